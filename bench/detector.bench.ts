@@ -8,10 +8,10 @@
 import { createServer } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { decodificarFoto, detectarEnFoto } from '../herramientas/detectar.ts';
-import { analizarFoto } from '../src/plataforma/web/escaner/analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from '../src/plataforma/web/escaner/geometria.ts';
-import { enderezar } from '../src/plataforma/web/escaner/imagen.ts';
-import { codificarFoto, sintetizarFoto } from '../test/escaner/sintesis.ts';
+import { analizarFoto } from '../src/vision/analisis.ts';
+import { type Cuadrilatero, indiceJaccard } from '../src/vision/geometria.ts';
+import { enderezar } from '../src/vision/imagen.ts';
+import { codificarFoto, sintetizarFoto } from '../test/ayudas/sintesis.ts';
 
 const FOTOS = Number(process.env.FOTOS_DETECTOR ?? 64);
 const CUADROS_PREVIA = 40;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { codificarFoto, type FotoSintetica, sintetizarFoto } from '../test/escaner/sintesis.ts';
+import { codificarFoto, type FotoSintetica, sintetizarFoto } from '../test/ayudas/sintesis.ts';
 import { lanzarChromium } from './navegador.ts';
 
 const ANCHO = 1280;
@@ -135,7 +135,7 @@ describe('document scanner in the browser', () => {
       const [escaner, archivos, exif] = await Promise.all([
         import('/src/plataforma/web/escaner/index.ts'),
         import('/src/plataforma/web/archivos.ts'),
-        import('/src/plataforma/web/escaner/exif.ts'),
+        import('/src/vision/exif.ts'),
       ]);
       window.__modulos = { ...escaner, ...archivos, ...exif };
     })()`);

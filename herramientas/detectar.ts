@@ -5,9 +5,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { analizarFoto } from '../src/plataforma/web/escaner/analisis.ts';
-import { leerExif } from '../src/plataforma/web/escaner/exif.ts';
-import type { ImagenRgba } from '../src/plataforma/web/escaner/imagen.ts';
+import { analizarFoto } from '../src/vision/analisis.ts';
+import { leerExif } from '../src/vision/exif.ts';
+import type { ImagenRgba } from '../src/vision/imagen.ts';
 
 /** Decodes a photo to upright RGBA pixels (EXIF orientation applied). */
 export async function decodificarFoto(bytes: Uint8Array): Promise<ImagenRgba> {

@@ -5,14 +5,14 @@
 // nothing heavy is in the start-up bundle.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AplicacionEscaner } from './aplicacion.tsx';
 import type { Modo } from './dominio/modo.ts';
-import { AplicacionEscaner } from './pantallas/aplicacion.tsx';
 import {
   ProveedorServicios,
   type ServicioCompartir,
   type ServicioProceso,
   type ServiciosApp,
-} from './pantallas/servicios_app.tsx';
+} from './interfaz/servicios_app.tsx';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';

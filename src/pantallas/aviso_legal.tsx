@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { BarraSuperior, CuerpoDesplazable, FilaEnlace, Logo } from '../interfaz/componentes.tsx';
+import { useAbrirEnlace } from '../interfaz/enlaces.ts';
+import { useServicios } from '../interfaz/servicios_app.tsx';
 import { enlaces, publicador } from '../publicador.ts';
-import { useAbrirEnlace } from './enlaces.ts';
-import { useServicios } from './servicios_app.tsx';
 
 interface Props {
   /** Run when the user accepts. */

@@ -12,10 +12,10 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { BarraSuperior, CuerpoDesplazable, FilaEnlace } from '../interfaz/componentes.tsx';
+import { useAbrirEnlace } from '../interfaz/enlaces.ts';
 import { useNavegacion } from '../interfaz/navegacion.tsx';
 import { aplicacion, enlaces, enlaceTelefono, publicador } from '../publicador.ts';
 import { PantallaAvisoLegal } from './aviso_legal.tsx';
-import { useAbrirEnlace } from './enlaces.ts';
 
 /**
  * The components line: the interface toolkit, then what scans and reads, and the typeface. The

@@ -17,17 +17,17 @@ import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { Modo } from '../dominio/modo.ts';
 import { BarraSuperior, BotonIcono, Logo } from '../interfaz/componentes.tsx';
+import { textoDeError } from '../interfaz/errores.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
+import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
 import { modoTema, modoTemaDeClave, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
-import { textoDeError } from './errores.ts';
 import { PantallaInformacion } from './informacion.tsx';
 import { confirmarNombre } from './nombre.tsx';
 import { PantallaResultado } from './resultado.tsx';
-import { useServicios } from './servicios_app.tsx';
 
 /** The first footer line: name, version and the publisher's trade name. */
 export const lineaPie = `${aplicacion.nombre}  ·  v${aplicacion.version}  ·  ${publicador.nombreComercial}`;

@@ -16,9 +16,9 @@ import { limpiarNombre } from '../dominio/nombres.ts';
 import { CampoTexto } from '../interfaz/campos.tsx';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { type Navegacion, useEntrada, useSigueMostrada } from '../interfaz/navegacion.tsx';
+import { useServicios } from '../interfaz/servicios_app.tsx';
 import type { Preparado } from '../servicios/procesador.ts';
 import { useColoresTema } from '../tema.ts';
-import { useServicios } from './servicios_app.tsx';
 
 /** The parts of a prepared scan that the dialog shows. */
 export type PreparadoNombre = Pick<Preparado, 'nombreSugerido' | 'datos' | 'avisos' | 'textoLeido'>;

@@ -8,12 +8,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { BarraSuperior, CuerpoDesplazable } from '../interfaz/componentes.tsx';
+import { textoDeError } from '../interfaz/errores.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useEntrada, useSigueMostrada } from '../interfaz/navegacion.tsx';
+import type { ServicioCompartir } from '../interfaz/servicios_app.tsx';
 import type { ResultadoProceso } from '../servicios/almacen.ts';
 import { useColoresTema } from '../tema.ts';
-import { textoDeError } from './errores.ts';
-import type { ServicioCompartir } from './servicios_app.tsx';
 import { VistaPagina } from './vista_pagina.tsx';
 
 interface Props {

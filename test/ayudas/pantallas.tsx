@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProveedorMensajes } from '../../src/interfaz/mensajes.tsx';
 import { Navegador } from '../../src/interfaz/navegacion.tsx';
-import { ProveedorServicios, type ServiciosApp } from '../../src/pantallas/servicios_app.tsx';
+import { ProveedorServicios, type ServiciosApp } from '../../src/interfaz/servicios_app.tsx';
 import { Configuracion } from '../../src/servicios/configuracion.ts';
 import { temaSobrio } from '../../src/tema.ts';
 

@@ -1,13 +1,13 @@
 // The scanner's detection worker: finds documents in preview frames and photos, and warps and
 // encodes the pages, away from the screen's thread.
 /// <reference lib="webworker" />
-import { analizarFoto } from './analisis.ts';
-import { detectarEnPlanos, ESFUERZO_PREVIA } from './detector.ts';
-import { leerExif } from './exif.ts';
-import { type Cuadrilatero, girarEsquinas, ordenarEsquinas } from './geometria.ts';
-import { enderezar, type ImagenRgba, reducir } from './imagen.ts';
+import { analizarFoto } from '../../../vision/analisis.ts';
+import { detectarEnPlanos, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
+import { leerExif } from '../../../vision/exif.ts';
+import { type Cuadrilatero, girarEsquinas, ordenarEsquinas } from '../../../vision/geometria.ts';
+import { enderezar, type ImagenRgba, reducir } from '../../../vision/imagen.ts';
+import { FOCAL_35MM_PREDETERMINADA, tamanoSalida } from '../../../vision/tamano_salida.ts';
 import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
-import { FOCAL_35MM_PREDETERMINADA, tamanoSalida } from './tamano_salida.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

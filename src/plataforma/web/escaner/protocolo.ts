@@ -1,6 +1,6 @@
 // Messages between the scanner's screens and its detection worker.
-import type { Cuadrilatero } from './geometria.ts';
-import type { TamanoSalida } from './tamano_salida.ts';
+import type { Cuadrilatero } from '../../../vision/geometria.ts';
+import type { TamanoSalida } from '../../../vision/tamano_salida.ts';
 
 export type PedidoDeteccion =
   /** Find the document in a small preview frame (about 480 × 360). */

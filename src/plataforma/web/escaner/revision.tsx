@@ -20,8 +20,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { imagenCompleta } from './analisis.ts';
-import { type Cuadrilatero, esConvexo, ordenarEsquinas, type Punto } from './geometria.ts';
+import { imagenCompleta } from '../../../vision/analisis.ts';
+import {
+  type Cuadrilatero,
+  esConvexo,
+  ordenarEsquinas,
+  type Punto,
+} from '../../../vision/geometria.ts';
 import { aFoto, aPantalla, type Encaje, encajar, transformacion } from './vista_recorte.ts';
 
 export interface FotoEnRevision {

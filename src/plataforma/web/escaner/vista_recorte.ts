@@ -1,6 +1,6 @@
 // Placing a photo, turned by quarter turns, in a box on screen, and back: the review screen
 // draws and edits the corners in the photo's pixels through this.
-import type { Punto } from './geometria.ts';
+import type { Punto } from '../../../vision/geometria.ts';
 
 export interface Encaje {
   /** The photo's upright size in pixels. */

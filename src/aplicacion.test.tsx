@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mostrar, pendiente, serviciosDePrueba } from '../../test/ayudas/pantallas.tsx';
-import { useNavegacion } from '../interfaz/navegacion.tsx';
+import { mostrar, pendiente, serviciosDePrueba } from '../test/ayudas/pantallas.tsx';
 import { _consultarAviso, esperaAvisoMs } from './aplicacion.tsx';
-import { PantallaInformacion } from './informacion.tsx';
+import { useNavegacion } from './interfaz/navegacion.tsx';
+import { PantallaInformacion } from './pantallas/informacion.tsx';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@
 // blur, sensor noise, uneven light, shadows, an optional finger over a corner and JPEG.
 // Everything follows from one seed, so a set is the same on every run.
 import sharp from 'sharp';
-import { insertarSegmento, segmentoExif } from '../../src/plataforma/web/escaner/exif.ts';
+import { insertarSegmento, segmentoExif } from '../../src/vision/exif.ts';
 import {
   aplicar,
   type Cuadrilatero,
@@ -11,9 +11,9 @@ import {
   type Matriz3,
   ordenarEsquinas,
   type Punto,
-} from '../../src/plataforma/web/escaner/geometria.ts';
-import type { ImagenRgba } from '../../src/plataforma/web/escaner/imagen.ts';
-import { focalEnPixeles } from '../../src/plataforma/web/escaner/tamano_salida.ts';
+} from '../../src/vision/geometria.ts';
+import type { ImagenRgba } from '../../src/vision/imagen.ts';
+import { focalEnPixeles } from '../../src/vision/tamano_salida.ts';
 
 export type Escena = 'liso' | 'madera' | 'blanco' | 'baldosas' | 'revuelto' | 'tela';
 export type ClaseDocumento = 'hoja' | 'tarjeta' | 'recibo';

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Cuadrilatero } from '../../src/plataforma/web/escaner/geometria.ts';
-import {
-  type FotoEnRevision,
-  RevisionRecorte,
-} from '../../src/plataforma/web/escaner/revision.tsx';
+import type { Cuadrilatero } from '../../../vision/geometria.ts';
+import { type FotoEnRevision, RevisionRecorte } from './revision.tsx';
 
 beforeAll(() => {
   // jsdom lays nothing out: give the photo's box a size, and stand in for what it lacks.

@@ -5,10 +5,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodificarFoto, detectarEnFoto } from '../../herramientas/detectar.ts';
-import { analizarFoto } from '../../src/plataforma/web/escaner/analisis.ts';
-import { detectarDocumento } from '../../src/plataforma/web/escaner/detector.ts';
-import { type Cuadrilatero, indiceJaccard } from '../../src/plataforma/web/escaner/geometria.ts';
-import { type ClaseDocumento, codificarFoto, type Escena, sintetizarFoto } from './sintesis.ts';
+import {
+  type ClaseDocumento,
+  codificarFoto,
+  type Escena,
+  sintetizarFoto,
+} from '../../test/ayudas/sintesis.ts';
+import { analizarFoto } from './analisis.ts';
+import { detectarDocumento } from './detector.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 
 const proporcionLarga = (r: number) => Math.max(r, 1 / r);
 

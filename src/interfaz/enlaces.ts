@@ -1,7 +1,7 @@
 // Opening web, mail and telephone links from a screen, with the message when none opens.
 import { useCallback } from 'react';
-import { useMensajes } from '../interfaz/mensajes.tsx';
-import { useSigueMostrada } from '../interfaz/navegacion.tsx';
+import { useMensajes } from './mensajes.tsx';
+import { useSigueMostrada } from './navegacion.tsx';
 import { useServicios } from './servicios_app.tsx';
 
 /**

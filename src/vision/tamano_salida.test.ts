@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  aplicar,
-  type Cuadrilatero,
-  distancia,
-} from '../../src/plataforma/web/escaner/geometria.ts';
-import {
-  focalEnPixeles,
-  proporcionRectangulo,
-  tamanoSalida,
-} from '../../src/plataforma/web/escaner/tamano_salida.ts';
-import { camara } from './sintesis.ts';
+import { camara } from '../../test/ayudas/sintesis.ts';
+import { aplicar, type Cuadrilatero, distancia } from './geometria.ts';
+import { focalEnPixeles, proporcionRectangulo, tamanoSalida } from './tamano_salida.ts';
 
 const ANCHO = 4000;
 const ALTO = 3000;

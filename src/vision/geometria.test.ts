@@ -11,12 +11,8 @@ import {
   multiplicar,
   ordenarEsquinas,
   type Punto,
-} from '../../src/plataforma/web/escaner/geometria.ts';
-import {
-  enderezar,
-  girarImagen,
-  type ImagenRgba,
-} from '../../src/plataforma/web/escaner/imagen.ts';
+} from './geometria.ts';
+import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
 
 const cuadrado = (x: number, y: number, l: number): Cuadrilatero => [
   [x, y],

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { insertarSegmento, leerExif, segmentoExif } from '../../src/plataforma/web/escaner/exif.ts';
+import { insertarSegmento, leerExif, segmentoExif } from './exif.ts';
 
 const jpegLiso = async () =>
   new Uint8Array(

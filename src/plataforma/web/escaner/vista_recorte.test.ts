@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Punto } from '../../src/plataforma/web/escaner/geometria.ts';
-import {
-  aFoto,
-  aPantalla,
-  encajar,
-  transformacion,
-} from '../../src/plataforma/web/escaner/vista_recorte.ts';
+import type { Punto } from '../../../vision/geometria.ts';
+import { aFoto, aPantalla, encajar, transformacion } from './vista_recorte.ts';
 
 describe('placing the turned photo on screen', () => {
   it.each([0, 1, 2, 3])('screen and photo positions agree after %i quarter turns', (giro) => {

@@ -5,14 +5,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
-import { Logo } from '../interfaz/componentes.tsx';
-import { ProveedorMensajes } from '../interfaz/mensajes.tsx';
-import { Navegador, useSigueMostrada } from '../interfaz/navegacion.tsx';
-import { aplicacion } from '../publicador.ts';
-import { esModoOscuro, temaOscuro, temaSobrio, useModoTema } from '../tema.ts';
-import { PantallaAvisoLegal } from './aviso_legal.tsx';
-import { PantallaInicio } from './inicio.tsx';
-import { type ServicioAvisoLegal, useServicios } from './servicios_app.tsx';
+import { Logo } from './interfaz/componentes.tsx';
+import { ProveedorMensajes } from './interfaz/mensajes.tsx';
+import { Navegador, useSigueMostrada } from './interfaz/navegacion.tsx';
+import { type ServicioAvisoLegal, useServicios } from './interfaz/servicios_app.tsx';
+import { PantallaAvisoLegal } from './pantallas/aviso_legal.tsx';
+import { PantallaInicio } from './pantallas/inicio.tsx';
+import { aplicacion } from './publicador.ts';
+import { esModoOscuro, temaOscuro, temaSobrio, useModoTema } from './tema.ts';
 
 /** How long start-up waits for the stored acceptance of the legal notice. */
 export const esperaAvisoMs = 3000;
