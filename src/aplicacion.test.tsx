@@ -42,6 +42,42 @@ describe('asking whether the legal notice was accepted', () => {
   });
 });
 
+describe('the start-up limit', () => {
+  it('starts once the device services are loaded, so a slow first load does not count', async () => {
+    vi.useFakeTimers();
+    const plataforma = pendiente<void>();
+    let valor: boolean | undefined;
+    _consultarAviso({
+      listo: () => plataforma.promesa,
+      aceptado: async () => true,
+      marcarAceptado: async () => true,
+    }).then((v) => {
+      valor = v;
+    });
+    // The platform code takes longer than the limit to load; the store then answers at once.
+    await vi.advanceTimersByTimeAsync(esperaAvisoMs + 2000);
+    expect(valor).toBeUndefined();
+    plataforma.resolver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(valor).toBe(true);
+  });
+
+  it('still gives false in time when the store is slow once the services are loaded', async () => {
+    vi.useFakeTimers();
+    const lento = pendiente<boolean>();
+    let valor: boolean | undefined;
+    _consultarAviso({
+      listo: async () => {},
+      aceptado: () => lento.promesa,
+      marcarAceptado: async () => true,
+    }).then((v) => {
+      valor = v;
+    });
+    await vi.advanceTimersByTimeAsync(esperaAvisoMs);
+    expect(valor).toBe(false);
+  });
+});
+
 function Abridor() {
   const navegacion = useNavegacion();
   return (

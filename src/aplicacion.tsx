@@ -12,6 +12,7 @@ import { type ServicioAvisoLegal, useServicios } from './interfaz/servicios_app.
 import { PantallaAvisoLegal } from './pantallas/aviso_legal.tsx';
 import { PantallaInicio } from './pantallas/inicio.tsx';
 import { aplicacion } from './publicador.ts';
+import { conLimite } from './servicios/limite_tiempo.ts';
 import { esModoOscuro, temaOscuro, temaSobrio, useModoTema } from './tema.ts';
 
 /** How long start-up waits for the stored acceptance of the legal notice. */
@@ -31,11 +32,21 @@ function _PantallaCarga() {
   );
 }
 
-/** Whether the notice was accepted: false when the store fails or does not answer in time. */
+/** How long start-up waits, at most, for the device services before asking. */
+export const esperaPlataformaMs = 30_000;
+
+/**
+ * Whether the notice was accepted: false when the store fails or does not answer in time. The
+ * time limit starts once the device services are loaded: a slow first load of the app's own
+ * code does not count as a slow store.
+ */
 export async function _consultarAviso(
   avisoLegal: ServicioAvisoLegal,
   esperaMs: number = esperaAvisoMs,
 ): Promise<boolean> {
+  if (avisoLegal.listo !== undefined) {
+    await conLimite(avisoLegal.listo(), esperaPlataformaMs).catch(() => {});
+  }
   let reloj: ReturnType<typeof setTimeout> | undefined;
   const tarde = new Promise<boolean>((listo) => {
     reloj = setTimeout(() => listo(false), esperaMs);

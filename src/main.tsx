@@ -66,6 +66,7 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
 
   return {
     avisoLegal: {
+      listo: () => lista.then(() => {}),
       aceptado: () => tras(() => AvisoLegal.aceptado()),
       marcarAceptado: () => tras(() => AvisoLegal.marcarAceptado()),
     },

@@ -45,6 +45,7 @@ export function conArchivos(base: Plataforma, cambios: Partial<Archivos>): Plata
     renombrar: (o, d) => base.archivos.renombrar(o, d),
     crearCarpeta: (r) => base.archivos.crearCarpeta(r),
     borrar: (r) => base.archivos.borrar(r),
+    listar: (r) => base.archivos.listar(r),
     ...cambios,
   };
   const plataforma: Plataforma = { ...base, archivos };

@@ -6,6 +6,7 @@ import {
   limpiarNombre,
   marcadoresDe,
   nombreBase,
+  sinNombreDeDispositivo,
   validarPlantilla,
   valoresBase,
 } from './nombres.ts';
@@ -132,6 +133,9 @@ describe('limpiarNombre', () => {
     ['Pérez Gómez-Ñandutí (2) #1', 'Pérez Gómez-Ñandutí (2) #1'],
     ['a\u00a0\u2028b', 'a b'],
     ['a\u007fb', 'a\u007fb'],
+    ['Factura\u202e\u2066fdp.exe\u2069', 'Facturafdp.exe'],
+    ['Pé\u200brez\u200d Gó\u200emez\ufeff', 'Pérez Gómez'],
+    ['\u2060\u061c\u200f', 'Documento'],
   ])('%j → %j', (nombre, esperado) => {
     expect(limpiarNombre(nombre)).toBe(esperado);
   });
@@ -157,6 +161,20 @@ describe('limpiarNombre', () => {
     const nombre = `${'a'.repeat(119)}😀b`;
     expect(limpiarNombre(nombre)).toBe('a'.repeat(119));
     expect(limpiarNombre(`${'a'.repeat(118)}😀b`)).toBe(`${'a'.repeat(118)}😀`);
+  });
+
+  it.each([
+    ['two-byte letters', 'ñ', 100],
+    ['three-byte letters', '€', 66],
+    ['four-byte letters', '😀', 50],
+  ])('cuts %s to 200 bytes of UTF-8 without splitting one', (_caso, letra, cuantas) => {
+    const limpio = limpiarNombre(letra.repeat(150));
+    expect(limpio).toBe(letra.repeat(cuantas));
+    expect(new TextEncoder().encode(limpio).byteLength).toBeLessThanOrEqual(200);
+  });
+
+  it('trims what the byte cut leaves at the end', () => {
+    expect(limpiarNombre(`${'€'.repeat(66)} .€€€`)).toBe('€'.repeat(66));
   });
 
   it('keeps a name already clean', () => {
@@ -194,5 +212,24 @@ describe('valoresBase and nombreBase', () => {
     const a = valoresBase('Cedula', instante);
     a.set('ci', '1');
     expect(valoresBase('Cedula', instante).has('ci')).toBe(false);
+  });
+});
+
+describe('sinNombreDeDispositivo', () => {
+  it.each([
+    ['CON.pdf', 'CON_.pdf'],
+    ['con.pdf', 'con_.pdf'],
+    ['Aux.tar.gz', 'Aux_.tar.gz'],
+    ['NUL', 'NUL_'],
+    ['COM1.jpg', 'COM1_.jpg'],
+    ['lpt9.png', 'lpt9_.png'],
+    ['COM0.pdf', 'COM0.pdf'],
+    ['COM10.pdf', 'COM10.pdf'],
+    ['CONSTANCIA.pdf', 'CONSTANCIA.pdf'],
+    ['CON_anverso.png', 'CON_anverso.png'],
+    ['CON (2).pdf', 'CON (2).pdf'],
+    ['Factura CON.pdf', 'Factura CON.pdf'],
+  ])('%j → %j', (nombre, esperado) => {
+    expect(sinNombreDeDispositivo(nombre)).toBe(esperado);
   });
 });

@@ -27,6 +27,12 @@ export const nombreUltimoRecurso = 'Documento';
 /** Longest cleaned name, in characters. */
 export const largoMaximoNombre = 120;
 
+/**
+ * Longest cleaned name in bytes of UTF-8: with a suffix (" (2)", "_anverso") and an extension
+ * the file name stays well below the 255 bytes that file systems allow.
+ */
+export const bytesMaximosNombre = 200;
+
 /** Marker name → value; a name not in the map, `undefined`, or a blank text is missing. */
 export type ValoresMarcadores = ReadonlyMap<string, string | undefined>;
 
@@ -34,6 +40,11 @@ const _marcador = /\{([a-z]+)\}/g;
 const _prohibidoEnPlantilla = /[\\/:*?"<>|]/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters must go from file names
 const _prohibidoEnNombre = /[\\/:*?"<>|\x00-\x1f]/g;
+/**
+ * Characters that show nothing but change how a name reads or compares: the bidirectional
+ * controls (a name could show "fdp.exe" for "exe.pdf") and the zero-width characters.
+ */
+const _invisibles = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 const _blancos = /\s+/g;
 const _guionesBajos = /_{2,}/g;
 const _bordeInicial = /^[\s_.]+/;
@@ -90,12 +101,38 @@ function _finSinBorde(texto: string): number {
   return fin;
 }
 
+/** The length of the longest start of `texto` that fits in `bytes` bytes of UTF-8. */
+function _largoEnBytes(texto: string, bytes: number): number {
+  let usados = 0;
+  let i = 0;
+  while (i < texto.length) {
+    const punto = texto.codePointAt(i) ?? 0;
+    const largo = punto < 0x80 ? 1 : punto < 0x800 ? 2 : punto < 0x10000 ? 3 : 4;
+    if (usados + largo > bytes) break;
+    usados += largo;
+    i += punto > 0xffff ? 2 : 1;
+  }
+  return i;
+}
+
+/** `limpio` cut to `largo` characters, without half a surrogate pair or a trailing edge. */
+function _cortar(limpio: string, largo: number): string {
+  let cortado = limpio.slice(0, largo);
+  // Never leave half of a surrogate pair at the cut.
+  const ultimo = cortado.charCodeAt(cortado.length - 1);
+  if (ultimo >= 0xd800 && ultimo <= 0xdbff) cortado = cortado.slice(0, -1);
+  // The cut may also leave a full stop or an underscore at the end, not only a space.
+  return cortado.slice(0, _finSinBorde(cortado));
+}
+
 /**
- * A safe base name: no \ / : * ? " < > | nor control characters, single spaces and underscores,
- * no white space, underscore or full stop at either end, at most 120 characters, never empty.
+ * A safe base name: no \ / : * ? " < > | nor control characters, no bidirectional controls nor
+ * zero-width characters, single spaces and underscores, no white space, underscore or full stop
+ * at either end, at most 120 characters and 200 bytes of UTF-8, never empty.
  */
 export function limpiarNombre(nombre: string): string {
   let limpio = nombre
+    .replace(_invisibles, '')
     .replace(_prohibidoEnNombre, ' ')
     .replace(_blancos, ' ')
     .replace(_guionesBajos, '_')
@@ -103,14 +140,9 @@ export function limpiarNombre(nombre: string): string {
   // The trailing run is found from the end: a pattern anchored at the end would be retried
   // at every character of each inner run of full stops.
   limpio = limpio.slice(0, _finSinBorde(limpio));
-  if (limpio.length > largoMaximoNombre) {
-    limpio = limpio.slice(0, largoMaximoNombre);
-    // Never leave half of a surrogate pair at the cut.
-    const ultimo = limpio.charCodeAt(limpio.length - 1);
-    if (ultimo >= 0xd800 && ultimo <= 0xdbff) limpio = limpio.slice(0, -1);
-    // The cut may also leave a full stop or an underscore at the end, not only a space.
-    limpio = limpio.slice(0, _finSinBorde(limpio));
-  }
+  if (limpio.length > largoMaximoNombre) limpio = _cortar(limpio, largoMaximoNombre);
+  const largo = _largoEnBytes(limpio, bytesMaximosNombre);
+  if (largo < limpio.length) limpio = _cortar(limpio, largo);
   return limpio === '' ? nombreUltimoRecurso : limpio;
 }
 
@@ -141,4 +173,15 @@ export function valoresBase(palabraModo: string, instante: Date): Map<string, st
 /** The title of a PDF document: word, date and time, as in Cedula_2024-03-05_0907. */
 export function nombreBase(palabra: string, instante: Date): string {
   return `${palabra}_${_fecha(instante)}_${_hora(instante)}`;
+}
+
+const _dispositivo = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(?=\.|$)/i;
+
+/**
+ * A file name that Windows does not take for a device: when the part before the first full stop
+ * is CON, PRN, AUX, NUL, COM1–COM9 or LPT1–LPT9 (in any case), "_" goes after it ("CON.pdf" →
+ * "CON_.pdf"); any other name is returned unchanged.
+ */
+export function sinNombreDeDispositivo(nombreArchivo: string): string {
+  return nombreArchivo.replace(_dispositivo, '$1_');
 }

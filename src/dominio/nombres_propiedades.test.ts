@@ -62,6 +62,8 @@ const prohibido = /[\\/:*?"<>|\x00-\x1f]/;
 function esSeguro(nombre: string): void {
   expect(nombre.length).toBeGreaterThan(0);
   expect(nombre.length).toBeLessThanOrEqual(120);
+  expect(new TextEncoder().encode(nombre).byteLength).toBeLessThanOrEqual(200);
+  expect(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/.test(nombre)).toBe(false);
   expect(prohibido.test(nombre)).toBe(false);
   expect(/^[\s_.]|[\s_.]$/.test(nombre)).toBe(false);
   // A name of dots alone could name the parent folder.
@@ -105,6 +107,8 @@ describe('limpiarNombre', () => {
   // The cleaning steps as written, for names that need no cut.
   function pasosComoEscritos(nombre: string): string {
     const limpio = nombre
+      // Bidirectional controls and zero-width characters go without a trace.
+      .replace(/[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g, '')
       // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters go
       .replace(/[\\/:*?"<>|\x00-\x1f]/g, ' ')
       .replace(/\s+/g, ' ')
@@ -117,7 +121,7 @@ describe('limpiarNombre', () => {
     fc.assert(
       fc.property(nombreCualquiera, (nombre) => {
         const esperado = pasosComoEscritos(nombre);
-        fc.pre(esperado.length <= 120);
+        fc.pre(esperado.length <= 120 && new TextEncoder().encode(esperado).byteLength <= 200);
         expect(limpiarNombre(nombre)).toBe(esperado);
       }),
       { numRuns: 3000 },

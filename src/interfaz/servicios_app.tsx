@@ -8,6 +8,11 @@ import type { Preparado } from '../servicios/procesador.ts';
 
 /** The stored acceptance of the legal notice. */
 export interface ServicioAvisoLegal {
+  /**
+   * Resolves once the store can answer at once (the device services loaded), so that the
+   * start-up's time limit covers only the reading of the preferences.
+   */
+  listo?(): Promise<void>;
   aceptado(): Promise<boolean>;
   marcarAceptado(): Promise<boolean>;
 }

@@ -32,3 +32,21 @@ export function leerPedidoGuardar(argumento: unknown): PedidoGuardar {
   }
   return { nombre, mime, bytes, subcarpeta };
 }
+
+export interface PedidoExiste {
+  readonly nombres: readonly string[];
+  readonly subcarpeta: string;
+}
+
+/** The message of the "existe" method: the names to look for, and the sub-folder. */
+export function leerPedidoExiste(argumento: unknown): PedidoExiste {
+  const { nombres, subcarpeta } = (argumento ?? {}) as Record<string, unknown>;
+  if (
+    !Array.isArray(nombres) ||
+    !nombres.every((n) => _esNombreSimple(n)) ||
+    !_esNombreSimple(subcarpeta)
+  ) {
+    throw new ErrorPlataforma('argumentos', 'Argumentos no válidos para existe.');
+  }
+  return { nombres: nombres as string[], subcarpeta };
+}

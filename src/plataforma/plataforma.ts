@@ -71,6 +71,8 @@ export interface Archivos {
   crearCarpeta(ruta: string): Promise<void>;
   /** Deletes the file. Fails when it is missing. */
   borrar(ruta: string): Promise<void>;
+  /** The names of the files directly in the folder (not its sub-folders); empty when it is missing. */
+  listar(carpeta: string): Promise<string[]>;
 }
 
 /** The application's bundled files, by key ("assets/fuentes/Arimo-Regular.ttf"). */

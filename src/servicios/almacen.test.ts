@@ -5,7 +5,7 @@ import { conArchivos, plataformaDePrueba } from '../../test/plataforma_prueba.ts
 import { Modo } from '../dominio/modo.ts';
 import { hostAlmacenNode } from '../plataforma/node/index.ts';
 import { CanalSinServicio, ErrorPlataforma } from '../plataforma/plataforma.ts';
-import { Almacen, ResultadoProceso } from './almacen.ts';
+import { Almacen, ErrorGuardado, ResultadoProceso } from './almacen.ts';
 
 const bytes = new TextEncoder().encode('%PDF-1.5 contenido');
 
@@ -106,7 +106,77 @@ describe('Almacen.guardar', () => {
   );
 });
 
+describe('file names and failures', () => {
+  it.each([
+    ['CON.pdf', 'CON_.pdf'],
+    ['nul.png', 'nul_.png'],
+    ['Cedula_CON.pdf', 'Cedula_CON.pdf'],
+  ])('saves %j as %j, in the app and in Documents', async (nombre, esperado) => {
+    const p = await plataformaDePrueba();
+    const archivo = await new Almacen().guardar(bytes, 'application/pdf', nombre);
+    expect(archivo.nombre).toBe(esperado);
+    expect(archivo.ruta).toBe(join(await p.carpetas.temporal(), 'salidas', esperado));
+    expect(archivo.ubicacionPublica).toBe(join(p.documentos, 'KORVU Document Scanner', esperado));
+  });
+
+  it.each([
+    ['a full disk', { code: 'ENOSPC' }, 'No hay espacio suficiente para guardar el archivo.'],
+    [
+      'a browser quota',
+      { name: 'QuotaExceededError' },
+      'No hay espacio suficiente para guardar el archivo.',
+    ],
+    [
+      'a name too long',
+      { code: 'ENAMETOOLONG' },
+      'No se pudo guardar «x.pdf»: El nombre del archivo es demasiado largo.',
+    ],
+  ])('%s reads as a Spanish sentence, without the internal path', async (_caso, campos, texto) => {
+    const p = await plataformaDePrueba();
+    conArchivos(p, {
+      escribir: async () => {
+        throw Object.assign(new Error("failed, open '/tmp/korvu-x/tmp/salidas/x.pdf'"), campos);
+      },
+    });
+    const fallo = await new Almacen().guardar(bytes, 'application/pdf', 'x.pdf').catch((e) => e);
+    expect(fallo).toBeInstanceOf(ErrorGuardado);
+    expect((fallo as Error).message).toBe(texto);
+  });
+});
+
+describe('baseLibre', () => {
+  it('answers the first variant whose files are free in the app and in Documents', async () => {
+    const p = await plataformaDePrueba();
+    const almacen = new Almacen();
+    const nombres = (b: string) => [`${b}.pdf`, `${b}_p01.jpg`];
+    expect(await almacen.baseLibre('N', nombres)).toBe('N');
+    await almacen.guardar(bytes, 'application/pdf', 'N.pdf');
+    expect(await almacen.baseLibre('N', nombres)).toBe('N (2)');
+    // Taken in Documents alone (the app's copy gone).
+    await p.archivos.borrar(join(await p.carpetas.temporal(), 'salidas', 'N.pdf'));
+    expect(await almacen.baseLibre('N', nombres)).toBe('N (2)');
+    // A host that cannot tell does not stop the save.
+    p.canales.registrar('korvu/almacen', async () => {
+      throw new ErrorPlataforma('sin_carpeta');
+    });
+    expect(await almacen.baseLibre('N', nombres)).toBe('N');
+  });
+});
+
 describe('the Documents host of the Node platform', () => {
+  it('answers "existe" for any of the names in the sub-folder', async () => {
+    const p = await plataformaDePrueba();
+    const host = hostAlmacenNode(p.documentos);
+    const pregunta = (nombres: string[]) => host('existe', { nombres, subcarpeta: 'S' });
+    expect(await pregunta(['a.pdf'])).toBe(false);
+    await host('guardar', { nombre: 'a.pdf', mime: 'application/pdf', bytes, subcarpeta: 'S' });
+    expect(await pregunta(['b.pdf', 'a.pdf'])).toBe(true);
+    expect(await pregunta(['b.pdf'])).toBe(false);
+    await expect(host('existe', { nombres: ['../a.pdf'], subcarpeta: 'S' })).rejects.toBeInstanceOf(
+      ErrorPlataforma,
+    );
+  });
+
   it.each([
     ['a name with a folder', { nombre: '../x.pdf', mime: 'a', bytes, subcarpeta: 'S' }],
     ['a sub-folder that climbs', { nombre: 'x.pdf', mime: 'a', bytes, subcarpeta: '..' }],

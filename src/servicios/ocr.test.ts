@@ -138,6 +138,7 @@ describe('LectorMlKit with a recorded recogniser', () => {
         crearCarpeta: (r) => p.archivos.crearCarpeta(r),
         escribir: async () => {},
         borrar: async () => {},
+        listar: async () => [],
       },
     };
     vi.useFakeTimers();

@@ -12,7 +12,7 @@
 
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Configuracion } from './configuracion.ts';
-import { conLimite } from './limite_tiempo.ts';
+import { conLimite, TiempoAgotado } from './limite_tiempo.ts';
 
 const _nombreArchivo = 'preferencias.json';
 const _limiteMs = 3000;
@@ -263,38 +263,89 @@ export class Preferencias {
   static escribir(
     cambios: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
   ): Promise<boolean> {
-    // Writes share one temporary file and each rewrites the whole file from what it read, so
-    // they are queued: an overlapping write would otherwise drop the other's change.
-    const escrito = _cola.then(() => _escribir(cambios));
-    _cola = escrito;
-    return escrito;
+    const entradas = cambios instanceof Map ? [...cambios] : Object.entries(cambios);
+    return _encolar((datos) => {
+      for (const [clave, valor] of entradas) {
+        datos.set(clave, valor);
+        _dobles.get(datos)?.delete(clave);
+      }
+    });
   }
 }
 
-let _cola: Promise<boolean> = Promise.resolve(true);
+/** How long a write waits for the one before it to end on the file, at most. */
+const _graciaMs = 30_000;
 
-async function _escribir(
-  cambios: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
-): Promise<boolean> {
-  const plataforma = _plataforma();
-  const ruta = await _archivo(plataforma);
-  if (ruta === undefined || plataforma === undefined) return false;
-  try {
+/** The real work of the writes, one after another (not the answers given to their callers). */
+let _cola: Promise<void> = Promise.resolve();
+
+/**
+ * Queues a write that changes the file's map with `cambiar`. Writes share one temporary file and
+ * each rewrites the whole file from what it read, so they run one at a time. A write that runs
+ * out of time answers false at once and is abandoned: it takes no further step, and the next
+ * write waits until its pending step on the file has ended, so that an abandoned write can never
+ * land after a newer one.
+ */
+function _encolar(cambiar: (datos: Map<string, unknown>) => void): Promise<boolean> {
+  const escritura = new _Escritura();
+  const previa = _cola;
+  _cola = (async () => {
+    // A step that never ends would otherwise stop every later write.
+    await conLimite(previa, _graciaMs).catch(() => {});
+    await escritura.ejecutar(cambiar);
+  })();
+  return escritura.respuesta;
+}
+
+class _Escritura {
+  readonly respuesta: Promise<boolean>;
+  #responder: (hecho: boolean) => void = () => {};
+  #abandonada = false;
+
+  constructor() {
+    this.respuesta = new Promise<boolean>((responder) => {
+      this.#responder = responder;
+    });
+  }
+
+  /** Runs the write; resolves once nothing of it is pending on the file any more. */
+  async ejecutar(cambiar: (datos: Map<string, unknown>) => void): Promise<void> {
+    try {
+      this.#responder(await this.#pasos(cambiar));
+    } catch {
+      this.#responder(false);
+    }
+  }
+
+  async #pasos(cambiar: (datos: Map<string, unknown>) => void): Promise<boolean> {
+    const plataforma = _plataforma();
+    const ruta = await _archivo(plataforma);
+    if (ruta === undefined || plataforma === undefined) return false;
     // A file that is there but cannot be read in time is not rewritten from nothing: that would
     // drop the keys it holds. Only a damaged file (no JSON object in it) counts as empty.
     const datos: Map<string, unknown> = await _contenido(plataforma, ruta);
-    const entradas = cambios instanceof Map ? [...cambios] : Object.entries(cambios);
-    for (const [clave, valor] of entradas) {
-      datos.set(clave, valor);
-      _dobles.get(datos)?.delete(clave);
-    }
+    cambiar(datos);
     const texto = _escribirJson(datos);
     const temporal = `${ruta}.tmp`;
-    await conLimite(plataforma.archivos.escribir(temporal, texto), _limiteMs);
-    await conLimite(plataforma.archivos.renombrar(temporal, ruta), _limiteMs);
+    await this.#paso(() => plataforma.archivos.escribir(temporal, texto));
+    await this.#paso(() => plataforma.archivos.renombrar(temporal, ruta));
     return true;
-  } catch {
-    return false;
+  }
+
+  /** One step on the file, at most 3 seconds; an overrun abandons the write. */
+  async #paso(hacer: () => Promise<void>): Promise<void> {
+    if (this.#abandonada) throw new TiempoAgotado();
+    const promesa = hacer();
+    try {
+      await conLimite(promesa, _limiteMs);
+    } catch (error) {
+      if (!(error instanceof TiempoAgotado)) throw error;
+      this.#abandonada = true;
+      this.#responder(false);
+      // The step may still end; the next write waits for it (within reason).
+      await promesa.catch(() => {});
+      throw error;
+    }
   }
 }
 
@@ -303,27 +354,61 @@ function _registro(mapa: ReadonlyMap<string, ValorJson>): Record<string, unknown
   return Object.fromEntries(mapa);
 }
 
-/** Loads and saves the settings record under "configuracion". */
+/** Whether `valor` is a stored settings map that reads as a whole record. */
+function _esConfiguracionLegible(valor: unknown): valor is Map<string, ValorJson> {
+  if (!(valor instanceof Map)) return false;
+  try {
+    Configuracion.deMapa(_registro(valor));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads and saves the settings record under "configuracion". A save writes only the fields that
+ * differ from the record this store last loaded or saved, into the settings found in the file
+ * at that moment: another tab's change to another field in between is kept.
+ */
 export class AlmacenConfiguracion {
+  /** The map form of the record last loaded or saved here; none before the first. */
+  #base: Readonly<Record<string, unknown>> | undefined;
+
   /** The stored settings, or the defaults when nothing usable is stored. */
   async cargar(): Promise<Configuracion> {
     const guardada = (await Preferencias.leer()).get(_claveConfiguracion);
-    if (!(guardada instanceof Map)) return Configuracion.predeterminada;
-    try {
-      return Configuracion.deMapa(_registro(guardada));
-    } catch {
-      return Configuracion.predeterminada;
-    }
+    let configuracion = Configuracion.predeterminada;
+    if (_esConfiguracionLegible(guardada))
+      configuracion = Configuracion.deMapa(_registro(guardada));
+    this.#base = configuracion.aMapa();
+    return configuracion;
   }
 
-  /** Replaces the stored settings with `configuracion`; answers what the write answered. */
-  guardar(configuracion: Configuracion): Promise<boolean> {
+  /** Stores `configuracion` (its changed fields); answers what the write answered. */
+  async guardar(configuracion: Configuracion): Promise<boolean> {
     const mapa = configuracion.aMapa();
-    // Lengths in millimetres are floating numbers in the file: 40.0, not 40.
-    for (const [clave, valor] of Object.entries(mapa)) {
-      if (clave.endsWith('Mm') && typeof valor === 'number') _marcarDoble(mapa, clave);
-    }
-    return Preferencias.escribir(new Map([[_claveConfiguracion, mapa]]));
+    const base = this.#base;
+    const cambiadas = Object.keys(mapa).filter((c) => base === undefined || base[c] !== mapa[c]);
+    const escrito = await _encolar((datos) => {
+      const actual = datos.get(_claveConfiguracion);
+      if (base !== undefined && _esConfiguracionLegible(actual)) {
+        for (const clave of cambiadas) {
+          actual.set(clave, mapa[clave]);
+          _dobles.get(actual)?.delete(clave);
+          if (clave.endsWith('Mm') && typeof mapa[clave] === 'number') _marcarDoble(actual, clave);
+        }
+        return;
+      }
+      // Lengths in millimetres are floating numbers in the file: 40.0, not 40.
+      const nuevo = { ...mapa };
+      for (const [clave, valor] of Object.entries(nuevo)) {
+        if (clave.endsWith('Mm') && typeof valor === 'number') _marcarDoble(nuevo, clave);
+      }
+      datos.set(_claveConfiguracion, nuevo);
+      _dobles.get(datos)?.delete(_claveConfiguracion);
+    });
+    if (escrito) this.#base = mapa;
+    return escrito;
   }
 }
 

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { carpetaFixtures, plataformaDePrueba } from '../../test/plataforma_prueba.ts';
+import { carpetaFixtures, conArchivos, plataformaDePrueba } from '../../test/plataforma_prueba.ts';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { pixelesAMm } from '../dominio/milimetros.ts';
 import { Modo } from '../dominio/modo.ts';
@@ -491,16 +491,66 @@ describe('guardar', () => {
     }
   });
 
-  it('a second scan under the same name replaces the files in the temporary folder', async () => {
+  it('a second scan under the same name is saved beside the first as "(2)", never over it', async () => {
     const primero = (await preparar([await captura(600, 400, 10)], Modo.libre)).preparado;
     const segundo = (await preparar([await captura(600, 400, 250)], Modo.libre)).preparado;
     const procesador = new Procesador(p);
-    await procesador.guardar(primero, 'Repetido');
+    const antes = await procesador.guardar(primero, 'Repetido');
     const resultado = await procesador.guardar(segundo, 'Repetido');
+    expect(resultado.todos.map((a) => a.nombre)).toEqual([
+      'Repetido (2).pdf',
+      'Repetido (2)_p01.jpg',
+    ]);
     expect(new Uint8Array(await readFile(resultado.pdf.ruta))).toEqual(segundo.pdf);
-    expect(new Uint8Array(await readFile(resultado.archivosImagen[0].ruta))).toEqual(
-      segundo.imagenesPorCaptura[0][1].bytes,
+    expect(new Uint8Array(await readFile(antes.pdf.ruta))).toEqual(primero.pdf);
+    const documentos = join(p.documentos, 'KORVU Document Scanner');
+    expect(new Uint8Array(await readFile(join(documentos, 'Repetido.pdf')))).toEqual(primero.pdf);
+    expect(new Uint8Array(await readFile(join(documentos, 'Repetido (2).pdf')))).toEqual(
+      segundo.pdf,
     );
+    const tercero = await procesador.guardar(segundo, 'Repetido');
+    expect(tercero.pdf.nombre).toBe('Repetido (3).pdf');
+  });
+
+  it.each([
+    ['only the PDF, in Documents', 'documentos', 'Tomado', '.pdf'],
+    ['only a picture, in Documents', 'documentos', 'Ocupado', '_p01.jpg'],
+    ['only a picture, in the app', 'salidas', 'Usado', '_p01.jpg'],
+  ])('a base taken by %s moves the whole scan to "(2)"', async (_caso, donde, base, resto) => {
+    const nombre = base + resto;
+    const carpeta =
+      donde === 'salidas' ? await salidas() : join(p.documentos, 'KORVU Document Scanner');
+    await mkdir(carpeta, { recursive: true });
+    await writeFile(join(carpeta, nombre), 'anterior');
+    try {
+      const { preparado } = await preparar([await captura(300, 200)], Modo.libre);
+      const resultado = await new Procesador(p).guardar(preparado, base);
+      expect(resultado.todos.map((a) => a.nombre)).toEqual([
+        `${base} (2).pdf`,
+        `${base} (2)_p01.jpg`,
+      ]);
+      expect(await readFile(join(carpeta, nombre), 'utf8')).toBe('anterior');
+    } finally {
+      await rm(join(carpeta, nombre), { force: true });
+    }
+  });
+
+  it("a picture that cannot be written takes the scan's PDF away again, and says why in Spanish", async () => {
+    const { preparado } = await preparar([await captura(300, 200)], Modo.libre);
+    const sinEspacio = conArchivos(p, {
+      escribir: async (ruta, contenido) => {
+        if (ruta.endsWith('.jpg')) {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        }
+        return p.archivos.escribir(ruta, contenido);
+      },
+    });
+    await expect(new Procesador(sinEspacio).guardar(preparado, 'Lleno')).rejects.toThrow(
+      /^No hay espacio suficiente para guardar el archivo\.$/,
+    );
+    expect((await readdir(await salidas())).filter((n) => n.startsWith('Lleno'))).toEqual([]);
   });
 });
 

@@ -303,24 +303,33 @@ export class Procesador {
 
   /**
    * Saves the PDF as `nombre` (cleaned) + ".pdf" and, when the settings ask for it, each
-   * capture's prepared picture beside it, one file after another, PDF first.
+   * capture's prepared picture beside it, one file after another, PDF first. A base whose files
+   * exist already gets " (2)", " (3)"… so that no earlier scan is replaced; when a file cannot
+   * be saved, the files of this scan already in the app's storage are deleted again.
    */
   async guardar(preparado: Preparado, nombre: string): Promise<ResultadoProceso> {
-    const base = limpiarNombre(nombre);
-    const pdf = await this.almacen.guardar(preparado.pdf, 'application/pdf', `${base}.pdf`);
-    const archivosImagen: ArchivoGuardado[] = [];
-    if (preparado.configuracion.guardarImagenes) {
-      for (const [i, [, imagen]] of preparado.imagenesPorCaptura.entries()) {
+    const imagenes = preparado.configuracion.guardarImagenes ? preparado.imagenesPorCaptura : [];
+    const archivos = (base: string) => [
+      { nombre: `${base}.pdf`, mime: 'application/pdf', bytes: preparado.pdf },
+      ...imagenes.map(([, imagen], i) => {
         const [extension, mime] = imagen.esPng ? ['png', 'image/png'] : ['jpg', 'image/jpeg'];
-        archivosImagen.push(
-          await this.almacen.guardar(
-            imagen.bytes,
-            mime,
-            `${base}_${_sufijo(preparado.modo, i)}.${extension}`,
-          ),
-        );
+        const sufijo = _sufijo(preparado.modo, i);
+        return { nombre: `${base}_${sufijo}.${extension}`, mime, bytes: imagen.bytes };
+      }),
+    ];
+    const base = await this.almacen.baseLibre(limpiarNombre(nombre), (b) =>
+      archivos(b).map((a) => a.nombre),
+    );
+    const guardados: ArchivoGuardado[] = [];
+    try {
+      for (const archivo of archivos(base)) {
+        guardados.push(await this.almacen.guardar(archivo.bytes, archivo.mime, archivo.nombre));
       }
+    } catch (error) {
+      for (const guardado of guardados) await this.almacen.retirar(guardado);
+      throw error;
     }
+    const [pdf, ...archivosImagen] = guardados;
     return new ResultadoProceso(
       preparado.modo,
       preparado.composicion,

@@ -1,7 +1,20 @@
 // Files and folders of the Node platform: real files through node:fs/promises.
+//
+// A write goes to a temporary file beside the target and is renamed onto it once flushed, as on
+// the web: a failed write (a full disk, a name too long) leaves the earlier file as it was and no
+// partial file behind.
 import { constants } from 'node:fs';
-import { access, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { access, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Archivos } from '../plataforma.ts';
+
+let _siguiente = 0;
+
+/** A temporary name beside `ruta`, short enough for any name the target may have. */
+function _temporal(ruta: string): string {
+  _siguiente += 1;
+  return join(dirname(ruta), `.escritura-${process.pid}-${_siguiente}.tmp`);
+}
 
 export class ArchivosNode implements Archivos {
   async existe(ruta: string): Promise<boolean> {
@@ -23,12 +36,19 @@ export class ArchivosNode implements Archivos {
   }
 
   async escribir(ruta: string, contenido: Uint8Array | string): Promise<void> {
-    const archivo = await open(ruta, 'w');
+    const temporal = _temporal(ruta);
     try {
-      await archivo.writeFile(contenido);
-      await archivo.sync();
-    } finally {
-      await archivo.close();
+      const archivo = await open(temporal, 'wx');
+      try {
+        await archivo.writeFile(contenido);
+        await archivo.sync();
+      } finally {
+        await archivo.close();
+      }
+      await rename(temporal, ruta);
+    } catch (error) {
+      await unlink(temporal).catch(() => {});
+      throw error;
     }
   }
 
@@ -43,5 +63,15 @@ export class ArchivosNode implements Archivos {
 
   borrar(ruta: string): Promise<void> {
     return unlink(ruta);
+  }
+
+  async listar(carpeta: string): Promise<string[]> {
+    try {
+      const entradas = await readdir(carpeta, { withFileTypes: true });
+      return entradas.filter((e) => e.isFile()).map((e) => e.name);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return [];
+      throw error;
+    }
   }
 }

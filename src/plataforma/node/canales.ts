@@ -1,9 +1,10 @@
 // Method channels of the Node platform, and the host side of "korvu/almacen" that stores each
 // file in a "Documents" folder of the test root.
-import { mkdir, open } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { leerPedidoGuardar } from '../pedido_guardar.ts';
+import { leerPedidoExiste, leerPedidoGuardar } from '../pedido_guardar.ts';
 import { type Canales, CanalSinServicio, ErrorPlataforma } from '../plataforma.ts';
+import { ArchivosNode } from './archivos.ts';
 
 /** The host side of one channel: answers a method call or fails with an error report. */
 export type ManejadorCanal = (metodo: string, argumento: unknown) => Promise<unknown>;
@@ -39,12 +40,21 @@ export class CanalesNode implements Canales {
 }
 
 /**
- * The host of "korvu/almacen" method "guardar": writes the bytes into
- * `documentos`/subcarpeta/nombre (flushed) and answers that file's path as its locator.
- * Arguments it cannot use are answered with an error report, as a real host would.
+ * The host of "korvu/almacen". Method "guardar": writes the bytes into
+ * `documentos`/subcarpeta/nombre (through a temporary file and a rename, flushed) and answers
+ * that file's path as its locator. Method "existe": whether any of the names is in the
+ * sub-folder. Arguments it cannot use are answered with an error report, as a real host would.
  */
 export function hostAlmacenNode(documentos: string): ManejadorCanal {
+  const archivos = new ArchivosNode();
   return async (metodo, argumento) => {
+    if (metodo === 'existe') {
+      const { nombres, subcarpeta } = leerPedidoExiste(argumento);
+      for (const nombre of nombres) {
+        if (await archivos.existe(join(documentos, subcarpeta, nombre))) return true;
+      }
+      return false;
+    }
     if (metodo !== 'guardar') {
       throw new ErrorPlataforma('metodo_desconocido', `Método no implementado: ${metodo}`);
     }
@@ -53,13 +63,7 @@ export function hostAlmacenNode(documentos: string): ManejadorCanal {
     const ruta = join(carpeta, nombre);
     try {
       await mkdir(carpeta, { recursive: true });
-      const archivo = await open(ruta, 'w');
-      try {
-        await archivo.writeFile(bytes);
-        await archivo.sync();
-      } finally {
-        await archivo.close();
-      }
+      await archivos.escribir(ruta, bytes);
     } catch (error) {
       throw new ErrorPlataforma('escritura', error instanceof Error ? error.message : undefined);
     }

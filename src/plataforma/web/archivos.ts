@@ -1,7 +1,10 @@
 // Folders and files of the browser: the Origin Private File System (OPFS). The application's
 // folders are "/tmp" and "/soporte" under the OPFS root; paths are "/"-separated from that root.
 //
-// Writing: `createWritable()` where the browser has it (Chrome, Edge, Firefox, Safari 26+): the
+// Writing: every file is written under a temporary name in its folder and moved onto its own
+// name once whole (`move()`, below), so that a failed or interrupted write never leaves an empty
+// or partial file under the real name; a failed write removes its temporary file. The data goes
+// in through `createWritable()` where the browser has it (Chrome, Edge, Firefox, Safari 26+): the
 // stream writes into a swap file and `close()` swaps it in as one step and resolves once the data
 // is stored. Elsewhere (Safari before 26 has no writable streams on the main thread) a small
 // worker writes with a sync access handle (`truncate`, `write`, `flush`, `close`); that write is
@@ -35,6 +38,9 @@ function esNoEncontrado(error: unknown): boolean {
   );
 }
 
+/** The most bytes the recent files keep alive. */
+export const topeArchivosRecientes = 32 * 1024 * 1024;
+
 /**
  * Files written lately, by path, holding the very byte arrays written (no copy). The share sheet
  * and the file opener must be called straight from a tap, before any wait; they find here the
@@ -44,7 +50,7 @@ export class ArchivosRecientes {
   private readonly entradas = new Map<string, Uint8Array>();
   private total = 0;
 
-  constructor(private readonly topeBytes = 160 * 1024 * 1024) {}
+  constructor(private readonly topeBytes = topeArchivosRecientes) {}
 
   poner(ruta: string, bytes: Uint8Array): void {
     this.quitar(ruta);
@@ -68,6 +74,34 @@ export class ArchivosRecientes {
     this.entradas.delete(ruta);
     this.total -= datos.byteLength;
   }
+
+  /** Lets go of every file kept (when a scan is over). */
+  vaciar(): void {
+    this.entradas.clear();
+    this.total = 0;
+  }
+
+  /** The bytes kept alive now. */
+  get bytes(): number {
+    return this.total;
+  }
+}
+
+/** Whether the browser's file handles can be moved (`FileSystemFileHandle.move`). */
+function _conMove(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as ManejadorArchivoOpfs).move === 'function'
+  );
+}
+
+let _siguienteTemporal = 0;
+
+/** A temporary name in the folder of `lista`, short enough for any target name. */
+function _temporal(lista: readonly string[]): string[] {
+  _siguienteTemporal += 1;
+  const sello = `${Date.now().toString(36)}-${_siguienteTemporal}`;
+  return [...lista.slice(0, -1), `.escritura-${sello}.tmp`];
 }
 
 type EscritorSincrono = (partes: readonly string[], bytes: Uint8Array) => Promise<void>;
@@ -168,21 +202,52 @@ export class ArchivosOpfs implements Archivos {
   async escribir(ruta: string, contenido: Uint8Array | string): Promise<void> {
     const bytes = typeof contenido === 'string' ? new TextEncoder().encode(contenido) : contenido;
     this.recientes.quitar(ruta);
-    const manejador = await this.archivo(ruta, true);
-    if (typeof manejador.createWritable === 'function') {
-      const flujo = await manejador.createWritable({ keepExistingData: false });
+    const lista = partes(ruta);
+    const carpeta = await this.carpeta(lista.slice(0, -1));
+    if (!_conMove()) {
+      // Without a move the write goes straight onto the file: only a new entry is removed
+      // again on failure.
+      await this.escribirEn(lista, bytes, !(await this.existe(ruta)));
+    } else {
+      const temporal = _temporal(lista);
       try {
-        await flujo.write(bytes as Uint8Array<ArrayBuffer>);
-        await flujo.close();
+        await this.escribirEn(temporal, bytes, true);
+        const archivo = await this.archivo(temporal.join('/'));
+        await archivo.move?.(carpeta, lista[lista.length - 1]);
       } catch (error) {
-        await flujo.abort().catch(() => {});
+        await carpeta.removeEntry(temporal[temporal.length - 1]).catch(() => {});
         throw error;
       }
-    } else {
-      this.escritorSincrono ??= escritorEnTrabajador();
-      await this.escritorSincrono(partes(ruta), bytes);
     }
     this.recientes.poner(ruta, bytes);
+  }
+
+  /**
+   * Writes `bytes` into the file of `lista`, creating it; when `nueva` is true and the write
+   * fails, the entry is removed again, so that no empty file stays behind.
+   */
+  private async escribirEn(lista: readonly string[], bytes: Uint8Array, nueva: boolean) {
+    const carpeta = await this.carpeta(lista.slice(0, -1));
+    const nombre = lista[lista.length - 1];
+    try {
+      const manejador = await carpeta.getFileHandle(nombre, { create: true });
+      if (typeof manejador.createWritable === 'function') {
+        const flujo = await manejador.createWritable({ keepExistingData: false });
+        try {
+          await flujo.write(bytes as Uint8Array<ArrayBuffer>);
+          await flujo.close();
+        } catch (error) {
+          await flujo.abort().catch(() => {});
+          throw error;
+        }
+      } else {
+        this.escritorSincrono ??= escritorEnTrabajador();
+        await this.escritorSincrono(lista, bytes);
+      }
+    } catch (error) {
+      if (nueva) await carpeta.removeEntry(nombre).catch(() => {});
+      throw error;
+    }
   }
 
   async renombrar(origen: string, destino: string): Promise<void> {
@@ -204,6 +269,24 @@ export class ArchivosOpfs implements Archivos {
 
   async crearCarpeta(ruta: string): Promise<void> {
     await this.carpeta(partes(ruta), true);
+  }
+
+  async listar(ruta: string): Promise<string[]> {
+    let carpeta: FileSystemDirectoryHandle;
+    try {
+      carpeta = await this.carpeta(partes(ruta));
+    } catch (error) {
+      if (esNoEncontrado(error)) return [];
+      throw error;
+    }
+    const nombres: string[] = [];
+    const entradas = carpeta as FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    for await (const [nombre, manejador] of entradas.entries()) {
+      if (manejador.kind === 'file') nombres.push(nombre);
+    }
+    return nombres;
   }
 
   async borrar(ruta: string): Promise<void> {

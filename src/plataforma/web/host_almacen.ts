@@ -4,7 +4,7 @@
 // handle is kept in IndexedDB. Where the API is missing, the user declines, or the permission
 // is not given, the answer is an error report and the file stays in the app's own storage.
 
-import { leerPedidoGuardar } from '../pedido_guardar.ts';
+import { leerPedidoExiste, leerPedidoGuardar } from '../pedido_guardar.ts';
 import { ErrorPlataforma } from '../plataforma.ts';
 
 type Permiso = 'granted' | 'denied' | 'prompt';
@@ -87,6 +87,36 @@ function _nombreError(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
 }
 
+/**
+ * Writes the whole file: the browser's writable stream fills a swap file and puts it in place on
+ * `close()`. A file that was not there before is removed again when the write fails, so that no
+ * empty file is left in the user's folder.
+ */
+async function _escribirEntero(
+  carpeta: FileSystemDirectoryHandle,
+  nombre: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const existia = await carpeta.getFileHandle(nombre).then(
+    () => true,
+    () => false,
+  );
+  try {
+    const archivo = await carpeta.getFileHandle(nombre, { create: true });
+    const flujo = await archivo.createWritable({ keepExistingData: false });
+    try {
+      await flujo.write(bytes as Uint8Array<ArrayBuffer>);
+      await flujo.close();
+    } catch (error) {
+      await flujo.abort().catch(() => {});
+      throw error;
+    }
+  } catch (error) {
+    if (!existia) await carpeta.removeEntry(nombre).catch(() => {});
+    throw error;
+  }
+}
+
 export class HostAlmacenWeb {
   private carpeta: CarpetaConPermisos | undefined;
   private rechazadoEn = Number.NEGATIVE_INFINITY;
@@ -98,20 +128,13 @@ export class HostAlmacenWeb {
 
   /** Answers one method call of the channel. */
   async atender(metodo: string, argumento: unknown): Promise<unknown> {
+    if (metodo === 'existe') return this.existe(argumento);
     if (metodo !== 'guardar') throw new Error(`Método no implementado: ${metodo}`);
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);
     const documentos = await this.documentos();
     try {
       const destino = await documentos.getDirectoryHandle(subcarpeta, { create: true });
-      const archivo = await destino.getFileHandle(nombre, { create: true });
-      const flujo = await archivo.createWritable({ keepExistingData: false });
-      try {
-        await flujo.write(bytes as Uint8Array<ArrayBuffer>);
-        await flujo.close();
-      } catch (error) {
-        await flujo.abort().catch(() => {});
-        throw error;
-      }
+      await _escribirEntero(destino, nombre, bytes);
     } catch (error) {
       if (_nombreError(error) === 'NotFoundError') {
         // The chosen folder is gone: forget it, so that the next save asks again.
@@ -124,6 +147,38 @@ export class HostAlmacenWeb {
       );
     }
     return `${documentos.name}/${subcarpeta}/${nombre}`;
+  }
+
+  /**
+   * Whether any of the names is already in the sub-folder of the chosen folder. Never asks the
+   * user: without a folder that may be written now, it answers an error report.
+   */
+  private async existe(argumento: unknown): Promise<boolean> {
+    const { nombres, subcarpeta } = leerPedidoExiste(argumento);
+    this.carpeta ??= await this.recuerdo.leer();
+    const conocida = this.carpeta;
+    if (
+      conocida === undefined ||
+      (await conocida.queryPermission?.({ mode: 'readwrite' })) !== 'granted'
+    ) {
+      throw new ErrorPlataforma('sin_carpeta', 'No hay carpeta de Documentos elegida.');
+    }
+    let destino: FileSystemDirectoryHandle;
+    try {
+      destino = await conocida.getDirectoryHandle(subcarpeta);
+    } catch {
+      return false;
+    }
+    for (const nombre of nombres) {
+      if (
+        await destino.getFileHandle(nombre).then(
+          () => true,
+          () => false,
+        )
+      )
+        return true;
+    }
+    return false;
   }
 
   /** The Documents folder with write permission, asking the user where needed. */
