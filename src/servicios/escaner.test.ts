@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { carpetaFixtures, plataformaDePrueba } from '../../test/plataforma_prueba.ts';
@@ -22,6 +22,15 @@ describe('EscanerMlKit.escanear', () => {
       new Uint8Array(await readFile(anverso)),
     ]);
     expect(p.escaner.cierres).toBe(1);
+  });
+
+  it('deletes the page files once they are read', async () => {
+    const p = await plataformaDePrueba();
+    p.escaner.entregar([verso, anverso]);
+    await new EscanerMlKit().escanear(2);
+    expect(await readdir(join(await p.carpetas.temporal(), 'escaner_1'))).toEqual([]);
+    // The pages given to the scanner stay where they were.
+    expect((await readFile(verso)).byteLength).toBeGreaterThan(0);
   });
 
   it.each([

@@ -51,7 +51,12 @@ export class EscanerMlKit {
       }
       if (rutas.length === 0) throw new CapturaCancelada();
       const capturas: Uint8Array[] = [];
-      for (const ruta of rutas) capturas.push(await this.#plataforma.archivos.leer(ruta));
+      try {
+        for (const ruta of rutas) capturas.push(await this.#plataforma.archivos.leer(ruta));
+      } finally {
+        // The pages live only for this scan: once read (or not), their files go.
+        for (const ruta of rutas) await this.#plataforma.archivos.borrar(ruta).catch(() => {});
+      }
       return capturas;
     } finally {
       try {
