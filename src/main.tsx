@@ -14,16 +14,19 @@ import {
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
-import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
+import type { PlataformaWeb } from './plataforma/web/index.ts';
+import { Almacen, type ArchivoGuardado, type ResultadoProceso } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
 import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
+import { conLimite } from './servicios/limite_tiempo.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
 import { type Preparado, Procesador } from './servicios/procesador.ts';
+import { type EscaneoReciente, Recientes } from './servicios/recientes.ts';
 
 /** The device services of the browser, loaded apart from the first screen. */
-async function _cargarPlataforma(): Promise<Plataforma> {
+async function _cargarPlataforma(): Promise<PlataformaWeb> {
   const [{ crearPlataformaWeb }, { crearTrabajadorWeb }, { crearEscanerWeb }] = await Promise.all([
     import('./plataforma/web/index.ts'),
     import('./plataforma/web/trabajador.ts'),
@@ -37,11 +40,16 @@ async function _cargarPlataforma(): Promise<Plataforma> {
     escaner: (base) => crearEscanerWeb(base),
   });
   establecerPlataforma(plataforma);
+  // What an earlier run left in the app's storage goes before the first scan can start.
+  await conLimite(new Recientes(plataforma).barrer(), _limiteBarridoMs).catch(() => {});
   return plataforma;
 }
 
+/** How long start-up lets the sweep of the app's storage hold back the services. */
+const _limiteBarridoMs = 3000;
+
 /** The services of the screens over a platform that may still be loading. */
-function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
+function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
   let cargada: Plataforma | undefined;
   lista.then((p) => {
     cargada = p;
@@ -103,6 +111,18 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
         archivos: (archivos: readonly ArchivoGuardado[], asunto: string) =>
           con((c) => c.archivos(archivos, asunto)),
       };
+    },
+    recientes: (() => {
+      const con = perezoso((p) => new Recientes(p));
+      return {
+        lista: () => con((r) => r.lista()),
+        agregar: (resultado: ResultadoProceso) => con((r) => r.agregar(resultado)),
+        eliminar: (id: string) => con((r) => r.eliminar(id)),
+        abrir: (escaneo: EscaneoReciente) => con((r) => r.abrir(escaneo)),
+      };
+    })(),
+    terminarEscaneo: () => {
+      void lista.then((p) => p.archivos.recientes.vaciar());
     },
     esCapturaCancelada: (error) => error instanceof CapturaCancelada,
     abrirEnlace: (enlace) => tras((p) => p.enlaces.abrir(enlace)),

@@ -5,6 +5,7 @@ import type { Modo } from '../dominio/modo.ts';
 import type { ArchivoGuardado, ResultadoProceso } from '../servicios/almacen.ts';
 import type { Configuracion } from '../servicios/configuracion.ts';
 import type { Preparado } from '../servicios/procesador.ts';
+import type { EscaneoReciente } from '../servicios/recientes.ts';
 
 /** The stored acceptance of the legal notice. */
 export interface ServicioAvisoLegal {
@@ -47,6 +48,14 @@ export interface ServicioCompartir {
   archivos(archivos: readonly ArchivoGuardado[], asunto: string): Promise<void>;
 }
 
+/** The recent scans of the home screen. */
+export interface ServicioRecientes {
+  lista(): Promise<readonly EscaneoReciente[]>;
+  agregar(resultado: ResultadoProceso): Promise<readonly EscaneoReciente[]>;
+  eliminar(id: string): Promise<readonly EscaneoReciente[]>;
+  abrir(escaneo: EscaneoReciente): Promise<ResultadoProceso>;
+}
+
 /** Everything the screens reach outside themselves. */
 export interface ServiciosApp {
   readonly avisoLegal: ServicioAvisoLegal;
@@ -60,6 +69,10 @@ export interface ServiciosApp {
   abrirEnlace(enlace: string): Promise<boolean>;
   /** Puts a text on the clipboard. */
   copiarTexto(texto: string): Promise<void>;
+  /** The recent scans; absent where nothing is kept between runs. */
+  readonly recientes?: ServicioRecientes;
+  /** Lets go of what a scan kept in memory for opening and sharing, once its result is left. */
+  terminarEscaneo?(): void;
 }
 
 const ContextoServicios = createContext<ServiciosApp | undefined>(undefined);

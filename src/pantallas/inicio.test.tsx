@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mostrar, pendiente, serviciosDePrueba } from '../../test/ayudas/pantallas.tsx';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { Modo } from '../dominio/modo.ts';
+import { ResultadoProceso } from '../servicios/almacen.ts';
 import type { Configuracion } from '../servicios/configuracion.ts';
 import type { Preparado } from '../servicios/procesador.ts';
+import type { EscaneoReciente } from '../servicios/recientes.ts';
 import { PantallaInicio } from './inicio.tsx';
 
 afterEach(cleanup);
@@ -135,5 +137,89 @@ describe('scan flow of the home screen', () => {
     await new Promise((listo) => setTimeout(listo, 20));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('otra raíz')).toBeTruthy();
+  });
+});
+
+describe('recent scans on the home screen', () => {
+  const archivo = (nombre: string) => ({
+    nombre,
+    ruta: `/tmp/salidas/${nombre}`,
+    ubicacionPublica: undefined,
+    mime: 'application/pdf',
+  });
+  const escaneo = (
+    id: string,
+    nombre: string,
+    paginas: number,
+    bytes: number,
+  ): EscaneoReciente => ({
+    id,
+    fecha: new Date(2026, 11, 20, 9, 5).toISOString(),
+    modo: 'libre',
+    paginas,
+    bytes,
+    composicion: { paginas: [], avisos: [] },
+    pdf: archivo(nombre),
+    archivosImagen: [],
+    capturasImagen: [],
+    avisos: [],
+  });
+
+  function servicioRecientes(lista: EscaneoReciente[]) {
+    return {
+      lista: vi.fn(async () => lista),
+      agregar: vi.fn(async () => lista),
+      eliminar: vi.fn(async (id: string) => lista.filter((e) => e.id !== id)),
+      abrir: vi.fn(
+        async (e: EscaneoReciente) =>
+          new ResultadoProceso(Modo.libre, e.composicion, new Map(), e.pdf, [], []),
+      ),
+    };
+  }
+
+  it('shows nothing when there are none', async () => {
+    const recientes = servicioRecientes([]);
+    mostrar(<PantallaInicio />, serviciosDePrueba({ recientes }));
+    await waitFor(() => expect(recientes.lista).toHaveBeenCalled());
+    expect(screen.queryByText('Recientes')).toBeNull();
+  });
+
+  it('lists name, date and time, pages and size; opens one; deletes one after asking', async () => {
+    const recientes = servicioRecientes([
+      escaneo('b', 'Nuevo.pdf', 3, 2.5 * 1024 * 1024),
+      escaneo('a', 'Viejo.pdf', 1, 300 * 1024),
+    ]);
+    mostrar(<PantallaInicio />, serviciosDePrueba({ recientes }));
+    expect(await screen.findByText('Recientes')).toBeTruthy();
+    const filas = document.querySelectorAll('[data-reciente]');
+    expect([...filas].map((f) => f.textContent)).toEqual([
+      'Nuevo.pdf20/12/2026 09:05  ·  3 páginas  ·  2,5 MB',
+      'Viejo.pdf20/12/2026 09:05  ·  1 página  ·  300 KB',
+    ]);
+
+    fireEvent.click(screen.getByText('Viejo.pdf'));
+    expect(await screen.findByText('Compartir PDF')).toBeTruthy();
+    expect(recientes.abrir).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+    fireEvent.click(screen.getByText('Nuevo escaneo'));
+    await waitFor(() => expect(screen.queryByText('Compartir PDF')).toBeNull());
+
+    const [, eliminarViejo] = screen.getAllByRole('button', { name: 'Eliminar' });
+    fireEvent.click(eliminarViejo);
+    const dialogo = await screen.findByRole('dialog');
+    expect(dialogo.textContent).toContain('«Viejo.pdf»');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(recientes.eliminar).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Eliminar' })[1]);
+    const confirmar = await screen.findByRole('dialog');
+    fireEvent.click(
+      [...confirmar.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Eliminar',
+      ) as HTMLElement,
+    );
+    await waitFor(() => expect(screen.queryByText('Viejo.pdf')).toBeNull());
+    expect(recientes.eliminar).toHaveBeenCalledWith('a');
+    expect(screen.getByText('Nuevo.pdf')).toBeTruthy();
   });
 });

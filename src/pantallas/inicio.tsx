@@ -2,6 +2,7 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CropFree from '@mui/icons-material/CropFree';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Filter2Outlined from '@mui/icons-material/Filter2Outlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -17,12 +18,14 @@ import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { Modo } from '../dominio/modo.ts';
 import { BarraSuperior, BotonIcono, Logo } from '../interfaz/componentes.tsx';
+import { preguntar } from '../interfaz/dialogos.tsx';
 import { textoDeError } from '../interfaz/errores.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
+import type { EscaneoReciente } from '../servicios/recientes.ts';
 import { modoTema, modoTemaDeClave, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
 import { PantallaInformacion } from './informacion.tsx';
@@ -87,6 +90,84 @@ const _BotonModo = function BotonModo({ etiqueta, descripcion, icono, alTocar }:
   );
 };
 
+function _dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "20/12/2026 09:05", in local time. */
+export function fechaReciente(iso: string): string {
+  const f = new Date(iso);
+  return `${_dosCifras(f.getDate())}/${_dosCifras(f.getMonth() + 1)}/${f.getFullYear()} ${_dosCifras(f.getHours())}:${_dosCifras(f.getMinutes())}`;
+}
+
+/** "850 KB", "2,4 MB". */
+export function tamanoLegible(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** The second line of a recent scan: date and time, pages, size. */
+export function detalleReciente(escaneo: EscaneoReciente): string {
+  const paginas = escaneo.paginas === 1 ? '1 página' : `${escaneo.paginas} páginas`;
+  return `${fechaReciente(escaneo.fecha)}  ·  ${paginas}  ·  ${tamanoLegible(escaneo.bytes)}`;
+}
+
+interface PropsRecientes {
+  escaneos: readonly EscaneoReciente[];
+  alAbrir: (escaneo: EscaneoReciente) => void;
+  alEliminar: (escaneo: EscaneoReciente) => void;
+}
+
+/** The recent scans under the mode buttons; nothing at all when there are none. */
+const _ListaRecientes = function ListaRecientes({ escaneos, alAbrir, alEliminar }: PropsRecientes) {
+  const colores = useColoresTema();
+  if (escaneos.length === 0) return null;
+  return (
+    <Box component="section" aria-label="Recientes" sx={{ mt: 3 }}>
+      <Typography variant="tituloMedio" component="h2" sx={{ mb: 1 }}>
+        Recientes
+      </Typography>
+      <Stack spacing={0.75}>
+        {escaneos.map((escaneo) => (
+          <Box
+            key={escaneo.id}
+            data-reciente
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: colores.colorTarjeta,
+              border: `1px solid ${colores.colorLinea}`,
+            }}
+          >
+            <ButtonBase
+              onClick={() => alAbrir(escaneo)}
+              sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', px: 2, py: 1.25 }}
+            >
+              <Typography
+                variant="cuerpoMedio"
+                component="span"
+                sx={{ display: 'block', overflowWrap: 'anywhere' }}
+              >
+                {escaneo.pdf.nombre}
+              </Typography>
+              <Typography
+                variant="cuerpoPequeno"
+                component="span"
+                sx={{ display: 'block', whiteSpace: 'pre-wrap' }}
+              >
+                {detalleReciente(escaneo)}
+              </Typography>
+            </ButtonBase>
+            <BotonIcono titulo="Eliminar" onClick={() => alEliminar(escaneo)}>
+              <DeleteOutline />
+            </BotonIcono>
+          </Box>
+        ))}
+      </Stack>
+    </Box>
+  );
+};
+
 /** The home screen. */
 export function PantallaInicio() {
   const servicios = useServicios();
@@ -105,6 +186,15 @@ export function PantallaInicio() {
   const ocupado = useRef(false);
   const [ocupadoVisible, setOcupadoVisible] = useState(false);
   const [progreso, setProgreso] = useState('');
+  const [recientes, setRecientes] = useState<readonly EscaneoReciente[]>([]);
+
+  const ponerRecientes = (lista: Promise<readonly EscaneoReciente[]> | undefined) => {
+    lista
+      ?.then((nueva) => {
+        if (sigueMostrada()) setRecientes(nueva);
+      })
+      .catch(() => {});
+  };
 
   const ponerConfiguracion = (nueva: Configuracion) => {
     refConfiguracion.current = nueva;
@@ -124,6 +214,7 @@ export function PantallaInicio() {
         if (sigueMostrada()) ponerConfiguracion(leida);
       })
       .catch(() => {});
+    ponerRecientes(servicios.recientes?.lista());
   }, []);
 
   const _escanear = async (modo: Modo, formatoDocumento?: FormatoPagina) => {
@@ -152,10 +243,12 @@ export function PantallaInicio() {
       if (nombre === undefined || !sigueMostrada()) return;
       setProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
+      ponerRecientes(servicios.recientes?.agregar(resultado));
       if (!sigueMostrada()) return;
       await navegacion.abrir(
         <PantallaResultado resultado={resultado} compartir={servicios.crearCompartir()} />,
       );
+      servicios.terminarEscaneo?.();
     } catch (error) {
       if (!servicios.esCapturaCancelada(error) && sigueMostrada()) {
         mensajes.mostrar(`No se pudo procesar: ${textoDeError(error)}`);
@@ -177,6 +270,36 @@ export function PantallaInicio() {
     modoTema.valor = modoTemaDeClave(nueva.tema);
     if (sigueMostrada()) ponerConfiguracion(nueva);
     await objetos.almacenConfiguracion.guardar(nueva).catch(() => false);
+  };
+
+  const _abrirReciente = async (escaneo: EscaneoReciente) => {
+    const servicio = servicios.recientes;
+    if (ocupado.current || servicio === undefined) return;
+    ocupado.current = true;
+    try {
+      const resultado = await servicio.abrir(escaneo);
+      if (!sigueMostrada()) return;
+      await navegacion.abrir(
+        <PantallaResultado resultado={resultado} compartir={servicios.crearCompartir()} />,
+      );
+    } catch (error) {
+      if (sigueMostrada())
+        mensajes.mostrar(`No se pudo abrir ${escaneo.pdf.nombre}: ${textoDeError(error)}`);
+    } finally {
+      ocupado.current = false;
+    }
+  };
+
+  const _eliminarReciente = async (escaneo: EscaneoReciente) => {
+    const servicio = servicios.recientes;
+    if (ocupado.current || servicio === undefined) return;
+    const si = await preguntar(navegacion, {
+      titulo: '¿Eliminar este escaneo?',
+      texto: `Se borrará «${escaneo.pdf.nombre}» y sus imágenes del almacenamiento de la app. La copia en la carpeta elegida no se toca.`,
+      si: 'Eliminar',
+      no: 'Cancelar',
+    });
+    if (si) ponerRecientes(servicio.eliminar(escaneo.id));
   };
 
   const _abrirInformacion = () => {
@@ -269,6 +392,11 @@ export function PantallaInicio() {
                 <_BotonModo key={boton.etiqueta} {...boton} />
               ))}
             </Stack>
+            <_ListaRecientes
+              escaneos={recientes}
+              alAbrir={_abrirReciente}
+              alEliminar={_eliminarReciente}
+            />
             <ButtonBase
               onClick={() => {
                 if (!ocupado.current) _abrirInformacion();
