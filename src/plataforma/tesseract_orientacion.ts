@@ -17,11 +17,14 @@ export function pgm(img: ImagenGris): Uint8Array {
   return r;
 }
 
-/** A sample reader over a started worker set up with `parametrosMuestra`. */
-export function lectorDeTesseract(trabajador: Promise<Tesseract.Worker>): LectorMuestra {
+/**
+ * A sample reader over the worker that `trabajador` gives (started on first use, set up with
+ * `parametrosMuestra`). A failed reading counts as no text.
+ */
+export function lectorDeTesseract(trabajador: () => Promise<Tesseract.Worker>): LectorMuestra {
   return async (muestra) => {
     try {
-      const t = await trabajador;
+      const t = await trabajador();
       const r = await t.recognize(
         pgm(muestra) as unknown as Tesseract.ImageLike,
         {},

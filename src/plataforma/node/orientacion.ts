@@ -1,5 +1,5 @@
-// The text-sample reader of the Node platform: its own Tesseract worker with the Spanish data from
-// node_modules, set up for small samples.
+// The text-sample reader of the Node platform, for the scanner's upright step: its own Tesseract
+// worker with the Spanish data from node_modules, started on the first sample.
 import Tesseract from 'tesseract.js';
 import type { LectorMuestra } from '../../vision/orientacion.ts';
 import { lectorDeTesseract, parametrosMuestra } from '../tesseract_orientacion.ts';
@@ -11,21 +11,28 @@ export interface LectorOrientacion {
 }
 
 export function crearLectorOrientacionNode(carpetaDatos = carpetaDatosEspanol): LectorOrientacion {
-  const trabajador = (async () => {
-    const t = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
-      langPath: carpetaDatos,
-      cacheMethod: 'none',
-      gzip: true,
-      errorHandler: () => {},
-    });
-    await t.setParameters(parametrosMuestra);
-    return t;
-  })();
+  let trabajador: Promise<Tesseract.Worker> | undefined;
+  const arrancar = () => {
+    trabajador ??= (async () => {
+      const t = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
+        langPath: carpetaDatos,
+        cacheMethod: 'none',
+        gzip: true,
+        // Without a handler a failed job is thrown inside the message listener.
+        errorHandler: () => {},
+      });
+      await t.setParameters(parametrosMuestra);
+      return t;
+    })();
+    return trabajador;
+  };
   return {
-    leer: lectorDeTesseract(trabajador),
+    leer: lectorDeTesseract(arrancar),
     cerrar: async () => {
-      await trabajador.then(
-        (t) => t.terminate(),
+      const t = trabajador;
+      trabajador = undefined;
+      await t?.then(
+        (w) => w.terminate(),
         () => undefined,
       );
     },
