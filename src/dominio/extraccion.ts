@@ -451,8 +451,10 @@ export function extraerCedula(texto: string): DatosCedula {
   };
   const visual = _leerZonaVisual(texto, contexto);
   const deZona = zona?.numero ?? (zona?.numeroFallido ? undefined : mrz?.ci);
-  const apellidos = zona?.apellidos ?? mrz?.apellidos;
-  const nombres = zona?.apellidos !== undefined ? zona.nombres : mrz?.nombres;
+  // Names have no check digit: they are taken by position only from a zone that checks out.
+  const nombreZona = zona !== undefined && zona.controlesValidos > 0 ? zona : undefined;
+  const apellidos = nombreZona?.apellidos ?? mrz?.apellidos;
+  const nombres = nombreZona?.apellidos !== undefined ? nombreZona.nombres : mrz?.nombres;
   const acentos = _palabrasConAcento(texto);
   return new DatosCedula({
     ci: deZona ?? visual.ci,
@@ -651,8 +653,33 @@ function _normalizarFecha(escrita: string): string | undefined {
   return _fechaIso(anio <= 99 ? anio + 2000 : anio, Number(dmy[2]), Number(dmy[1]));
 }
 
-/** The invoice date: labelled, else the first valid free-standing date, else written out. */
-function _fechaFactura(texto: string): string | undefined {
+// biome-ignore lint/complexity/noUselessEscapeInRegex: the separator set reads as the others
+const _reFechaCorta = /(?<![\d/.\-])(\d{1,2})([/.\-])(\d{1,2})\2(\d{2})(?![\d/.\-])/g;
+
+/** The calendar day after `hoy` (local time) as year-month-day. */
+function _manana(hoy: Date): string {
+  const d = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 1);
+  return `${d.getFullYear()}-${_dosCifras(d.getMonth() + 1)}-${_dosCifras(d.getDate())}`;
+}
+
+/**
+ * The first free-standing day/month/two-digit-year date (one separator, ".", "/" or "-", used
+ * twice; year 20yy) that is not after the day after `hoy`: a receipt is not dated ahead.
+ */
+function _fechaCorta(convertido: string, hoy: Date): string | undefined {
+  const tope = _manana(hoy);
+  for (const m of convertido.matchAll(_reFechaCorta)) {
+    const fecha = _fechaIso(2000 + Number(m[4]), Number(m[3]), Number(m[1]));
+    if (fecha !== undefined && fecha <= tope) return fecha;
+  }
+  return undefined;
+}
+
+/**
+ * The invoice date: labelled, else the first valid free-standing date, else written out, else
+ * (given the day of reading) a free-standing date with a two-digit year.
+ */
+function _fechaFactura(texto: string, hoy?: Date): string | undefined {
   const convertido = _sinAcentos(texto).toUpperCase();
 
   const rotulada = _reFechaRotulada.exec(convertido);
@@ -671,11 +698,17 @@ function _fechaFactura(texto: string): string | undefined {
   }
 
   const escrita = _reFechaEscrita.exec(convertido);
-  if (escrita === null || !Object.hasOwn(_meses, escrita[2])) return undefined;
-  return _fechaIso(Number(escrita[3]), _meses[escrita[2]], Number(escrita[1]));
+  const fecha =
+    escrita === null || !Object.hasOwn(_meses, escrita[2])
+      ? undefined
+      : _fechaIso(Number(escrita[3]), _meses[escrita[2]], Number(escrita[1]));
+  return fecha ?? (hoy === undefined ? undefined : _fechaCorta(convertido, hoy));
 }
 
-/** Reads the date and the number of an invoice. */
-export function extraerFactura(texto: string): DatosFactura {
-  return Object.freeze({ fecha: _fechaFactura(texto), numero: _numeroFactura(texto) });
+/**
+ * Reads the date and the number of an invoice. `hoy`, the day of reading, lets a date with a
+ * two-digit year be taken where no other is found (never one after the next day).
+ */
+export function extraerFactura(texto: string, hoy?: Date): DatosFactura {
+  return Object.freeze({ fecha: _fechaFactura(texto, hoy), numero: _numeroFactura(texto) });
 }

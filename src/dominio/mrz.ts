@@ -183,7 +183,6 @@ function _fechasValidas(f: Fechas): number {
 
 interface Lectura {
   readonly numero: CamposNumero;
-  readonly numeroConLetras: boolean;
   readonly fechas: Fechas;
   /** Composite field and its digit; absent on visas. */
   readonly compuesto: readonly [string, string] | undefined;
@@ -193,30 +192,21 @@ interface Lectura {
 /**
  * Decides the number from its fields and the zone's checks. The number's own check digit must
  * hold, and so must the composite digit or, when that fails, both dates' digits (then the
- * misread lies in the optional data). A number read with letters is also tried with every
- * letter taken as a digit, but only where the composite digit confirms it.
+ * misread lies in the optional data). A number of digits with some read as the letter O is
+ * tried with them as zeros. No other letter is turned into a digit: the composite digit weighs
+ * the number's characters as its own digit does, so it cannot tell a second misread from a
+ * letter that belongs to the number, and one of ten such pairs would pass.
  */
 function _decidirNumero(l: Lectura): { numero: string | undefined; fallido: boolean } {
   const compuestoValido = l.compuesto === undefined || _controlValido(...l.compuesto);
   const zonaConfirma = compuestoValido || _fechasValidas(l.fechas) === 2;
   const directo = _numeroVerificado(l.numero);
   if (directo !== undefined && zonaConfirma) return { numero: directo, fallido: false };
-  if (l.numeroConLetras && l.compuesto !== undefined) {
-    const enDigitos: CamposNumero = { ...l.numero, numero: _digitos(l.numero.numero) };
-    const compuesto = _reemplazarNumero(l.compuesto[0], l.numero.numero, enDigitos.numero);
-    const porDigitos = _numeroVerificado(enDigitos);
-    if (porDigitos !== undefined && _controlValido(compuesto, l.compuesto[1])) {
-      return { numero: porDigitos, fallido: false };
-    }
+  if (directo === undefined && zonaConfirma && /^[0-9<]*[OQ][0-9OQ<]*$/.test(l.numero.numero)) {
+    const porDigitos = _numeroVerificado({ ...l.numero, numero: _digitos(l.numero.numero) });
+    if (porDigitos !== undefined) return { numero: porDigitos, fallido: false };
   }
   return { numero: undefined, fallido: _numeroComprobable(l.numero) || directo !== undefined };
-}
-
-function _reemplazarNumero(compuesto: string, antes: string, despues: string): string {
-  const posicion = compuesto.indexOf(antes);
-  return posicion < 0
-    ? compuesto
-    : compuesto.slice(0, posicion) + despues + compuesto.slice(posicion + antes.length);
 }
 
 function _contarControles(l: Lectura): number {
@@ -241,7 +231,6 @@ function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string
   const l3 = c === undefined ? undefined : _campoNombre(c);
   const lectura: Lectura = {
     numero: { numero: l1.slice(5, 14), control: l1[14], extension: l1.slice(15) },
-    numeroConLetras: /[A-Z]/.test(l1.slice(5, 14)),
     fechas: {
       nacimiento: l2.slice(0, 6),
       controlNacimiento: l2[6],
@@ -278,7 +267,6 @@ function _leerDosLineas(
   const esVisado = l1 !== undefined && l1[0] === 'V';
   const lectura: Lectura = {
     numero: { numero: l2.slice(0, 9), control: l2[9], extension: '' },
-    numeroConLetras: /[A-Z]/.test(l2.slice(0, 9)),
     fechas: {
       nacimiento: l2.slice(13, 19),
       controlNacimiento: l2[19],
@@ -300,7 +288,9 @@ function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, reado
     lineas,
     numero,
     numeroFallido: fallido,
-    fechas: [lectura.fechas.nacimiento, lectura.fechas.vencimiento].filter((f) => /^\d{6}$/.test(f)),
+    fechas: [lectura.fechas.nacimiento, lectura.fechas.vencimiento].filter((f) =>
+      /^\d{6}$/.test(f),
+    ),
     apellidos: lectura.nombre.apellidos,
     nombres: lectura.nombre.nombres,
     controlesValidos: _contarControles(lectura),
@@ -310,11 +300,21 @@ function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, reado
 
 /** True when a line has the shape of a two-line zone's second line (dates where they belong). */
 function _pareceSegundaLinea(linea: string): boolean {
-  return /^\d{6}/.test(_digitos(linea.slice(13, 19))) && /^\d{6}$/.test(_digitos(linea.slice(21, 27)));
+  return (
+    /^\d{6}/.test(_digitos(linea.slice(13, 19))) && /^\d{6}$/.test(_digitos(linea.slice(21, 27)))
+  );
 }
 
 function _pareceLineaFechasTd1(linea: string): boolean {
-  return /^\d{7}$/.test(_digitos(linea.slice(0, 7))) && /^\d{7}$/.test(_digitos(linea.slice(8, 15)));
+  return (
+    /^\d{7}$/.test(_digitos(linea.slice(0, 7))) && /^\d{7}$/.test(_digitos(linea.slice(8, 15)))
+  );
+}
+
+/** True when the line before `i` is the first line of a two-line zone of that length. */
+function _hayPrimeraLinea(lineas: readonly string[], i: number, largo: number): boolean {
+  const previa = i > 0 ? _alLargo(lineas[i - 1], largo) : undefined;
+  return previa !== undefined && !_pareceSegundaLinea(previa);
 }
 
 /** Every way the zone lines at `i` can be read, in one format each. */
@@ -328,7 +328,7 @@ function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
     const b = en(i + 1, largo);
     if (a !== undefined && b !== undefined && _pareceSegundaLinea(b) && !_pareceSegundaLinea(a)) {
       zonas.push(_zona(formato, _leerDosLineas(formato, a, b)));
-    } else if (a !== undefined && _pareceSegundaLinea(a)) {
+    } else if (a !== undefined && _pareceSegundaLinea(a) && !_hayPrimeraLinea(lineas, i, largo)) {
       zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a)));
     }
   }
@@ -339,18 +339,23 @@ function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
     const nombre = c !== undefined && /^[A-Z<]+$/.test(_letras(c)) ? c : undefined;
     zonas.push(_zona('TD1', _leerTd1(nombre === undefined ? [a, b] : [a, b, nombre])));
   }
-  return zonas;
+  return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
 }
 
 /**
- * The machine-readable zone of the text, read by position: the reading with the most check
- * digits holding (a read number first), or `undefined` when no line fits a format.
+ * The machine-readable zone of the text, read by position. Its lines are those of zone
+ * characters with a filler, or right under a line with a pair of them (fillers set a zone apart
+ * from a run of letters and digits), and a reading holds a pair of fillers somewhere. The result is the reading with the
+ * most check digits holding (a read number first), or `undefined` when no line fits a format.
  */
 export function leerZonaMrz(texto: string): ZonaMrz | undefined {
-  const lineas = texto
-    .split('\n')
-    .map(limpiarLineaZona)
-    .filter((l) => l.length >= 26 && l.length <= 47 && _reCaracteresZona.test(l));
+  const lineas: string[] = [];
+  let previa = '';
+  for (const linea of texto.split('\n').map(limpiarLineaZona)) {
+    const deZona = linea.length >= 26 && linea.length <= 47 && _reCaracteresZona.test(linea);
+    if (deZona && (linea.includes('<') || previa.includes('<<'))) lineas.push(linea);
+    previa = deZona ? linea : '';
+  }
   let mejor: ZonaMrz | undefined;
   for (let i = 0; i < lineas.length; i++) {
     for (const zona of _lecturasDesde(lineas, i)) {
