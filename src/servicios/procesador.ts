@@ -22,15 +22,10 @@ import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
 import type { Configuracion } from './configuracion.ts';
-import {
-  type ImagenPreparada,
-  iniciarImagenes,
-  medirCaptura,
-  type PedidoPreparacion,
-  prepararImagen,
-} from './imagenes.ts';
+import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
 import { LectorMlKit } from './ocr.ts';
-import { clavePreparacion, generarPdf } from './pdf_generador.ts';
+import { clavePreparacion } from './pdf_generador.ts';
+import { type EjecutorTrabajos, trabajosDe } from './trabajos.ts';
 
 /** The font of the page texts, among the application's assets. */
 export const claveFuente = 'assets/fuentes/Arimo-Regular.ttf';
@@ -200,17 +195,20 @@ export class Procesador {
   /** Reads the text of cards and invoices. */
   readonly lector: LectorMlKit;
   readonly #plataforma: Plataforma;
+  readonly #trabajos: EjecutorTrabajos;
 
   /**
-   * The background jobs run on the worker of the platform in use (`establecerPlataforma`); the
-   * font asset is read from `plataforma`.
+   * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
+   * one at a time on the platform's worker.
    */
   constructor(
     plataforma: Plataforma = plataformaActual(),
     almacen: Almacen = new Almacen(plataforma),
     lector: LectorMlKit = new LectorMlKit(plataforma),
+    trabajos: EjecutorTrabajos = trabajosDe(plataforma.trabajador),
   ) {
     this.#plataforma = plataforma;
+    this.#trabajos = trabajos;
     this.almacen = almacen;
     this.lector = lector;
   }
@@ -221,7 +219,7 @@ export class Procesador {
    * Never fails: a library that cannot start reports its failure to the job that needs it.
    */
   calentar(configuracion: Configuracion, modo: Modo): void {
-    iniciarImagenes().catch(() => {});
+    this.#trabajos.ejecutarTrabajo('iniciar', undefined).catch(() => {});
     if (_leeTexto(configuracion, modo)) this.lector.calentar();
   }
 
@@ -239,7 +237,7 @@ export class Procesador {
     progreso(etapas.leyendo);
     const entradas: ImagenEntrada[] = [];
     for (const [indice, bytes] of capturas.entries()) {
-      const { anchoPx, altoPx } = await medirCaptura(bytes);
+      const { anchoPx, altoPx } = await this.#trabajos.ejecutarTrabajo('dimensiones', bytes);
       entradas.push({ indice, anchoPx, altoPx });
     }
 
@@ -255,19 +253,20 @@ export class Procesador {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
         if (imagenes.has(clave)) continue;
-        imagenes.set(clave, await prepararImagen(_pedido(capturas, colocacion)));
+        const pedido = _pedido(capturas, colocacion);
+        imagenes.set(clave, await this.#trabajos.ejecutarTrabajo('preparar', pedido));
       }
     }
 
     progreso(etapas.generando);
     const instante = new Date();
     const fuente = await this.#plataforma.recursos.leer(claveFuente);
-    const pdf = await generarPdf(
+    const pdf = await this.#trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
-      fuente,
       imagenes,
-      Almacen.nombreBase(modo.nombreArchivo, instante),
-    );
+      titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
+      fuente,
+    });
 
     const lectura: _Lectura = {
       valores: valoresBase(modo.nombreArchivo, instante),
