@@ -165,9 +165,9 @@ function _leerTarjeta(texto: string, configuracion: Configuracion, lectura: _Lec
   }
 }
 
-/** Adds the date and number of an invoice to the naming state. */
-function _leerFactura(texto: string, lectura: _Lectura): void {
-  const factura = extraerFactura(texto);
+/** Adds the date and number of an invoice, read on the day `hoy`, to the naming state. */
+function _leerFactura(texto: string, lectura: _Lectura, hoy: Date): void {
+  const factura = extraerFactura(texto, hoy);
   lectura.valores.set('fechadoc', factura.fecha);
   lectura.valores.set('numero', factura.numero);
   _anotar(lectura, 'Fecha', factura.fecha);
@@ -284,7 +284,7 @@ export class Procesador {
       }
       textoLeido = textos.join('\n');
       if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
-      else _leerFactura(textoLeido, lectura);
+      else _leerFactura(textoLeido, lectura, instante);
     }
 
     return new Preparado(
