@@ -30,7 +30,7 @@ import {
   prepararImagen,
 } from './imagenes.ts';
 import { LectorMlKit } from './ocr.ts';
-import { clavePreparacion, generarPdf } from './pdf_generador.ts';
+import { clavePreparacion, generarPdf, iniciarPdf } from './pdf_generador.ts';
 
 /** The font of the page texts, among the application's assets. */
 export const claveFuente = 'assets/fuentes/Arimo-Regular.ttf';
@@ -216,12 +216,17 @@ export class Procesador {
   }
 
   /**
-   * Starts, in the background, the libraries a scan of `modo` will need (the image library and,
-   * when the text is to be read, the recogniser), so that they load while the user captures.
+   * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
+   * PDF writer with the page font read and, when the text is to be read, the recogniser), so
+   * that they load while the user captures.
    * Never fails: a library that cannot start reports its failure to the job that needs it.
    */
   calentar(configuracion: Configuracion, modo: Modo): void {
     iniciarImagenes().catch(() => {});
+    this.#plataforma.recursos
+      .leer(claveFuente)
+      .then(iniciarPdf)
+      .catch(() => {});
     if (_leeTexto(configuracion, modo)) this.lector.calentar();
   }
 

@@ -13,6 +13,7 @@ export const NombreTrabajo = Object.freeze({
   dimensiones: 'dimensiones',
   preparar: 'preparar',
   generarPdf: 'generarPdf',
+  iniciarPdf: 'iniciarPdf',
 } as const);
 
 export type NombreTrabajo = (typeof NombreTrabajo)[keyof typeof NombreTrabajo];

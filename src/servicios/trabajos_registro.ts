@@ -3,7 +3,7 @@
 
 import type { RegistroTrabajos } from '../plataforma/trabajador.ts';
 import { _dimensiones, _iniciar, _preparar } from './imagenes.ts';
-import { _generar } from './pdf_generador.ts';
+import { _generar, _iniciarPdf } from './pdf_generador.ts';
 import { NombreTrabajo } from './trabajos.ts';
 
 export const registroTrabajos: RegistroTrabajos = Object.freeze({
@@ -11,4 +11,5 @@ export const registroTrabajos: RegistroTrabajos = Object.freeze({
   [NombreTrabajo.dimensiones]: _dimensiones,
   [NombreTrabajo.preparar]: _preparar,
   [NombreTrabajo.generarPdf]: _generar,
+  [NombreTrabajo.iniciarPdf]: _iniciarPdf,
 });
