@@ -89,7 +89,7 @@ export async function procesar(
     // The same warm-up as the app's when a scan starts: the libraries load while the captures
     // are read.
     const procesador = new Procesador(plataforma);
-    procesador.calentar(configuracion, modo);
+    void procesador.calentar(configuracion, modo);
     plataforma.escaner.entregar(capturas.map((c) => resolve(c)));
     const leidas = await new EscanerMlKit(plataforma).escanear(modo.maxCapturas);
 
