@@ -7,12 +7,11 @@ import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
 import type { FlujosPdf, ImagenPreparada } from './imagenes.ts';
-import { ejecutarTrabajo, NombreTrabajo } from './trabajos.ts';
 
-/** The request handed to the background worker. */
-export interface _PedidoPdf {
+/** The request of the `generarPdf` job: the document of `composicion`. */
+export interface PedidoPdf {
   readonly composicion: Composicion;
-  /** Prepared pictures by `clavePreparacion`. */
+  /** Prepared pictures by `clavePreparacion`; every placement's key must be present. */
   readonly imagenes: ReadonlyMap<string, ImagenPreparada>;
   readonly titulo: string;
   /** The TrueType font file for the page texts. */
@@ -44,22 +43,8 @@ export function clavePreparacion(colocacion: Colocacion): string {
   ].join('-');
 }
 
-/**
- * Writes the PDF of `composicion` on the background worker (after the jobs already waiting).
- * Every placement's key must be present in `imagenes`.
- */
-export function generarPdf(
-  composicion: Composicion,
-  fuente: Uint8Array,
-  imagenes: ReadonlyMap<string, ImagenPreparada>,
-  titulo: string,
-): Promise<Uint8Array> {
-  const pedido: _PedidoPdf = { composicion, imagenes, titulo, fuente };
-  return ejecutarTrabajo<Uint8Array>(NombreTrabajo.generarPdf, pedido);
-}
-
 /** Builds and serialises the whole document; runs in the worker. */
-export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
+async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
   const [{ PDFDocument, PDFHeader, rgb, degrees, drawImage: dibujarImagen }, { default: fontkit }] =
     await _bibliotecas();
   const negro = rgb(0, 0, 0);
@@ -284,8 +269,8 @@ function _conSubconjuntoPorFlujo(fuente: FuenteLeida): FuenteLeida {
  * Loads the writer and fontkit and reads `fuente`, then writes a one-page document with a text,
  * so that a scan's first PDF finds everything loaded, read and run once.
  */
-export async function _iniciarPdf(fuente: Uint8Array): Promise<boolean> {
-  await _generar({
+async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
+  await generar({
     composicion: {
       avisos: [],
       paginas: [
@@ -305,7 +290,5 @@ export async function _iniciarPdf(fuente: Uint8Array): Promise<boolean> {
   return true;
 }
 
-/** Starts the PDF writer on the background worker, ahead of the scan's PDF. */
-export function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
-  return ejecutarTrabajo<boolean>(NombreTrabajo.iniciarPdf, fuente);
-}
+/** The jobs of this module, run on the background worker. */
+export const trabajosPdf = Object.freeze({ generarPdf: generar, iniciarPdf });
