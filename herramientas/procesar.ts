@@ -86,6 +86,10 @@ export async function procesar(
   });
   establecerPlataforma(plataforma);
   try {
+    // The same warm-up as the app's when a scan starts: the libraries load while the captures
+    // are read.
+    const procesador = new Procesador(plataforma);
+    void procesador.calentar(configuracion, modo);
     plataforma.escaner.entregar(capturas.map((c) => resolve(c)));
     const leidas = await new EscanerMlKit(plataforma).escanear(modo.maxCapturas);
 
@@ -98,7 +102,6 @@ export async function procesar(
       etapa = siguiente;
       inicio = ahora;
     };
-    const procesador = new Procesador(plataforma);
     const preparado = await procesador.preparar(marcar, leidas, configuracion, modo);
     marcar(undefined);
     const resultado = await procesador.guardar(preparado, preparado.nombreSugerido);

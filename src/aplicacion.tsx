@@ -11,8 +11,8 @@ import { Navegador, useSigueMostrada } from './interfaz/navegacion.tsx';
 import { type ServicioAvisoLegal, useServicios } from './interfaz/servicios_app.tsx';
 import { PantallaAvisoLegal } from './pantallas/aviso_legal.tsx';
 import { PantallaInicio } from './pantallas/inicio.tsx';
+import { conLimite } from './plataforma/limite_tiempo.ts';
 import { aplicacion } from './publicador.ts';
-import { conLimite } from './servicios/limite_tiempo.ts';
 import { esModoOscuro, temaOscuro, temaSobrio, useModoTema } from './tema.ts';
 
 /** How long start-up waits for the stored acceptance of the legal notice. */
@@ -47,16 +47,8 @@ export async function _consultarAviso(
   if (avisoLegal.listo !== undefined) {
     await conLimite(avisoLegal.listo(), esperaPlataformaMs).catch(() => {});
   }
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const tarde = new Promise<boolean>((listo) => {
-    reloj = setTimeout(() => listo(false), esperaMs);
-  });
-  try {
-    const respuesta = await Promise.race([avisoLegal.aceptado().catch(() => false), tarde]);
-    return respuesta === true;
-  } finally {
-    clearTimeout(reloj);
-  }
+  const respuesta = await conLimite(avisoLegal.aceptado(), esperaMs).catch(() => false);
+  return respuesta === true;
 }
 
 /** The root screen by the state of the acceptance: pending, accepted, not accepted. */

@@ -13,13 +13,13 @@ import {
   type ServicioProceso,
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
+import { conLimite } from './plataforma/limite_tiempo.ts';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
 import type { PlataformaWeb } from './plataforma/web/index.ts';
 import { Almacen, type ArchivoGuardado, type ResultadoProceso } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
 import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
-import { conLimite } from './servicios/limite_tiempo.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
 import { type Preparado, Procesador } from './servicios/procesador.ts';
@@ -99,9 +99,8 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
           modo: Modo,
         ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
-        calentar: (configuracion: Configuracion, modo: Modo) => {
-          con(async (p) => p.calentar(configuracion, modo)).catch(() => {});
-        },
+        calentar: (configuracion: Configuracion, modo: Modo) =>
+          con((p) => p.calentar(configuracion, modo)).catch(() => {}),
       };
     },
     crearCompartir: (): ServicioCompartir => {
