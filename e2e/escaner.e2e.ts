@@ -315,6 +315,8 @@ describe('document scanner in the browser', () => {
     const app = inject('direccionApp');
     const ctx = await navegador.newContext({ viewport: { width: 400, height: 860 } });
     await ctx.grantPermissions(['camera'], { origin: new URL(app).origin });
+    // No Documents folder to ask for: the files stay in the app's storage.
+    await ctx.addInitScript('delete window.showDirectoryPicker;');
     try {
       const pagina = await ctx.newPage();
       await pagina.goto(app);
@@ -337,24 +339,38 @@ describe('document scanner in the browser', () => {
       await aceptar.click();
       await escaner.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
       await escaner.getByRole('button', { name: 'Listo' }).click();
+      const nombre = pagina.getByRole('dialog', { name: 'Nombre del archivo' });
+      await nombre.waitFor({ timeout: 120_000 });
+      await nombre.getByRole('button', { name: 'Guardar' }).click();
       await pagina
-        .getByRole('dialog', { name: 'Nombre del archivo' })
-        .waitFor({ timeout: 120_000 });
-      // The page file the scanner handed over, read back from the app's storage.
-      const paginas = await pagina.evaluate(async () => {
+        .getByRole('button', { name: 'Compartir PDF', exact: true })
+        .waitFor({ timeout: 60_000 });
+      // The scanner's page files are gone once read; the page itself is the saved single
+      // picture (in "Libre" a page keeps the capture's proportion), read back from storage.
+      const { sobrantes, paginas } = await pagina.evaluate(async () => {
         const raiz = await navigator.storage.getDirectory();
         const tmp = await raiz.getDirectoryHandle('tmp');
+        const nombres = async (carpeta: FileSystemDirectoryHandle) => {
+          const lista: [string, FileSystemHandle][] = [];
+          for await (const entrada of carpeta as unknown as AsyncIterable<
+            [string, FileSystemHandle]
+          >) {
+            lista.push(entrada);
+          }
+          return lista;
+        };
+        const sobrantes = (await nombres(tmp))
+          .filter(([n, h]) => h.kind === 'file' && n.startsWith('escaner_'))
+          .map(([n]) => n);
         const leidas: { nombre: string; ancho: number; alto: number }[] = [];
-        for await (const [nombre, h] of tmp as unknown as AsyncIterable<
-          [string, FileSystemHandle]
-        >) {
-          if (!nombre.startsWith('escaner_') || h.kind !== 'file') continue;
-          const archivo = await (h as FileSystemFileHandle).getFile();
-          const mapa = await createImageBitmap(archivo);
-          leidas.push({ nombre, ancho: mapa.width, alto: mapa.height });
+        for (const [n, h] of await nombres(await tmp.getDirectoryHandle('salidas'))) {
+          if (!n.endsWith('_p01.jpg') || h.kind !== 'file') continue;
+          const mapa = await createImageBitmap(await (h as FileSystemFileHandle).getFile());
+          leidas.push({ nombre: n, ancho: mapa.width, alto: mapa.height });
         }
-        return leidas;
+        return { sobrantes, paginas: leidas };
       });
+      expect(sobrantes).toEqual([]);
       expect(paginas).toHaveLength(1);
       const [p] = paginas;
       const verdad = proporcionLarga(documento.anchoMm, documento.altoMm);
