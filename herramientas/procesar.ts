@@ -153,6 +153,10 @@ export async function procesar(
   establecerPlataforma(plataforma);
   const temporal = opciones.escaner ? await mkdtemp(join(tmpdir(), 'korvu-paginas-')) : undefined;
   try {
+    // The same warm-up as the app's when a scan starts: the libraries load while the captures
+    // are read.
+    const procesador = new Procesador(plataforma);
+    void procesador.calentar(configuracion, modo);
     let rutas = capturas.map((c) => resolve(c));
     let paginas: PaginaHerramienta[] | undefined;
     if (temporal !== undefined) {
@@ -170,7 +174,6 @@ export async function procesar(
       etapa = siguiente;
       inicio = ahora;
     };
-    const procesador = new Procesador(plataforma);
     const preparado = await procesador.preparar(marcar, leidas, configuracion, modo);
     marcar(undefined);
     const resultado = await procesador.guardar(preparado, preparado.nombreSugerido);
