@@ -214,13 +214,20 @@ export class Procesador {
   }
 
   /**
-   * Starts, in the background, the libraries a scan of `modo` will need (the image library and,
-   * when the text is to be read, the recogniser), so that they load while the user captures.
-   * Never fails: a library that cannot start reports its failure to the job that needs it.
+   * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
+   * PDF writer with the page font read and, when the text is to be read, the recogniser), so
+   * that they load while the user captures.
+   * Never fails: a library that cannot start reports its failure to the job that needs it. The
+   * answer comes once the image library and the PDF writer are ready (or have failed).
    */
-  calentar(configuracion: Configuracion, modo: Modo): void {
-    this.#trabajos.ejecutarTrabajo('iniciar', undefined).catch(() => {});
+  async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     if (_leeTexto(configuracion, modo)) this.lector.calentar();
+    await Promise.allSettled([
+      this.#trabajos.ejecutarTrabajo('iniciar', undefined),
+      this.#plataforma.recursos
+        .leer(claveFuente)
+        .then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
+    ]);
   }
 
   /**
