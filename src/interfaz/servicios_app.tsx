@@ -35,7 +35,8 @@ export type ServicioProceso = Pick<Procesador, 'preparar' | 'guardar'> &
 /** Opens and shares saved files. */
 export interface ServicioCompartir {
   abrir(archivo: ArchivoGuardado): Promise<string | undefined>;
-  archivos(archivos: readonly ArchivoGuardado[], asunto: string): Promise<void>;
+  /** Answers a message for the user when the files were downloaded instead of shared. */
+  archivos(archivos: readonly ArchivoGuardado[], asunto: string): Promise<string | undefined>;
 }
 
 /** The recent scans of the home screen. */

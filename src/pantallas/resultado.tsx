@@ -45,7 +45,12 @@ export function PantallaResultado({ resultado, compartir }: Props) {
 
   const compartirArchivos = (archivos: ResultadoProceso['todos']) => {
     // Called straight from the tap: browsers open the share sheet only from a user action.
-    compartir.archivos(archivos, pdf.nombre).catch(() => {});
+    compartir
+      .archivos(archivos, pdf.nombre)
+      .then((mensaje) => {
+        if (mensaje !== undefined && sigueMostrada()) mensajes.mostrar(mensaje);
+      })
+      .catch(() => {});
   };
 
   return (

@@ -173,7 +173,11 @@ export interface ArchivoCompartido {
   readonly mime: string;
 }
 
-export type ResultadoCompartir = 'compartido' | 'descartado' | 'noDisponible';
+/**
+ * How the share sheet ended; 'descargado': the browser cannot share files, so each file was
+ * downloaded instead.
+ */
+export type ResultadoCompartir = 'compartido' | 'descartado' | 'noDisponible' | 'descargado';
 
 /**
  * The share sheet. Browsers allow it only straight from a tap, so call `compartir` in the tap's

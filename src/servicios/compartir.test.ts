@@ -79,3 +79,32 @@ describe('Compartir', () => {
     await expect(espera).resolves.toBeUndefined();
   });
 });
+
+describe('sharing where the browser downloads instead', () => {
+  it.each([
+    [['N.pdf'], 'El navegador no comparte archivos: se descargó «N.pdf».'],
+    [
+      ['N.pdf', 'N_anverso.png', 'N_verso.png'],
+      'El navegador no comparte archivos: se descargaron «N.pdf», «N_anverso.png» y «N_verso.png».',
+    ],
+  ])('names the files downloaded: %j', async (nombres, mensaje) => {
+    const p = await plataformaDePrueba();
+    const hoja: Plataforma = { ...p, compartir: { compartir: async () => 'descargado' } };
+    const archivos = nombres.map((nombre) => ({
+      nombre,
+      ruta: `/t/${nombre}`,
+      ubicacionPublica: undefined,
+      mime: 'application/pdf',
+    }));
+    expect(await new Compartir(hoja).archivos(archivos, 'N.pdf')).toBe(mensaje);
+  });
+
+  it.each(['compartido', 'descartado', 'noDisponible'] as const)(
+    'shows nothing when the sheet answers %s',
+    async (resultado) => {
+      const p = await plataformaDePrueba();
+      const hoja: Plataforma = { ...p, compartir: { compartir: async () => resultado } };
+      expect(await new Compartir(hoja).archivos(await tresArchivos(), 'N.pdf')).toBeUndefined();
+    },
+  );
+});

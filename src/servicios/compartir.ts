@@ -22,15 +22,34 @@ export class Compartir {
     }
   }
 
-  /** Offers the files, in order, to the share sheet with `asunto` as subject; waits until it closes. */
-  async archivos(archivos: readonly ArchivoGuardado[], asunto: string): Promise<void> {
+  /**
+   * Offers the files, in order, to the share sheet with `asunto` as subject; waits until it
+   * closes. Answers the message for the user when the browser could not share the files and
+   * downloaded them instead; nothing otherwise (the sheet's own outcomes are not shown).
+   */
+  async archivos(
+    archivos: readonly ArchivoGuardado[],
+    asunto: string,
+  ): Promise<string | undefined> {
     try {
-      await this.#plataforma.compartir.compartir(
+      const resultado = await this.#plataforma.compartir.compartir(
         archivos.map((a) => ({ ruta: a.ruta, mime: a.mime })),
         asunto,
       );
+      return resultado === 'descargado'
+        ? mensajeDescarga(archivos.map((a) => a.nombre))
+        : undefined;
     } catch {
-      // Whatever the sheet reports, including its absence, is not shown to the user.
+      return undefined;
     }
   }
+}
+
+/** The message after the files were downloaded because the browser cannot share them. */
+export function mensajeDescarga(nombres: readonly string[]): string {
+  const citados = nombres.map((n) => `«${n}»`);
+  if (citados.length <= 1)
+    return `El navegador no comparte archivos: se descargó ${citados[0] ?? ''}.`;
+  const lista = `${citados.slice(0, -1).join(', ')} y ${citados[citados.length - 1]}`;
+  return `El navegador no comparte archivos: se descargaron ${lista}.`;
 }

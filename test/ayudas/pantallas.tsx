@@ -36,7 +36,7 @@ export function serviciosDePrueba(cambios: Partial<ServiciosApp> = {}): Servicio
       preparar: () => new Promise(() => {}),
       guardar: () => new Promise(() => {}),
     }),
-    crearCompartir: () => ({ abrir: async () => undefined, archivos: async () => {} }),
+    crearCompartir: () => ({ abrir: async () => undefined, archivos: async () => undefined }),
     esCapturaCancelada: () => false,
     abrirEnlace: async () => true,
     copiarTexto: async () => {},

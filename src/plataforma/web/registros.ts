@@ -77,11 +77,28 @@ interface NavegadorConCompartir {
   canShare?(datos: { files?: File[]; title?: string }): boolean;
 }
 
-/** The Web Share API with files. */
+/** Starts the download of `archivo` under its own name. */
+function _descargar(archivo: File): void {
+  const url = URL.createObjectURL(archivo);
+  const enlace = document.createElement('a');
+  enlace.href = url;
+  enlace.download = archivo.name;
+  enlace.rel = 'noopener';
+  document.body.append(enlace);
+  enlace.click();
+  enlace.remove();
+  setTimeout(() => URL.revokeObjectURL(url), _vidaUrlMs);
+}
+
+/**
+ * The Web Share API with files. Where the browser cannot share files (no `navigator.share`, or
+ * `canShare` missing or false for them, as on desktop Chromium), each file is downloaded instead.
+ */
 export class HojaCompartirWeb implements HojaCompartir {
   constructor(
     private readonly archivos: ArchivosOpfs,
     private readonly navegador: NavegadorConCompartir = navigator as NavegadorConCompartir,
+    private readonly descargar: (archivo: File) => void = _descargar,
   ) {}
 
   compartir(lista: readonly ArchivoCompartido[], asunto: string): Promise<ResultadoCompartir> {
@@ -111,12 +128,16 @@ export class HojaCompartirWeb implements HojaCompartir {
 
   private async abrirHoja(archivos: File[], asunto: string): Promise<ResultadoCompartir> {
     const datos = { files: archivos, title: asunto };
-    if (typeof this.navegador.share !== 'function') return 'noDisponible';
-    if (typeof this.navegador.canShare === 'function' && !this.navegador.canShare(datos)) {
-      return 'noDisponible';
+    const comparte =
+      typeof this.navegador.share === 'function' &&
+      typeof this.navegador.canShare === 'function' &&
+      this.navegador.canShare(datos);
+    if (!comparte) {
+      for (const archivo of archivos) this.descargar(archivo);
+      return 'descargado';
     }
     try {
-      await this.navegador.share(datos);
+      await this.navegador.share?.(datos);
       return 'compartido';
     } catch (error) {
       return error instanceof DOMException && error.name === 'AbortError'

@@ -233,9 +233,25 @@ describe('the share sheet in the browser', () => {
       true,
       'noDisponible',
     ],
-    ['unable to take files', async () => {}, false, 'noDisponible'],
   ] as const)('a sheet %s answers %s', async (_caso, respuesta, puede, esperado) => {
     expect(await hoja(respuesta, puede).hoja.compartir(lista, 'N.pdf')).toBe(esperado);
+  });
+
+  it.each([
+    ['canShare answers false', { share: async () => {}, canShare: () => false }],
+    ['canShare is missing', { share: async () => {} }],
+    ['there is no sharing at all', {}],
+  ])('downloads each file, in order, where %s', async (_caso, navegador) => {
+    const archivos = new ArchivosOpfs();
+    archivos.recientes.poner('/tmp/salidas/N.pdf', new Uint8Array([1]));
+    archivos.recientes.poner('/tmp/salidas/N_anverso.png', new Uint8Array([2, 3]));
+    const descargados: File[] = [];
+    const h = new HojaCompartirWeb(archivos, navegador, (f) => descargados.push(f));
+    expect(await h.compartir(lista, 'N.pdf')).toBe('descargado');
+    expect(descargados.map((f) => [f.name, f.type, f.size])).toEqual([
+      ['N.pdf', 'application/pdf', 1],
+      ['N_anverso.png', 'image/png', 2],
+    ]);
   });
 });
 
