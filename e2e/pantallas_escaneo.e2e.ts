@@ -14,7 +14,12 @@ import {
   type OpcionesPagina,
   type PaginaPrueba,
 } from './pantallas_apoyo.ts';
-import { escanerDe, importarDeGaleria } from './pantallas_galeria.ts';
+import {
+  escanerDe,
+  explicacionCarpeta,
+  importarDeGaleria,
+  pasarCarpeta,
+} from './pantallas_galeria.ts';
 
 let navegador: Browser;
 let carpeta: string;
@@ -53,7 +58,7 @@ afterAll(async () => {
 const documentosEnOpfs = `
   window.showDirectoryPicker = async () => {
     const raiz = await navigator.storage.getDirectory();
-    return raiz.getDirectoryHandle('documentos_prueba', { create: true });
+    return raiz.getDirectoryHandle('Documents', { create: true });
   };
 `;
 /** No File System Access API: files stay in the app's own storage. */
@@ -224,7 +229,7 @@ describe('a whole scan from each mode button', () => {
     const nombre = `Prueba ${caso.boton}`;
     await campo.fill(`${nombre}/`);
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
-    await p.getByRole('heading', { name: caso.titulo, exact: true }).waitFor({ timeout: 60_000 });
+    await pasarCarpeta(p, caso.titulo, 'Elegir carpeta');
 
     const vistos = await progresos(p);
     expect(vistos[0]).toBe('Abriendo la cámara');
@@ -386,10 +391,16 @@ describe('scan failures and the other ways out', () => {
     await p.getByRole('button', { name: 'Libre', exact: true }).click();
     await importarDeGaleria(p, [await hoja('abrir.jpg', 600, 800)]);
     await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
+    await explicacionCarpeta(p).waitFor({ timeout: 60_000 });
+    await capturar(p, 'carpeta', false);
+    await pasarCarpeta(p, 'Libre', 'Elegir carpeta');
     await p.getByRole('button', { name: 'Abrir PDF' }).click();
     await expect
       .poll(() => p.getByRole('alert').innerText())
       .toMatch(/^No se pudo abrir el PDF: .+/);
+    await p.getByRole('button', { name: 'Nuevo escaneo' }).click();
+    await p.getByRole('heading', { name: 'Recientes' }).waitFor();
+    await capturar(p, 'inicio_recientes', false);
   });
 });
 
@@ -406,7 +417,12 @@ describe('dark screenshots of a scan', () => {
     const dialogo = await dialogoNombre(p);
     await capturar(p, 'nombre_cedula', true);
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
-    await p.getByRole('heading', { name: 'Cédula', exact: true }).waitFor({ timeout: 60_000 });
+    await explicacionCarpeta(p).waitFor({ timeout: 60_000 });
+    await capturar(p, 'carpeta', true);
+    await pasarCarpeta(p, 'Cédula', 'Elegir carpeta');
     await capturar(p, 'resultado_cedula', true);
+    await p.getByRole('button', { name: 'Nuevo escaneo' }).click();
+    await p.getByRole('heading', { name: 'Recientes' }).waitFor();
+    await capturar(p, 'inicio_recientes', true);
   });
 });

@@ -32,3 +32,30 @@ export async function importarDeGaleria(
   }
   if (terminar) await escaner.getByRole('button', { name: 'Listo' }).click();
 }
+
+/** The dialog that explains, before the first folder prompt, why the app asks for a folder. */
+export function explicacionCarpeta(p: Page) {
+  return p.getByRole('dialog', { name: 'Guardar una copia en el teléfono' });
+}
+
+/**
+ * After "Guardar" in the name dialog: answers the folder explanation with `respuesta` when it
+ * comes (the first save of a run, where the browser can pick folders), and waits until the
+ * result screen titled `titulo` is shown.
+ */
+export async function pasarCarpeta(
+  p: Page,
+  titulo: string,
+  respuesta: 'Elegir carpeta' | 'Ahora no',
+): Promise<void> {
+  const explicacion = explicacionCarpeta(p);
+  const resultado = p.getByRole('heading', { name: titulo, exact: true });
+  await Promise.race([
+    explicacion.waitFor({ timeout: 60_000 }),
+    resultado.waitFor({ timeout: 60_000 }),
+  ]);
+  if (await explicacion.isVisible()) {
+    await explicacion.getByRole('button', { name: respuesta }).click();
+  }
+  await resultado.waitFor({ timeout: 60_000 });
+}

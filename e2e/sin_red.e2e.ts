@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
-import { importarDeGaleria } from './pantallas_galeria.ts';
+import { importarDeGaleria, pasarCarpeta } from './pantallas_galeria.ts';
 
 const fijas = join(process.cwd(), 'test', 'fixtures');
 const tarjeta = [join(fijas, 'cedula_anverso.jpg'), join(fijas, 'cedula_verso.jpg')];
@@ -81,7 +81,7 @@ async function escanear(
   // The text was read: the recogniser and its language data loaded too.
   expect(await dialogo.innerText()).toContain(leido);
   await dialogo.getByRole('button', { name: 'Guardar' }).click();
-  await p.getByRole('heading', { name: titulo, exact: true }).waitFor({ timeout: 60_000 });
+  await pasarCarpeta(p, titulo, 'Ahora no');
   expect(await p.locator('[data-vista-pagina]').count()).toBeGreaterThan(0);
   await p.getByRole('button', { name: 'Nuevo escaneo' }).click();
   await p.getByText('Elija el modo').waitFor();

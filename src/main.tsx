@@ -50,14 +50,14 @@ const _limiteBarridoMs = 3000;
 
 /** The services of the screens over a platform that may still be loading. */
 function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
-  let cargada: Plataforma | undefined;
+  let cargada: PlataformaWeb | undefined;
   lista.then((p) => {
     cargada = p;
   });
   // Straight away once loaded: a new window and the share sheet open only from the tap itself.
-  const tras = <T,>(trabajo: (p: Plataforma) => T | Promise<T>): Promise<T> =>
+  const tras = <T,>(trabajo: (p: PlataformaWeb) => T | Promise<T>): Promise<T> =>
     cargada !== undefined
-      ? new Promise<T>((resolver) => resolver(trabajo(cargada as Plataforma)))
+      ? new Promise<T>((resolver) => resolver(trabajo(cargada as PlataformaWeb)))
       : lista.then(trabajo);
   // An object built on the platform when it is there, with calls made at once once it is.
   const perezoso = <T,>(crear: (p: Plataforma) => T) => {
@@ -120,6 +120,16 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
         abrir: (escaneo: EscaneoReciente) => con((r) => r.abrir(escaneo)),
       };
     })(),
+    carpeta: {
+      disponible: () => tras((p) => p.hostAlmacen.disponible),
+      nombre: () => tras((p) => p.hostAlmacen.nombreCarpeta()),
+      preguntara: () => tras((p) => p.hostAlmacen.preguntaraCarpeta()),
+      elegir: () => tras((p) => p.hostAlmacen.elegirCarpeta()),
+      omitir: () => {
+        void tras((p) => p.hostAlmacen.omitirCarpeta());
+      },
+      olvidar: () => tras((p) => p.hostAlmacen.olvidarCarpeta()),
+    },
     terminarEscaneo: () => {
       void lista.then((p) => p.archivos.recientes.vaciar());
     },

@@ -47,6 +47,22 @@ export interface ServicioRecientes {
   abrir(escaneo: EscaneoReciente): Promise<ResultadoProceso>;
 }
 
+/** The folder the user picked for the files (Documents, or another). */
+export interface ServicioCarpeta {
+  /** Whether this browser lets the user pick a folder. */
+  disponible(): Promise<boolean>;
+  /** The folder's name, or none when none is kept. */
+  nombre(): Promise<string | undefined>;
+  /** Whether the next save would ask the user for a folder. */
+  preguntara(): Promise<boolean>;
+  /** Asks for the folder now; call it straight from a tap. Answers its name, or none. */
+  elegir(): Promise<string | undefined>;
+  /** Puts the choice off for this run. */
+  omitir(): void;
+  /** Forgets the folder. */
+  olvidar(): Promise<void>;
+}
+
 /** Everything the screens reach outside themselves. */
 export interface ServiciosApp {
   readonly avisoLegal: ServicioAvisoLegal;
@@ -60,6 +76,8 @@ export interface ServiciosApp {
   abrirEnlace(enlace: string): Promise<boolean>;
   /** Puts a text on the clipboard. */
   copiarTexto(texto: string): Promise<void>;
+  /** The folder for the files; absent where the files stay in the app. */
+  readonly carpeta?: ServicioCarpeta;
   /** The recent scans; absent where nothing is kept between runs. */
   readonly recientes?: ServicioRecientes;
   /** Lets go of what a scan kept in memory for opening and sharing, once its result is left. */

@@ -5,15 +5,90 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { redondear } from '../dominio/milimetros.ts';
 import { validarPlantilla } from '../dominio/nombres.ts';
 import { CampoTexto, FilaInterruptor, Segmentos } from '../interfaz/campos.tsx';
 import { BarraSuperior, CuerpoDesplazable } from '../interfaz/componentes.tsx';
-import { useEntrada } from '../interfaz/navegacion.tsx';
+import { useEntrada, useSigueMostrada } from '../interfaz/navegacion.tsx';
+import { useServicios } from '../interfaz/servicios_app.tsx';
 import { Configuracion } from '../servicios/configuracion.ts';
 import { modoTema, modoTemaDeClave } from '../tema.ts';
+
+/**
+ * The folder where a copy of the files goes: its name, and buttons to change or forget it. The
+ * change takes effect at once, apart from "Guardar".
+ */
+const _FilaCarpeta = function FilaCarpeta() {
+  const servicios = useServicios();
+  const carpeta = servicios.carpeta;
+  const sigueMostrada = useSigueMostrada();
+  const [nombre, setNombre] = useState<string | undefined>(undefined);
+  const [disponible, setDisponible] = useState(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per screen
+  useEffect(() => {
+    carpeta
+      ?.nombre()
+      .then((n) => {
+        if (sigueMostrada()) setNombre(n);
+      })
+      .catch(() => {});
+    carpeta
+      ?.disponible()
+      .then((d) => {
+        if (sigueMostrada()) setDisponible(d);
+      })
+      .catch(() => {});
+  }, []);
+  if (carpeta === undefined) return null;
+
+  const texto = !disponible
+    ? 'Este navegador no permite elegir una carpeta: los archivos quedan en la app.'
+    : nombre === undefined
+      ? 'Ninguna elegida: se preguntará al guardar.'
+      : `${nombre}/KORVU Document Scanner`;
+  return (
+    <Box data-fila-carpeta sx={{ py: 1 }}>
+      <Typography variant="cuerpoMedio">Carpeta de los archivos</Typography>
+      <Typography variant="cuerpoPequeno" sx={{ overflowWrap: 'anywhere' }}>
+        {texto}
+      </Typography>
+      {disponible ? (
+        <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            onClick={() => {
+              carpeta
+                .elegir()
+                .then((n) => {
+                  if (n !== undefined && sigueMostrada()) setNombre(n);
+                })
+                .catch(() => {});
+            }}
+          >
+            Cambiar carpeta
+          </Button>
+          <Button
+            variant="text"
+            disabled={nombre === undefined}
+            onClick={() => {
+              carpeta
+                .olvidar()
+                .then(() => {
+                  if (sigueMostrada()) setNombre(undefined);
+                })
+                .catch(() => {});
+            }}
+          >
+            Olvidar carpeta
+          </Button>
+        </Stack>
+      ) : null}
+    </Box>
+  );
+};
 
 /** A millimetre value as a field shows it: 40, 12,5 (one decimal, decimal comma). */
 export function _mm(valor: number): string {
@@ -304,6 +379,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
             valor={formulario.guardarImagenes}
             alCambiar={(guardarImagenes) => cambiar({ guardarImagenes })}
           />
+          <_FilaCarpeta />
         </Seccion>
         <Stack spacing={1} sx={{ pt: 1, pb: 2 }}>
           <Button variant="contained" size="large" onClick={_guardar}>

@@ -168,6 +168,18 @@ const _ListaRecientes = function ListaRecientes({ escaneos, alAbrir, alEliminar 
   );
 };
 
+/** The explanation shown before the first folder prompt. */
+export function textoCarpeta(alAceptar: () => void) {
+  return {
+    titulo: 'Guardar una copia en el teléfono',
+    texto:
+      'Para que encuentre sus archivos fuera de la app, elija una vez la carpeta donde guardarlos (por ejemplo Documents). La app creará allí la carpeta «KORVU Document Scanner». Si no elige ninguna, los archivos quedan solo en la app.',
+    si: 'Elegir carpeta',
+    no: 'Ahora no',
+    alAceptar,
+  };
+}
+
 /** The home screen. */
 export function PantallaInicio() {
   const servicios = useServicios();
@@ -241,6 +253,8 @@ export function PantallaInicio() {
       setProgreso('');
       const nombre = await confirmarNombre(navegacion, preparado);
       if (nombre === undefined || !sigueMostrada()) return;
+      await _explicarCarpeta();
+      if (!sigueMostrada()) return;
       setProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
       ponerRecientes(servicios.recientes?.agregar(resultado));
@@ -270,6 +284,25 @@ export function PantallaInicio() {
     modoTema.valor = modoTemaDeClave(nueva.tema);
     if (sigueMostrada()) ponerConfiguracion(nueva);
     await objetos.almacenConfiguracion.guardar(nueva).catch(() => false);
+  };
+
+  /**
+   * Before the first folder prompt: why the app asks. "Elegir carpeta" opens the browser's
+   * prompt straight from its tap; "Ahora no" keeps this run's files in the app.
+   */
+  const _explicarCarpeta = async () => {
+    const carpeta = servicios.carpeta;
+    if (carpeta === undefined || !(await carpeta.preguntara().catch(() => false))) return;
+    if (!sigueMostrada()) return;
+    let eleccion: Promise<unknown> = Promise.resolve();
+    const si = await preguntar(
+      navegacion,
+      textoCarpeta(() => {
+        eleccion = carpeta.elegir();
+      }),
+    );
+    if (si) await eleccion.catch(() => {});
+    else carpeta.omitir();
   };
 
   const _abrirReciente = async (escaneo: EscaneoReciente) => {

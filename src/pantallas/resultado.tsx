@@ -12,9 +12,23 @@ import { textoDeError } from '../interfaz/errores.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useEntrada, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import type { ServicioCompartir } from '../interfaz/servicios_app.tsx';
-import type { ResultadoProceso } from '../servicios/almacen.ts';
+import { type ResultadoProceso, subcarpetaDocumentos } from '../servicios/almacen.ts';
 import { useColoresTema } from '../tema.ts';
 import { VistaPagina } from './vista_pagina.tsx';
+
+/**
+ * Where the PDF went: the folder the user picked and its sub-folder, read from the host's
+ * locator ("CARPETA/KORVU Document Scanner/NOMBRE.pdf"), or the app's storage alone.
+ */
+export function lineaGuardado(ubicacion: string | undefined): string {
+  if (ubicacion === undefined) {
+    return 'Guardado solo en la caché de la app (no se pudo escribir en Documents).';
+  }
+  const partes = ubicacion.split(/[\\/]/).filter((p) => p !== '');
+  const carpeta =
+    partes.length >= 3 ? partes.slice(-3, -1).join('/') : `Documents/${subcarpetaDocumentos}`;
+  return `Guardado en ${carpeta}`;
+}
 
 interface Props {
   resultado: ResultadoProceso;
@@ -61,11 +75,7 @@ export function PantallaResultado({ resultado, compartir }: Props) {
           {pdf.nombre}
         </Typography>
         <Box sx={{ height: 2 }} />
-        <Typography variant="cuerpoPequeno">
-          {pdf.ubicacionPublica !== undefined
-            ? 'Guardado en Documents/KORVU Document Scanner'
-            : 'Guardado solo en la caché de la app (no se pudo escribir en Documents).'}
-        </Typography>
+        <Typography variant="cuerpoPequeno">{lineaGuardado(pdf.ubicacionPublica)}</Typography>
         {archivosImagen.length > 0 ? (
           <Typography variant="cuerpoPequeno" sx={{ overflowWrap: 'anywhere' }}>
             {`Imágenes: ${archivosImagen.map((a) => a.nombre).join(', ')}`}

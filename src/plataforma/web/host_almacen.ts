@@ -120,6 +120,8 @@ async function _escribirEntero(
 export class HostAlmacenWeb {
   private carpeta: CarpetaConPermisos | undefined;
   private rechazadoEn = Number.NEGATIVE_INFINITY;
+  /** The user chose not to pick a folder now: nothing is asked for the rest of this run. */
+  private omitida = false;
 
   constructor(
     private readonly ventana: VentanaConSelector = globalThis as VentanaConSelector,
@@ -181,6 +183,59 @@ export class HostAlmacenWeb {
     return false;
   }
 
+  /** Whether this browser lets the user pick a folder for the files. */
+  get disponible(): boolean {
+    return typeof this.ventana.showDirectoryPicker === 'function';
+  }
+
+  /** The name of the folder the user picked, or none. */
+  async nombreCarpeta(): Promise<string | undefined> {
+    this.carpeta ??= await this.recuerdo.leer();
+    return this.carpeta?.name;
+  }
+
+  /**
+   * Whether the next save would ask the user for a folder: the browser can, none is kept, and
+   * the user has not put it off in this run.
+   */
+  async preguntaraCarpeta(): Promise<boolean> {
+    return this.disponible && !this.omitida && (await this.nombreCarpeta()) === undefined;
+  }
+
+  /**
+   * Asks the user for the folder now (call it straight from a tap) and keeps it; answers its
+   * name, or none when the user declined or the browser cannot.
+   */
+  async elegirCarpeta(): Promise<string | undefined> {
+    if (this.ventana.showDirectoryPicker === undefined) return undefined;
+    try {
+      const elegida = await this.ventana.showDirectoryPicker({
+        id: 'korvu-documentos',
+        mode: 'readwrite',
+        startIn: 'documents',
+      });
+      this.carpeta = elegida;
+      this.omitida = false;
+      await this.recuerdo.guardar(elegida);
+      return elegida.name;
+    } catch {
+      this.omitida = true;
+      return undefined;
+    }
+  }
+
+  /** The user puts the folder off: the saves of this run stay in the app's storage. */
+  omitirCarpeta(): void {
+    this.omitida = true;
+  }
+
+  /** Forgets the folder; the next save asks again. */
+  async olvidarCarpeta(): Promise<void> {
+    this.carpeta = undefined;
+    this.omitida = false;
+    await this.recuerdo.guardar(undefined);
+  }
+
   /** The Documents folder with write permission, asking the user where needed. */
   private async documentos(): Promise<CarpetaConPermisos> {
     if (typeof this.ventana.showDirectoryPicker !== 'function') {
@@ -202,7 +257,7 @@ export class HostAlmacenWeb {
       }
       throw new ErrorPlataforma('permiso', 'No hay permiso para escribir en Documentos.');
     }
-    if (Date.now() - this.rechazadoEn < _pausaTrasRechazoMs) {
+    if (this.omitida || Date.now() - this.rechazadoEn < _pausaTrasRechazoMs) {
       throw new ErrorPlataforma('cancelado', 'No se eligió la carpeta Documentos.');
     }
     let elegida: FileSystemDirectoryHandle;
