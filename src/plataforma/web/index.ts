@@ -1,12 +1,12 @@
 // The browser platform: the device services of a phone or desktop browser.
 import type { Archivos, Carpetas, Plataforma, ServicioEscaner, Trabajador } from '../plataforma.ts';
 import { CanalSinServicio } from '../plataforma.ts';
+import { AbridorWeb, HojaCompartirWeb, LanzadorWeb, PortapapelesWeb } from './abrir_compartir.ts';
 import { ArchivosOpfs, CarpetasOpfs } from './archivos.ts';
 import { HostAlmacenWeb } from './host_almacen.ts';
 import { SolicitudPersistencia } from './persistencia.ts';
 import { ReconocimientoWeb } from './reconocimiento.ts';
 import { RecursosWeb } from './recursos.ts';
-import { AbridorWeb, HojaCompartirWeb, LanzadorWeb, PortapapelesWeb } from './registros.ts';
 
 export { ArchivosOpfs, ArchivosRecientes, CarpetasOpfs } from './archivos.ts';
 export { HostAlmacenWeb, RecuerdoCarpeta } from './host_almacen.ts';
