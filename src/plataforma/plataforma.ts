@@ -210,6 +210,9 @@ export interface Plataforma {
   readonly trabajador: Trabajador;
 }
 
+/** The files and folders of the device, for a service that writes files of its own. */
+export type ArchivosYCarpetas = Pick<Plataforma, 'archivos' | 'carpetas'>;
+
 let _enUso: Plataforma | undefined;
 
 /** Sets the platform that services created without one use (start-up does it once). */
