@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
+import { conLimite } from '../limite_tiempo.ts';
 import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
 import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
 
@@ -53,7 +54,7 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
       (t) => t.terminate(),
       () => undefined,
     );
-    await Promise.race([fin, new Promise((r) => setTimeout(r, 1000))]);
+    await conLimite(fin, 1000).catch(() => undefined);
   }
 }
 

@@ -1,4 +1,5 @@
 // The browser platform: the device services of a phone or desktop browser.
+import { canalAlmacen } from '../canal_almacen.ts';
 import type { ArchivosYCarpetas, Plataforma, ServicioEscaner, Trabajador } from '../plataforma.ts';
 import { CanalSinServicio } from '../plataforma.ts';
 import { AbridorWeb, HojaCompartirWeb, LanzadorWeb, PortapapelesWeb } from './abrir_compartir.ts';
@@ -39,7 +40,7 @@ export function crearPlataformaWeb(opciones: OpcionesPlataformaWeb): PlataformaW
     recursos: new RecursosWeb(),
     canales: {
       async invocar(canal, metodo, argumento) {
-        if (canal !== 'korvu/almacen') throw new CanalSinServicio(canal);
+        if (canal !== canalAlmacen) throw new CanalSinServicio(canal);
         try {
           return await hostAlmacen.atender(metodo, argumento);
         } finally {
