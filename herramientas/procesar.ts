@@ -21,6 +21,7 @@ import { establecerPlataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
 import { EscanerMlKit } from '../src/servicios/escaner.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
+import { crearPoolNode } from './pool_node.ts';
 
 /** The modes of the command line; the document mode comes with its sheet. */
 const modos: Readonly<Record<string, readonly [Modo, FormatoPagina | undefined]>> = Object.freeze({
@@ -85,10 +86,12 @@ export async function procesar(
     ),
   });
   establecerPlataforma(plataforma);
+  // The pictures are prepared on worker threads, side by side.
+  const pool = crearPoolNode();
   try {
     // The same warm-up as the app's when a scan starts: the libraries load while the captures
     // are read.
-    const procesador = new Procesador(plataforma);
+    const procesador = new Procesador(plataforma, undefined, undefined, pool);
     void procesador.calentar(configuracion, modo);
     plataforma.escaner.entregar(capturas.map((c) => resolve(c)));
     const leidas = await new EscanerMlKit(plataforma).escanear(modo.maxCapturas);
@@ -127,6 +130,7 @@ export async function procesar(
       tiempos,
     };
   } finally {
+    pool.cerrar();
     establecerPlataforma(undefined);
     await plataforma.eliminar();
   }
