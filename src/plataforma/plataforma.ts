@@ -109,9 +109,19 @@ export interface ServicioEscaner {
   cerrar(): Promise<void>;
 }
 
+/** A rectangle of a picture in pixels: left, top, right and bottom edges (right and bottom excluded). */
+export interface CajaPx {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
 /** One recognised line. */
 export interface LineaReconocida {
   readonly texto: string;
+  /** Where the line lies in the picture, when the recogniser says. */
+  readonly caja?: CajaPx;
 }
 
 /** One recognised block of lines. */
@@ -125,6 +135,11 @@ export interface ReconocedorTexto {
   iniciar(): Promise<void>;
   /** Recognises the picture in the file at `ruta`, starting the recogniser first if needed. */
   reconocer(ruta: string): Promise<readonly BloqueReconocido[]>;
+  /**
+   * Reads one band of the picture again as machine-readable-zone lines: only A–Z, 0–9 and "<"
+   * are recognised, the band as one block of lines. Answers the lines read, top to bottom.
+   */
+  reconocerZona?(ruta: string, banda: CajaPx): Promise<readonly string[]>;
   cerrar(): Promise<void>;
 }
 

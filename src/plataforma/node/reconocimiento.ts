@@ -3,8 +3,13 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
-import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
+import type {
+  BloqueReconocido,
+  CajaPx,
+  ReconocedorTexto,
+  ServicioReconocimiento,
+} from '../plataforma.ts';
+import { bloquesDeTesseract, leerZonaTesseract, parametrosTesseract } from '../tesseract.ts';
 
 const requerir = createRequire(import.meta.url);
 
@@ -42,6 +47,11 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
     const trabajador = await this.arrancar();
     const resultado = await trabajador.recognize(ruta, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
+  }
+
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    const trabajador = await this.arrancar();
+    return leerZonaTesseract(trabajador, ruta, banda);
   }
 
   async cerrar(): Promise<void> {
