@@ -51,7 +51,7 @@ describe('Almacen.guardar', () => {
   });
 
   it.each([
-    ['an error report', async () => Promise.reject(new ErrorPlataforma('DENIED', 'Sin permiso'))],
+    ['an error report', async () => Promise.reject(new ErrorPlataforma('permiso', 'Sin permiso'))],
     ['an absent reply', async () => undefined],
     ['a reply that is not text', async () => 42],
   ])('%s from the host leaves the public copy absent', async (_caso, manejador) => {
@@ -157,7 +157,7 @@ describe('baseLibre', () => {
     expect(await almacen.baseLibre('N', nombres)).toBe('N (2)');
     // A host that cannot tell does not stop the save.
     p.canales.registrar('korvu/almacen', async () => {
-      throw new ErrorPlataforma('sin_carpeta');
+      throw new ErrorPlataforma('permiso');
     });
     expect(await almacen.baseLibre('N', nombres)).toBe('N');
   });

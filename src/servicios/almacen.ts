@@ -10,8 +10,18 @@
 import type { Composicion } from '../dominio/composicion.ts';
 import type { Modo } from '../dominio/modo.ts';
 import { nombreBase, sinNombreDeDispositivo } from '../dominio/nombres.ts';
+import {
+  canalAlmacen,
+  esNombreSimple,
+  metodoExiste,
+  metodoGuardar,
+  subcarpetaDocumentos,
+} from '../plataforma/canal_almacen.ts';
 import { esErrorPlataforma, type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { frasePara, mensajeSinEspacio } from './fallos.ts';
+
+export { subcarpetaDocumentos } from '../plataforma/canal_almacen.ts';
+
 import type { ImagenPreparada } from './imagenes.ts';
 
 /** One saved file. */
@@ -44,18 +54,6 @@ export class ResultadoProceso {
   get todos(): ArchivoGuardado[] {
     return [this.pdf, ...this.archivosImagen];
   }
-}
-
-/** The channel, its method and the sub-folder of Documents that the host stores into. */
-export const canalAlmacen = 'korvu/almacen';
-export const metodoGuardar = 'guardar';
-/** Asks the host whether any of the names ("nombres") is already taken in its sub-folder. */
-export const metodoExiste = 'existe';
-export const subcarpetaDocumentos = 'KORVU Document Scanner';
-
-/** A file name that stays inside the output folder. */
-function _nombreValido(nombre: string): boolean {
-  return nombre !== '' && nombre !== '.' && nombre !== '..' && !/[/\\\0]/.test(nombre);
 }
 
 /** A write into the app's storage that failed; the message is for the user. */
@@ -134,7 +132,7 @@ export class Almacen {
    * Windows would take for a device ("CON.pdf") is saved with "_" after that word.
    */
   async guardar(bytes: Uint8Array, mime: string, nombre: string): Promise<ArchivoGuardado> {
-    if (!_nombreValido(nombre)) throw new Error(`Nombre de archivo no válido: ${nombre}`);
+    if (!esNombreSimple(nombre)) throw new Error(`Nombre de archivo no válido: ${nombre}`);
     const final = sinNombreDeDispositivo(nombre);
     const { archivos, canales } = this.#plataforma;
     const ruta = `${await this.#enSalidas(() => this.carpetaSalidas())}/${final}`;

@@ -2,7 +2,12 @@
 // file in a "Documents" folder of the test root.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { leerPedidoExiste, leerPedidoGuardar } from '../pedido_guardar.ts';
+import {
+  leerPedidoExiste,
+  leerPedidoGuardar,
+  metodoExiste,
+  metodoGuardar,
+} from '../canal_almacen.ts';
 import { type Canales, CanalSinServicio, ErrorPlataforma } from '../plataforma.ts';
 import { ArchivosNode } from './archivos.ts';
 
@@ -17,23 +22,23 @@ export interface LlamadaCanal {
 }
 
 export class CanalesNode implements Canales {
-  private readonly manejadores = new Map<string, ManejadorCanal>();
-  private readonly _llamadas: LlamadaCanal[] = [];
+  readonly #manejadores = new Map<string, ManejadorCanal>();
+  readonly #llamadas: LlamadaCanal[] = [];
 
   /** Every call made, in order. */
   get llamadas(): readonly LlamadaCanal[] {
-    return this._llamadas;
+    return this.#llamadas;
   }
 
   /** Puts `manejador` behind `canal` (replacing the one there); undefined leaves it unserved. */
   registrar(canal: string, manejador: ManejadorCanal | undefined): void {
-    if (manejador === undefined) this.manejadores.delete(canal);
-    else this.manejadores.set(canal, manejador);
+    if (manejador === undefined) this.#manejadores.delete(canal);
+    else this.#manejadores.set(canal, manejador);
   }
 
   async invocar(canal: string, metodo: string, argumento: unknown): Promise<unknown> {
-    this._llamadas.push({ canal, metodo, argumento });
-    const manejador = this.manejadores.get(canal);
+    this.#llamadas.push({ canal, metodo, argumento });
+    const manejador = this.#manejadores.get(canal);
     if (manejador === undefined) throw new CanalSinServicio(canal);
     return manejador(metodo, argumento);
   }
@@ -48,14 +53,14 @@ export class CanalesNode implements Canales {
 export function hostAlmacenNode(documentos: string): ManejadorCanal {
   const archivos = new ArchivosNode();
   return async (metodo, argumento) => {
-    if (metodo === 'existe') {
+    if (metodo === metodoExiste) {
       const { nombres, subcarpeta } = leerPedidoExiste(argumento);
       for (const nombre of nombres) {
         if (await archivos.existe(join(documentos, subcarpeta, nombre))) return true;
       }
       return false;
     }
-    if (metodo !== 'guardar') {
+    if (metodo !== metodoGuardar) {
       throw new ErrorPlataforma('metodo_desconocido', `Método no implementado: ${metodo}`);
     }
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);

@@ -4,7 +4,12 @@
 // handle is kept in IndexedDB. Where the API is missing, the user declines, or the permission
 // is not given, the answer is an error report and the file stays in the app's own storage.
 
-import { leerPedidoExiste, leerPedidoGuardar } from '../pedido_guardar.ts';
+import {
+  leerPedidoExiste,
+  leerPedidoGuardar,
+  metodoExiste,
+  metodoGuardar,
+} from '../canal_almacen.ts';
 import { ErrorPlataforma } from '../plataforma.ts';
 
 type Permiso = 'granted' | 'denied' | 'prompt';
@@ -130,8 +135,8 @@ export class HostAlmacenWeb {
 
   /** Answers one method call of the channel. */
   async atender(metodo: string, argumento: unknown): Promise<unknown> {
-    if (metodo === 'existe') return this.existe(argumento);
-    if (metodo !== 'guardar') throw new Error(`Método no implementado: ${metodo}`);
+    if (metodo === metodoExiste) return this.existe(argumento);
+    if (metodo !== metodoGuardar) throw new Error(`Método no implementado: ${metodo}`);
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);
     const documentos = await this.documentos();
     try {
@@ -163,7 +168,7 @@ export class HostAlmacenWeb {
       conocida === undefined ||
       (await conocida.queryPermission?.({ mode: 'readwrite' })) !== 'granted'
     ) {
-      throw new ErrorPlataforma('sin_carpeta', 'No hay carpeta de Documentos elegida.');
+      throw new ErrorPlataforma('permiso', 'No hay carpeta de Documentos elegida.');
     }
     let destino: FileSystemDirectoryHandle;
     try {
