@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { lanzarChromium } from './navegador.ts';
 import {
   abrirYAceptar,
+  capturar,
   esperarPreferencias,
   nuevaPagina,
   type PaginaPrueba,
@@ -117,6 +118,7 @@ describe('saving in the browser', () => {
 
     await p.reload();
     await p.getByRole('heading', { name: 'Recientes' }).waitFor();
+    await capturar(p, 'inicio_recientes', false);
     expect(await nombresRecientes(p)).toEqual([
       'Cinco.pdf',
       'Cuatro.pdf',

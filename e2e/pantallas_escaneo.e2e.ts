@@ -398,9 +398,6 @@ describe('scan failures and the other ways out', () => {
     await expect
       .poll(() => p.getByRole('alert').innerText())
       .toMatch(/^No se pudo abrir el PDF: .+/);
-    await p.getByRole('button', { name: 'Nuevo escaneo' }).click();
-    await p.getByRole('heading', { name: 'Recientes' }).waitFor();
-    await capturar(p, 'inicio_recientes', false);
   });
 });
 
