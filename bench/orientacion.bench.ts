@@ -5,6 +5,7 @@
 //   gallery pictures (the detector decides): share taken whole, and taken whole and upright;
 // - the real photos of ../shared/fotos_reales/: how the answer holds when the photo is turned
 //   (the same page at all four turns) and how it was found, by group of picture;
+// - each page filter on a full A4 page at 300 dots per inch;
 // - the committed fixtures turned four ways through `procesar --escaner`: share of the fields
 //   read that match those read from the upright captures.
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import { decodificarFoto } from '../herramientas/foto.ts';
 import { procesar } from '../herramientas/procesar.ts';
 import { crearLectorOrientacionNode } from '../src/plataforma/node/orientacion.ts';
 import { imagenCompleta } from '../src/vision/analisis.ts';
+import { aplicarFiltro, FiltroPagina } from '../src/vision/filtros.ts';
 import { indiceJaccard } from '../src/vision/geometria.ts';
 import { girarImagen } from '../src/vision/imagen.ts';
 import { enderezarPagina } from '../src/vision/nucleo_escaner.ts';
@@ -233,7 +235,31 @@ async function camposLeidos(): Promise<void> {
   );
 }
 
+/** Each page filter on a full A4 page at 300 dots per inch (2480 × 3508). */
+async function filtrosPagina(): Promise<void> {
+  const { jpeg } = await capturaPlana(1, 'hoja');
+  const bytes = await sharp(jpeg).resize(2480, 3508, { fit: 'fill' }).jpeg().toBuffer();
+  const pagina = await decodificarFoto(new Uint8Array(bytes));
+  for (const filtro of FiltroPagina.valores) {
+    aplicarFiltro(pagina, filtro);
+    const ms: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      aplicarFiltro(pagina, filtro);
+      ms.push(performance.now() - t0);
+    }
+    console.log(
+      JSON.stringify({
+        figura: 'filtro_pagina_a4_300ppp',
+        filtro: filtro.clave,
+        ms_mediana: Math.round(percentil(ms, 0.5)),
+      }),
+    );
+  }
+}
+
 export default async function (): Promise<void> {
+  await filtrosPagina();
   await capturasPlanas();
   await fotosReales();
   await camposLeidos();
