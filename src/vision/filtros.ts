@@ -240,7 +240,7 @@ function mejorar(img: ImagenRgba): ImagenRgba {
 
 function indice(v: number): number {
   const i = (v * INDICE_POR_UNIDAD) | 0;
-  return i > PASOS_TABLA ? PASOS_TABLA : i;
+  return Math.min(i, PASOS_TABLA);
 }
 
 function grisParaTexto(img: ImagenRgba): ImagenRgba {
