@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
 import type Vips from 'wasm-vips';
+import { conLimite } from '../limite_tiempo.ts';
 import type {
   BloqueReconocido,
   CajaPx,
@@ -99,7 +100,7 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
       (t) => t.terminate(),
       () => undefined,
     );
-    await Promise.race([fin, new Promise((r) => setTimeout(r, 1000))]);
+    await conLimite(fin, 1000).catch(() => undefined);
   }
 }
 
