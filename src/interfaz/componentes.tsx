@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import logoClaro from '../../assets/marca/logo-claro-256.png';
 import logoOscuro from '../../assets/marca/logo-oscuro-256.png';
-import { useColoresTema } from '../tema.ts';
+import { tactoMinimo, useColoresTema } from '../tema.ts';
 import { useEntrada } from './navegacion.tsx';
 
 /** The logo in the variant for the theme in force. */
@@ -147,8 +147,10 @@ export function FilaEnlace({ etiqueta, icono, alTocar }: PropsEnlace) {
         display: 'flex',
         width: '100%',
         justifyContent: 'flex-start',
+        alignItems: 'center',
         gap: 1.25,
         py: 1.25,
+        minHeight: tactoMinimo,
         textAlign: 'start',
         color: colores.colorAcento,
         '& svg': { fontSize: 18, flex: 'none' },

@@ -96,6 +96,7 @@ const _DialogoNombre = function DialogoNombre({ preparado }: { preparado: Prepar
           ayuda="Se guarda como .pdf, más las imágenes si corresponde."
           maximo={120}
           autoFocus={datos.length === 0}
+          crecer
         />
         {hayTexto ? (
           <Accordion sx={{ mt: 1 }}>

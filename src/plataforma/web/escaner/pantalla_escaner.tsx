@@ -21,6 +21,12 @@ import { Camara, CamaraNoDisponible } from './camara.ts';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
 import type { RespuestaDeteccion } from './protocolo.ts';
 import { type FotoEnRevision, RevisionRecorte } from './revision.tsx';
+import {
+  textoCuentaPaginas,
+  textoLimiteAlcanzado,
+  textoLimiteGaleria,
+  textoPaginasPerdidas,
+} from './textos.ts';
 import { type PaginaEscaneada, TiraPaginas } from './tira_paginas.tsx';
 
 export interface PropsPantallaEscaner {
@@ -214,9 +220,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
     const caben = Math.max(0, limitePaginas - paginasRef.current.length);
     const tomados = archivos.slice(0, caben);
     if (tomados.length < archivos.length) {
-      setMensaje(
-        `Solo se añaden ${tomados.length} de ${archivos.length} imágenes: el límite es de ${limitePaginas} páginas.`,
-      );
+      setMensaje(textoLimiteGaleria(tomados.length, archivos.length, limitePaginas));
     }
     siguienteDeCola(tomados);
   };
@@ -305,10 +309,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
     if (fase === 'camara') obturador.current?.focus();
   }, [fase]);
 
-  const cuenta =
-    limitePaginas < 50
-      ? `${paginas.length} de ${limitePaginas} ${limitePaginas === 1 ? 'página' : 'páginas'}`
-      : `${paginas.length} ${paginas.length === 1 ? 'página' : 'páginas'}`;
+  const cuenta = textoCuentaPaginas(paginas.length, limitePaginas);
 
   return (
     <Box
@@ -428,7 +429,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
           )}
           {lleno && (
             <Typography variant="body2" sx={{ textAlign: 'center' }}>
-              Se alcanzó el límite de {limitePaginas} {limitePaginas === 1 ? 'página' : 'páginas'}.
+              {textoLimiteAlcanzado(limitePaginas)}
             </Typography>
           )}
           <Stack
@@ -497,10 +498,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
       >
         <DialogTitle>¿Descartar las páginas?</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            Si sale ahora se pierden las {paginas.length}{' '}
-            {paginas.length === 1 ? 'página escaneada' : 'páginas escaneadas'}.
-          </DialogContentText>
+          <DialogContentText>{textoPaginasPerdidas(paginas.length)}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmarSalida(false)} sx={{ minHeight: 48 }}>
