@@ -20,7 +20,7 @@ import type { Configuracion } from './servicios/configuracion.ts';
 import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
-import { type Preparado, Procesador } from './servicios/procesador.ts';
+import { type CuentaProgreso, type Preparado, Procesador } from './servicios/procesador.ts';
 
 /** The device services of the browser, loaded apart from the first screen. */
 async function _cargarPlataforma(): Promise<Plataforma> {
@@ -88,7 +88,8 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
           capturas: readonly Uint8Array[],
           configuracion: Configuracion,
           modo: Modo,
-        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
+          cuenta?: CuentaProgreso,
+        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
         calentar: (configuracion: Configuracion, modo: Modo) => {
           con(async (p) => p.calentar(configuracion, modo)).catch(() => {});

@@ -4,7 +4,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { Modo } from '../dominio/modo.ts';
 import type { ArchivoGuardado, ResultadoProceso } from '../servicios/almacen.ts';
 import type { Configuracion } from '../servicios/configuracion.ts';
-import type { Preparado } from '../servicios/procesador.ts';
+import type { CuentaProgreso, Preparado } from '../servicios/procesador.ts';
 
 /** The stored acceptance of the legal notice. */
 export interface ServicioAvisoLegal {
@@ -30,6 +30,7 @@ export interface ServicioProceso {
     capturas: readonly Uint8Array[],
     configuracion: Configuracion,
     modo: Modo,
+    cuenta?: CuentaProgreso,
   ): Promise<Preparado>;
   guardar(preparado: Preparado, nombre: string): Promise<ResultadoProceso>;
   /** Starts loading what a scan of `modo` needs, while the user captures. */

@@ -67,12 +67,14 @@ describe('scan flow of the home screen', () => {
   it('shows the progress texts, no layer while naming, and saves nothing when the name is cancelled', async () => {
     const preparacion = pendiente<Preparado>();
     let progreso: ((texto: string) => void) | undefined;
+    let cuenta: ((n: number, total: number) => void) | undefined;
     const guardar = vi.fn();
     const servicios = serviciosDePrueba({
       crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
       crearProcesador: () => ({
-        preparar: (p) => {
+        preparar: (p, _c, _a, _m, c) => {
           progreso = p;
+          cuenta = c;
           return preparacion.promesa;
         },
         guardar,
@@ -83,10 +85,24 @@ describe('scan flow of the home screen', () => {
     await waitFor(() => expect(progreso).toBeDefined());
     act(() => progreso?.('Componiendo la página'));
     expect(capa()).toBe('Componiendo la página');
+    // A stage over the pictures shows "n de N" under its own text, until the next stage.
+    act(() => progreso?.('Preparando las imágenes'));
+    act(() => cuenta?.(3, 22));
+    expect(screen.getByText('Preparando las imágenes')).toBeTruthy();
+    expect(screen.getByText('3 de 22')).toBeTruthy();
+    act(() => progreso?.('Generando el PDF'));
+    expect(capa()).toBe('Generando el PDF');
     await act(async () => preparacion.resolver(preparadoDePrueba));
     expect(await screen.findByText('Nombre del archivo')).toBeTruthy();
     expect(capa()).toBeUndefined();
-    fireEvent.click(screen.getByText('Cancelar'));
+    // The back action asks before the scan is thrown away; "Seguir" keeps the dialog.
+    act(() => window.history.back());
+    fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }));
+    await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull());
+    expect(screen.getByText('Nombre del archivo')).toBeTruthy();
+    act(() => window.history.back());
+    expect(await screen.findByText('¿Descartar el escaneo?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull());
     expect(guardar).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();

@@ -105,6 +105,12 @@ export function PantallaInicio() {
   const ocupado = useRef(false);
   const [ocupadoVisible, setOcupadoVisible] = useState(false);
   const [progreso, setProgreso] = useState('');
+  // "n de N" under a stage that goes over the pictures one by one; empty otherwise.
+  const [cuentaProgreso, setCuentaProgreso] = useState('');
+  const ponerProgreso = (texto: string) => {
+    setProgreso(texto);
+    setCuentaProgreso('');
+  };
 
   const ponerConfiguracion = (nueva: Configuracion) => {
     refConfiguracion.current = nueva;
@@ -134,23 +140,26 @@ export function PantallaInicio() {
         : refConfiguracion.current.copiarCon({ formatoDocumento });
     ocupado.current = true;
     setOcupadoVisible(true);
-    setProgreso('Abriendo la cámara');
+    ponerProgreso('Abriendo la cámara');
     objetos.procesador.calentar?.(ajustes, modo);
     try {
       const capturas = await objetos.escaner.escanear(modo.maxCapturas);
       const preparado = await objetos.procesador.preparar(
         (texto) => {
-          if (sigueMostrada()) setProgreso(texto);
+          if (sigueMostrada()) ponerProgreso(texto);
         },
         capturas,
         ajustes,
         modo,
+        (n, total) => {
+          if (sigueMostrada()) setCuentaProgreso(`${n} de ${total}`);
+        },
       );
       if (!sigueMostrada()) return;
-      setProgreso('');
+      ponerProgreso('');
       const nombre = await confirmarNombre(navegacion, preparado);
       if (nombre === undefined || !sigueMostrada()) return;
-      setProgreso('Guardando');
+      ponerProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
       if (!sigueMostrada()) return;
       await navegacion.abrir(
@@ -164,7 +173,7 @@ export function PantallaInicio() {
       if (sigueMostrada()) {
         ocupado.current = false;
         setOcupadoVisible(false);
-        setProgreso('');
+        ponerProgreso('');
       }
     }
   };
@@ -307,9 +316,16 @@ export function PantallaInicio() {
             }}
           >
             <CircularProgress size={28} thickness={(3 * 44) / 28} />
-            <Typography variant="cuerpoGrande" data-progreso>
-              {progreso}
-            </Typography>
+            <Box>
+              <Typography variant="cuerpoGrande" data-progreso>
+                {progreso}
+              </Typography>
+              {cuentaProgreso !== '' ? (
+                <Typography variant="cuerpoPequeno" data-cuenta-progreso sx={{ mt: 0.5 }}>
+                  {cuentaProgreso}
+                </Typography>
+              ) : null}
+            </Box>
           </Box>
         ) : null}
       </Box>

@@ -68,6 +68,8 @@ const sinImagenes = Configuracion.predeterminada.copiarCon({ guardarImagenes: fa
 interface Corrida {
   readonly preparado: Preparado;
   readonly progreso: readonly string[];
+  /** Every count told, as "stage n/N". */
+  readonly cuentas: readonly string[];
   readonly lector: LectorContado;
 }
 
@@ -95,16 +97,18 @@ async function preparar(
   establecerPlataforma(p);
   const antes = lector.lecturas;
   const progreso: string[] = [];
+  const cuentas: string[] = [];
   const preparado = await new Procesador(p, undefined, lector).preparar(
     (t) => progreso.push(t),
     capturas,
     configuracion,
     modo,
+    (n, total) => cuentas.push(`${progreso[progreso.length - 1]} ${n}/${total}`),
   );
   const contado = Object.assign(Object.create(lector) as LectorContado, {
     lecturas: lector.lecturas - antes,
   });
-  return { preparado, progreso, lector: contado };
+  return { preparado, progreso, cuentas, lector: contado };
 }
 
 const todasLasEtapas = [
@@ -149,9 +153,16 @@ describe('preparar with text recognition (Tesseract)', () => {
   });
 
   it('a driving licence in the doubled layout: one picture per capture, prepared once', async () => {
-    const { preparado, lector } = await preparar(
+    const { preparado, lector, cuentas } = await preparar(
       [await fixture('licencia'), await fixture('cedula_verso')],
       Modo.cedulaDoble,
+    );
+    // Counted over the pictures really prepared and read: two, not the four placements.
+    expect(cuentas).toEqual(
+      [etapas.leyendo, etapas.preparando, etapas.reconociendo].flatMap((e) => [
+        `${e} 1/2`,
+        `${e} 2/2`,
+      ]),
     );
     const colocaciones = preparado.composicion.paginas.flatMap((pg) => pg.colocaciones);
     expect(colocaciones).toHaveLength(4);

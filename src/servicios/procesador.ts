@@ -44,6 +44,9 @@ export const etapas = Object.freeze({
   reconociendo: 'Leyendo el texto del documento',
 });
 
+/** Told the place (from 1) and the number of the pictures of a stage as each one begins. */
+export type CuentaProgreso = (n: number, total: number) => void;
+
 /** A run that cannot go on in the state it reached (no page could be composed). */
 export class ErrorEstado extends Error {
   constructor(mensaje: string) {
@@ -228,17 +231,20 @@ export class Procesador {
   /**
    * Measures the captures, composes the pages, prepares each distinct picture once, writes the
    * PDF and, for cards and invoices with reading on, reads their text to propose a name.
-   * `progreso` gets each stage's text as the stage begins.
+   * `progreso` gets each stage's text as the stage begins; in the stages that go over the
+   * pictures one by one, `cuenta` gets the place of each (from 1) and their number as it begins.
    */
   async preparar(
     progreso: (texto: string) => void,
     capturas: readonly Uint8Array[],
     configuracion: Configuracion,
     modo: Modo,
+    cuenta: CuentaProgreso = () => {},
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
     const entradas: ImagenEntrada[] = [];
     for (const [indice, bytes] of capturas.entries()) {
+      cuenta(indice + 1, capturas.length);
       const { anchoPx, altoPx } = await medirCaptura(bytes);
       entradas.push({ indice, anchoPx, altoPx });
     }
@@ -251,10 +257,12 @@ export class Procesador {
 
     progreso(etapas.preparando);
     const imagenes = new Map<string, ImagenPreparada>();
+    const porPreparar = _clavesDistintas(composicion);
     for (const pagina of composicion.paginas) {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
         if (imagenes.has(clave)) continue;
+        cuenta(imagenes.size + 1, porPreparar);
         imagenes.set(clave, await prepararImagen(_pedido(capturas, colocacion)));
       }
     }
@@ -280,7 +288,9 @@ export class Procesador {
     if (_leeTexto(configuracion, modo)) {
       progreso(etapas.reconociendo);
       const textos: string[] = [];
-      for (const [, imagen] of _imagenesPorCaptura(composicion, imagenes)) {
+      const porLeer = _imagenesPorCaptura(composicion, imagenes);
+      for (const [i, [, imagen]] of porLeer.entries()) {
+        cuenta(i + 1, porLeer.length);
         textos.push(await this.lector.leer(imagen.bytes));
       }
       textoLeido = textos.join('\n');
@@ -330,6 +340,11 @@ export class Procesador {
       preparado.avisos,
     );
   }
+}
+
+/** How many distinct pictures the composition needs prepared. */
+function _clavesDistintas(composicion: Composicion): number {
+  return new Set(composicion.paginas.flatMap((p) => p.colocaciones.map(clavePreparacion))).size;
 }
 
 /** The preparation request of one placement. */
