@@ -14,6 +14,7 @@ import {
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
+import { Instalacion } from './plataforma/web/instalacion.ts';
 import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
@@ -110,11 +111,27 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
   };
 }
 
+/** The offer to install and the service worker, watched from the first moment. */
+function _instalacion(): Instalacion {
+  const instalacion = new Instalacion({
+    ventana: window,
+    trabajadores: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    recargar: () => window.location.reload(),
+  });
+  // The built application only: the development server has no service worker.
+  if (import.meta.env.PROD) {
+    window.addEventListener('load', () => {
+      instalacion.registrar(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+    });
+  }
+  return instalacion;
+}
+
 /** Starts the device services and runs the root `AplicacionEscaner`. */
 export function main(): void {
   const elemento = document.getElementById('raiz');
   if (!elemento) return;
-  const servicios = _serviciosWeb(_cargarPlataforma());
+  const servicios = { ..._serviciosWeb(_cargarPlataforma()), instalacion: _instalacion() };
   createRoot(elemento).render(
     <StrictMode>
       <ProveedorServicios servicios={servicios}>

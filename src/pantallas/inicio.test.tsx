@@ -152,4 +152,35 @@ describe('scan flow of the home screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('otra raíz')).toBeTruthy();
   });
+
+  it.each([
+    ['while idle, at once', false],
+    ['during a scan, once the scan is done', true],
+  ])('takes the new version on "Actualizar" %s', async (_caso, escaneando) => {
+    const captura = pendiente<readonly Uint8Array[]>();
+    const actualizar = vi.fn();
+    const servicios = serviciosDePrueba({
+      crearEscaner: () => ({ escanear: () => captura.promesa }),
+      esCapturaCancelada: (e) => e instanceof Cancelada,
+      instalacion: {
+        estado: { instalable: false, versionNueva: true },
+        escuchar: () => () => {},
+        instalar: async () => {},
+        actualizar,
+      },
+    });
+    mostrar(<PantallaInicio />, servicios);
+    expect(screen.getByText('Hay una versión nueva.')).toBeTruthy();
+    if (escaneando) fireEvent.click(boton('Libre'));
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(screen.queryByText('Hay una versión nueva.')).toBeNull();
+    if (escaneando) {
+      expect(actualizar).not.toHaveBeenCalled();
+      await act(async () => {
+        captura.rechazar(new Cancelada('cancel'));
+        await captura.promesa.catch(() => {});
+      });
+    }
+    await waitFor(() => expect(actualizar).toHaveBeenCalledTimes(1));
+  });
 });

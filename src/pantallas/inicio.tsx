@@ -8,8 +8,10 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -18,6 +20,7 @@ import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { Modo } from '../dominio/modo.ts';
 import { BarraSuperior, BotonIcono, Logo } from '../interfaz/componentes.tsx';
 import { textoDeError } from '../interfaz/errores.ts';
+import { useEstadoInstalacion } from '../interfaz/instalacion.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
@@ -103,6 +106,10 @@ export function PantallaInicio() {
   const [configuracion, setConfiguracion] = useState(Configuracion.predeterminada);
   const refConfiguracion = useRef(configuracion);
   const ocupado = useRef(false);
+  // "Actualizar" tapped during a scan: the new version takes over once the scan is done.
+  const actualizarAlTerminar = useRef(false);
+  const { versionNueva } = useEstadoInstalacion();
+  const [actualizacionPedida, setActualizacionPedida] = useState(false);
   const [ocupadoVisible, setOcupadoVisible] = useState(false);
   const [progreso, setProgreso] = useState('');
   // "n de N" under a stage that goes over the pictures one by one; empty otherwise.
@@ -170,6 +177,7 @@ export function PantallaInicio() {
         mensajes.mostrar(`No se pudo procesar: ${textoDeError(error)}`);
       }
     } finally {
+      if (actualizarAlTerminar.current) servicios.instalacion?.actualizar();
       if (sigueMostrada()) {
         ocupado.current = false;
         setOcupadoVisible(false);
@@ -186,6 +194,12 @@ export function PantallaInicio() {
     modoTema.valor = modoTemaDeClave(nueva.tema);
     if (sigueMostrada()) ponerConfiguracion(nueva);
     await objetos.almacenConfiguracion.guardar(nueva).catch(() => false);
+  };
+
+  const _actualizar = () => {
+    setActualizacionPedida(true);
+    if (ocupado.current) actualizarAlTerminar.current = true;
+    else servicios.instalacion?.actualizar();
   };
 
   const _abrirInformacion = () => {
@@ -328,7 +342,43 @@ export function PantallaInicio() {
             </Box>
           </Box>
         ) : null}
+        {versionNueva && !actualizacionPedida ? <_AvisoVersion alActualizar={_actualizar} /> : null}
       </Box>
     </>
   );
 }
+
+/**
+ * "Hay una versión nueva." at the bottom of the home screen, with its action; part of the screen,
+ * so that it is hidden with it under the screens opened on top.
+ */
+const _AvisoVersion = function AvisoVersion({ alActualizar }: { alActualizar: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        zIndex: 3,
+        display: 'flex',
+        justifyContent: 'center',
+        px: 1,
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message="Hay una versión nueva."
+        action={
+          <Button
+            onClick={alActualizar}
+            sx={{ color: 'inherit', fontWeight: 600, textDecoration: 'underline' }}
+          >
+            Actualizar
+          </Button>
+        }
+        sx={{ width: '100%', maxWidth: 560 }}
+      />
+    </Box>
+  );
+};

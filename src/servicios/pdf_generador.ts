@@ -28,6 +28,21 @@ export const PRODUCTOR_PDF = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
 /** Thickness of a cut mark, in points. */
 const GROSOR_MARCA_PT = 0.5;
 
+/** The shortest page side PDF readers accept, in points. */
+export const LADO_MINIMO_PT = 3;
+
+/**
+ * Points per millimetre on one page: the true scale, except that a page with a side under
+ * `LADO_MINIMO_PT` (a 1 × 1 pixel free capture) is enlarged as a whole until that side reaches
+ * it, its content with it.
+ */
+export function puntosPorMmDePagina(anchoMm: number, altoMm: number): number {
+  const lado = Math.min(anchoMm, altoMm) * PUNTOS_POR_MM;
+  return lado > 0 && lado < LADO_MINIMO_PT
+    ? (PUNTOS_POR_MM * LADO_MINIMO_PT) / lado
+    : PUNTOS_POR_MM;
+}
+
 /**
  * The key under which the prepared picture of a placement is held: capture, pixel width, pixel
  * height, turn and corner radius joined by "-", the radius as its shortest decimal with a
@@ -93,8 +108,9 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
     return nueva;
   };
 
-  const k = PUNTOS_POR_MM;
   for (const pagina of pedido.composicion.paginas) {
+    const k = puntosPorMmDePagina(pagina.anchoMm, pagina.altoMm);
+    const f = k / PUNTOS_POR_MM;
     const altoPt = pagina.altoMm * k;
     const hoja = documento.addPage([pagina.anchoMm * k, altoPt]);
     // Coordinates come from the top-left corner, y downwards; the writer's y axis points up.
@@ -111,16 +127,17 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
     }
     for (const linea of pagina.lineas) {
       hoja.drawRectangle({
-        ..._barra(linea, altoPt),
+        ..._barra(linea, altoPt, k),
         color: negro,
         borderWidth: 0,
       });
     }
     for (const texto of pagina.textos) {
       fuente ??= await documento.embedFont(pedido.fuente, { subset: true });
+      const tamano = texto.tamanoLetra * f;
       hoja.drawText(texto.texto, {
-        ..._lineaBase(texto, altoPt, (metricas.ascent / metricas.unitsPerEm) * texto.tamanoLetra),
-        size: texto.tamanoLetra,
+        ..._lineaBase(texto, altoPt, (metricas.ascent / metricas.unitsPerEm) * tamano, k),
+        size: tamano,
         font: fuente,
         color: negro,
       });
@@ -136,8 +153,7 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
 }
 
 /** A cut mark: 0.5 pt high, centred on the line's height, in the writer's coordinates. */
-function _barra(linea: LineaMm, altoPt: number) {
-  const k = PUNTOS_POR_MM;
+function _barra(linea: LineaMm, altoPt: number, k: number) {
   const arriba = linea.yMm * k - GROSOR_MARCA_PT / 2;
   return {
     x: linea.x1Mm * k,
@@ -148,8 +164,8 @@ function _barra(linea: LineaMm, altoPt: number) {
 }
 
 /** Where the baseline goes so that the top of the text's box is at `yMm`. */
-function _lineaBase(texto: TextoPagina, altoPt: number, ascendentePt: number) {
-  return { x: texto.xMm * PUNTOS_POR_MM, y: altoPt - texto.yMm * PUNTOS_POR_MM - ascendentePt };
+function _lineaBase(texto: TextoPagina, altoPt: number, ascendentePt: number, k: number) {
+  return { x: texto.xMm * k, y: altoPt - texto.yMm * k - ascendentePt };
 }
 
 const MENSAJE_FUENTE = 'La fuente no es un archivo TrueType legible.';
