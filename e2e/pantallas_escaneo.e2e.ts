@@ -303,11 +303,14 @@ describe('scan failures and the other ways out', () => {
     expect(await p.locator('[data-progreso]').count()).toBe(0);
     expect(await p.getByRole('alert').count()).toBe(0);
     expect(await salidas(p)).toEqual([]);
-    // The back action closes the dialog the same way.
+    // The back action asks first, then discards the scan the same way.
     await p.getByRole('button', { name: 'Libre', exact: true }).click();
     await importarDeGaleria(p, [await hoja('atras.jpg', 800, 600)]);
     await dialogoNombre(p);
     await p.goBack();
+    await p.getByRole('dialog', { name: '¿Descartar el escaneo?' }).waitFor();
+    expect(await salidas(p)).toEqual([]);
+    await p.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => p.getByRole('dialog').count()).toBe(0);
     expect(await salidas(p)).toEqual([]);
   });

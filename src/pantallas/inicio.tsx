@@ -26,7 +26,7 @@ import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
-import { modoTema, modoTemaDeClave, useColoresTema } from '../tema.ts';
+import { modoTema, modoTemaDeClave, tactoMinimo, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
 import { PantallaInformacion } from './informacion.tsx';
 import { confirmarNombre } from './nombre.tsx';
@@ -296,7 +296,14 @@ export function PantallaInicio() {
               onClick={() => {
                 if (!ocupado.current) _abrirInformacion();
               }}
-              sx={{ display: 'block', width: '100%', mt: 3, py: 1, textAlign: 'center' }}
+              sx={{
+                display: 'block',
+                width: '100%',
+                minHeight: tactoMinimo,
+                mt: 3,
+                py: 1,
+                textAlign: 'center',
+              }}
             >
               <Typography
                 variant="cuerpoPequeno"
