@@ -7,7 +7,6 @@
 
 import type Vips from 'wasm-vips';
 import { mmAPixeles } from '../dominio/milimetros.ts';
-import { ejecutarTrabajo, NombreTrabajo } from './trabajos.ts';
 
 /** The pixel size of one capture once its EXIF orientation is applied. */
 export interface Dimensiones {
@@ -129,7 +128,7 @@ function _orientacion(imagen: Imagen): number {
  * The upright pixel size of a capture. Read from the header: orientations 5 to 8 turn the
  * picture a quarter, so they swap the stored width and height; 1 to 4 keep them.
  */
-export async function _dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
+async function dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
   const modulo = await vips();
   const imagen = _cargar(modulo, bytes);
   try {
@@ -144,7 +143,7 @@ export async function _dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
 }
 
 /** Prepares one capture for one placement: upright, turned, scaled, corners, encoded. */
-export async function _preparar(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
+async function preparar(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
   const modulo = await vips();
   const creadas: Imagen[] = [];
   const guardar = (imagen: Imagen): Imagen => {
@@ -361,22 +360,10 @@ export async function memoriaVips(): Promise<MemoriaVips> {
 }
 
 /** Starts the image library in the worker, so that the first capture need not wait for it. */
-export async function _iniciar(): Promise<boolean> {
+async function iniciar(): Promise<boolean> {
   await vips();
   return true;
 }
 
-/** Starts the image library on the background worker, ahead of the scan's first job. */
-export function iniciarImagenes(): Promise<boolean> {
-  return ejecutarTrabajo<boolean>(NombreTrabajo.iniciar, null);
-}
-
-/** Measures one capture on the background worker, after the jobs already waiting. */
-export function medirCaptura(bytes: Uint8Array): Promise<Dimensiones> {
-  return ejecutarTrabajo<Dimensiones>(NombreTrabajo.dimensiones, bytes);
-}
-
-/** Prepares one picture on the background worker, after the jobs already waiting. */
-export function prepararImagen(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
-  return ejecutarTrabajo<ImagenPreparada>(NombreTrabajo.preparar, pedido);
-}
+/** The jobs of this module, run on the background worker. */
+export const trabajosImagenes = Object.freeze({ iniciar, dimensiones, preparar });

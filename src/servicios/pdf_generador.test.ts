@@ -9,16 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codificar, crearPixeles, type Rgb } from '../../test/ayudas/imagenes.ts';
 import type { Colocacion, Composicion, Pagina } from '../dominio/composicion.ts';
 import { crearTrabajadorNode } from '../plataforma/node/trabajador.ts';
-import { establecerPlataforma, type Plataforma } from '../plataforma/plataforma.ts';
-import { _preparar, type ImagenPreparada } from './imagenes.ts';
+import { type ImagenPreparada, trabajosImagenes } from './imagenes.ts';
 import {
-  _generar,
   CREADOR_PDF,
   clavePreparacion,
-  generarPdf,
   PRODUCTOR_PDF,
   PUNTOS_POR_MM,
+  trabajosPdf,
 } from './pdf_generador.ts';
+import { trabajosDe } from './trabajos.ts';
 import { registroTrabajos } from './trabajos_registro.ts';
 
 const FUENTE = new Uint8Array(readFileSync('assets/fuentes/Arimo-Regular.ttf'));
@@ -147,21 +146,21 @@ describe('the written PDF', () => {
         crearPixeles(64, 40, () => color),
         'jpeg',
       );
-    jpegRojo = await _preparar({
+    jpegRojo = await trabajosImagenes.preparar({
       bytes: await plana(ROJO),
       anchoPx: 200,
       altoPx: 126,
       rotacion: 0,
       radioEsquinaMm: 0,
     });
-    pngAzul = await _preparar({
+    pngAzul = await trabajosImagenes.preparar({
       bytes: await plana(AZUL),
       anchoPx: 1011,
       altoPx: 638,
       rotacion: 0,
       radioEsquinaMm: 3.18,
     });
-    jpegVerde = await _preparar({
+    jpegVerde = await trabajosImagenes.preparar({
       bytes: await plana(VERDE),
       anchoPx: 100,
       altoPx: 100,
@@ -174,7 +173,7 @@ describe('the written PDF', () => {
       [clavePreparacion(sobrante), jpegVerde],
     ]);
     inicio = new Date();
-    bytes = await _generar({
+    bytes = await trabajosPdf.generarPdf({
       composicion,
       imagenes,
       titulo: 'Cedula_2024-03-05_0907',
@@ -388,7 +387,7 @@ describe('failures', () => {
     paginas: [pagina(210, 297, { colocaciones: [una], textos: [] })],
   };
   const jpeg = async () =>
-    _preparar({
+    trabajosImagenes.preparar({
       bytes: await codificar(
         crearPixeles(20, 20, () => ROJO),
         'jpeg',
@@ -401,7 +400,7 @@ describe('failures', () => {
 
   it('a placement without its prepared picture ends the job', async () => {
     await expect(
-      _generar({ composicion, imagenes: new Map(), titulo: 't', fuente: FUENTE }),
+      trabajosPdf.generarPdf({ composicion, imagenes: new Map(), titulo: 't', fuente: FUENTE }),
     ).rejects.toThrow('Falta la imagen preparada 0-1011-638-0-0.0.');
   });
 
@@ -411,9 +410,9 @@ describe('failures', () => {
     ['no bytes', new Uint8Array(0)],
   ])('%s ends the job, even on pages without texts', async (_, fuente) => {
     const imagenes = new Map([[clavePreparacion(una), await jpeg()]]);
-    await expect(_generar({ composicion, imagenes, titulo: 't', fuente })).rejects.toThrow(
-      'La fuente no es un archivo TrueType legible.',
-    );
+    await expect(
+      trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente }),
+    ).rejects.toThrow('La fuente no es un archivo TrueType legible.');
   });
 
   it.each([
@@ -422,7 +421,7 @@ describe('failures', () => {
   ])('picture bytes that are no %s end the job', async (_, esPng) => {
     const imagenes = new Map([[clavePreparacion(una), { bytes: Uint8Array.of(1, 2, 3), esPng }]]);
     await expect(
-      _generar({ composicion, imagenes, titulo: 't', fuente: FUENTE }),
+      trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente: FUENTE }),
     ).rejects.toThrow();
   });
 });
@@ -446,7 +445,7 @@ describe('pages under the 3 pt readers accept', () => {
     'a %i × %i pixel capture gives a %f × %f pt page filled by its picture',
     async (w, h, anchoPt, altoPt) => {
       const libre = colocacion({ anchoMm: mmDePx(w), altoMm: mmDePx(h) });
-      const imagen = await _preparar({
+      const imagen = await trabajosImagenes.preparar({
         bytes: await codificar(
           crearPixeles(8, 8, () => ROJO),
           'jpeg',
@@ -459,7 +458,7 @@ describe('pages under the 3 pt readers accept', () => {
       const archivo = join(carpeta, `minimo-${w}-${h}.pdf`);
       writeFileSync(
         archivo,
-        await _generar({
+        await trabajosPdf.generarPdf({
           composicion: {
             avisos: [],
             paginas: [pagina(mmDePx(w), mmDePx(h), { colocaciones: [libre] })],
@@ -495,18 +494,17 @@ describe('pages under the 3 pt readers accept', () => {
   );
 });
 
-describe('generarPdf', () => {
-  it('writes the document on the platform worker', async () => {
-    establecerPlataforma({
-      trabajador: crearTrabajadorNode(() => registroTrabajos),
-    } as unknown as Plataforma);
-    try {
-      const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, {})] };
-      const pdf = await generarPdf(composicion, FUENTE, new Map(), 'Documento');
-      expect(pdf).toBeInstanceOf(Uint8Array);
-      expect(new TextDecoder().decode(pdf.subarray(0, 8))).toBe('%PDF-1.5');
-    } finally {
-      establecerPlataforma(undefined);
-    }
+describe('the generarPdf job', () => {
+  it('writes the document on the worker', async () => {
+    const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
+    const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, {})] };
+    const pdf = await trabajos.ejecutarTrabajo('generarPdf', {
+      composicion,
+      fuente: FUENTE,
+      imagenes: new Map(),
+      titulo: 'Documento',
+    });
+    expect(pdf).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(pdf.subarray(0, 8))).toBe('%PDF-1.5');
   });
 });

@@ -6,12 +6,11 @@
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
 import type { ImagenPreparada } from './imagenes.ts';
-import { ejecutarTrabajo, NombreTrabajo } from './trabajos.ts';
 
-/** The request handed to the background worker. */
-export interface _PedidoPdf {
+/** The request of the `generarPdf` job: the document of `composicion`. */
+export interface PedidoPdf {
   readonly composicion: Composicion;
-  /** Prepared pictures by `clavePreparacion`. */
+  /** Prepared pictures by `clavePreparacion`; every placement's key must be present. */
   readonly imagenes: ReadonlyMap<string, ImagenPreparada>;
   readonly titulo: string;
   /** The TrueType font file for the page texts. */
@@ -58,22 +57,8 @@ export function clavePreparacion(colocacion: Colocacion): string {
   ].join('-');
 }
 
-/**
- * Writes the PDF of `composicion` on the background worker (after the jobs already waiting).
- * Every placement's key must be present in `imagenes`.
- */
-export function generarPdf(
-  composicion: Composicion,
-  fuente: Uint8Array,
-  imagenes: ReadonlyMap<string, ImagenPreparada>,
-  titulo: string,
-): Promise<Uint8Array> {
-  const pedido: _PedidoPdf = { composicion, imagenes, titulo, fuente };
-  return ejecutarTrabajo<Uint8Array>(NombreTrabajo.generarPdf, pedido);
-}
-
 /** Builds and serialises the whole document; runs in the worker. */
-export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
+async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
   const [{ PDFDocument, PDFHeader, rgb }, { default: fontkit }] = await Promise.all([
     import('@cantoo/pdf-lib'),
     import('@pdf-lib/fontkit'),
@@ -235,3 +220,6 @@ function _conSubconjuntoPorFlujo<F extends Fontkit>(fontkit: F): F {
     },
   };
 }
+
+/** The jobs of this module, run on the background worker. */
+export const trabajosPdf = Object.freeze({ generarPdf: generar });

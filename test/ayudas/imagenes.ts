@@ -229,3 +229,16 @@ export function datosPng(bytes: Uint8Array): { zlib: Uint8Array; filtros: number
   for (let fila = 0; fila < alto; fila++) filtros.push(crudo[fila * bytesFila]);
   return { zlib, filtros };
 }
+
+/** Decoded pixels as the vision code takes them: 8-bit RGBA. */
+export function comoRgba(p: Pixeles): { ancho: number; alto: number; datos: Uint8Array } {
+  const datos = new Uint8Array(p.ancho * p.alto * 4);
+  for (let i = 0; i < p.ancho * p.alto; i++) {
+    const o = i * p.bandas;
+    datos[i * 4] = p.datos[o];
+    datos[i * 4 + 1] = p.datos[o + Math.min(1, p.bandas - 1)];
+    datos[i * 4 + 2] = p.datos[o + Math.min(2, p.bandas - 1)];
+    datos[i * 4 + 3] = 255;
+  }
+  return { ancho: p.ancho, alto: p.alto, datos };
+}

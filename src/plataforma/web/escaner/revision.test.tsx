@@ -42,7 +42,7 @@ function mostrar(cambios: Partial<FotoEnRevision> = {}) {
     ...cambios,
   };
   render(
-    <RevisionRecorte foto={foto} ocupado={false} onAceptar={onAceptar} onRepetir={onRepetir} />,
+    <RevisionRecorte foto={foto} ocupado={false} alAceptar={onAceptar} alRepetir={onRepetir} />,
   );
   const aceptar = () => {
     fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));

@@ -1,33 +1,19 @@
 // The review screen after each capture: the photo with the document's outline, four draggable
 // corners and four draggable sides, a magnifier under the finger, quarter turns, and the
 // choices to reset, take the whole photo, retake and accept.
-import CheckIcon from '@mui/icons-material/Check';
-import CropFreeIcon from '@mui/icons-material/CropFree';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
-import ReplayIcon from '@mui/icons-material/Replay';
-import RestoreIcon from '@mui/icons-material/Restore';
-import RotateRightIcon from '@mui/icons-material/RotateRight';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { imagenCompleta } from '../../../vision/analisis.ts';
-import {
-  type Cuadrilatero,
-  esConvexo,
-  ordenarEsquinas,
-  type Punto,
-} from '../../../vision/geometria.ts';
-import { aFoto, aPantalla, type Encaje, encajar, transformacion } from './vista_recorte.ts';
+import { type Cuadrilatero, esConvexo, ordenarEsquinas } from '../../../vision/geometria.ts';
+import { AccionesRevision } from './acciones_revision.tsx';
+import { AsaRecorte } from './asa_recorte.tsx';
+import { useLienzoFoto, useTamano } from './lienzo_foto.ts';
+import { Lupa } from './lupa.tsx';
+import { coloresEscaner } from './tema_escaner.ts';
+import { puntoMedio, useAsas } from './usar_asas.ts';
+import { aPantalla, type Encaje, encajar, transformacion } from './vista_recorte.ts';
 
 export interface FotoEnRevision {
   /** A reduced copy of the photo, for drawing. */
@@ -43,8 +29,8 @@ export interface FotoEnRevision {
 interface Props {
   readonly foto: FotoEnRevision;
   readonly ocupado: boolean;
-  readonly onAceptar: (esquinas: Cuadrilatero, giro: number) => void;
-  readonly onRepetir: () => void;
+  readonly alAceptar: (esquinas: Cuadrilatero, giro: number) => void;
+  readonly alRepetir: () => void;
 }
 
 const NOMBRES_ESQUINAS = [
@@ -54,34 +40,20 @@ const NOMBRES_ESQUINAS = [
   'Esquina inferior izquierda',
 ];
 const NOMBRES_LADOS = ['Borde superior', 'Borde derecho', 'Borde inferior', 'Borde izquierdo'];
-const TAMANO_LUPA = 128;
-const AUMENTO_LUPA = 3;
 const MARGEN = 24;
 
-type Asa = { readonly tipo: 'esquina' | 'lado'; readonly indice: number };
-
-export function RevisionRecorte({ foto, ocupado, onAceptar, onRepetir }: Props) {
-  const inicial = foto.detectadas ?? imagenCompleta(foto.ancho, foto.alto);
-  const [esquinas, setEsquinas] = useState<Cuadrilatero>(inicial);
+export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) {
+  const completa = imagenCompleta(foto.ancho, foto.alto);
   const [giro, setGiro] = useState(0);
-  const [caja, setCaja] = useState({ ancho: 0, alto: 0 });
-  const [arrastre, setArrastre] = useState<{ asa: Asa; punto: Punto } | undefined>();
   const contenedor = useRef<HTMLDivElement>(null);
-  const lienzo = useRef<HTMLCanvasElement>(null);
-  const lupa = useRef<HTMLCanvasElement>(null);
-  const inicioArrastre = useRef<{ esquinas: Cuadrilatero; punto: Punto } | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const el = contenedor.current;
-    if (!el) return;
-    const medir = () => setCaja({ ancho: el.clientWidth, alto: el.clientHeight });
-    medir();
-    const observador = new ResizeObserver(medir);
-    observador.observe(el);
-    return () => observador.disconnect();
-  }, []);
-
-  const encaje: Encaje = encajar(foto.ancho, foto.alto, giro, caja.ancho, caja.alto, MARGEN);
+  const caja = useTamano(contenedor);
+  const encaje = encajar(foto.ancho, foto.alto, giro, caja.ancho, caja.alto, MARGEN);
+  const { esquinas, setEsquinas, arrastre, manejadores } = useAsas({
+    inicial: foto.detectadas ?? completa,
+    encaje,
+    contenedor,
+    desactivado: ocupado,
+  });
 
   const dibujar = useCallback(
     (ctx: CanvasRenderingContext2D, e: Encaje) => {
@@ -92,175 +64,11 @@ export function RevisionRecorte({ foto, ocupado, onAceptar, onRepetir }: Props) 
     },
     [foto],
   );
-
-  useEffect(() => {
-    const c = lienzo.current;
-    if (!c || caja.ancho === 0) return;
-    const ppp = window.devicePixelRatio || 1;
-    c.width = Math.round(caja.ancho * ppp);
-    c.height = Math.round(caja.alto * ppp);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ppp, 0, 0, ppp, 0, 0);
-    ctx.clearRect(0, 0, caja.ancho, caja.alto);
-    ctx.scale(1, 1);
-    const e = encajar(foto.ancho, foto.alto, giro, caja.ancho, caja.alto, MARGEN);
-    const escalado: Encaje = { ...e, escala: e.escala * ppp, x: e.x * ppp, y: e.y * ppp };
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    dibujar(ctx, escalado);
-  }, [caja, giro, foto, dibujar]);
-
-  // The magnifier: the photo around the finger, enlarged, with the outline drawn over it.
-  useEffect(() => {
-    const c = lupa.current;
-    if (!c || !arrastre) return;
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    const [px, py] = aPantalla(encaje, arrastre.punto);
-    const ampliado: Encaje = {
-      ...encaje,
-      escala: encaje.escala * AUMENTO_LUPA,
-      x: TAMANO_LUPA / 2 + (encaje.x - px) * AUMENTO_LUPA,
-      y: TAMANO_LUPA / 2 + (encaje.y - py) * AUMENTO_LUPA,
-    };
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, TAMANO_LUPA, TAMANO_LUPA);
-    dibujar(ctx, ampliado);
-    ctx.strokeStyle = '#4fc3f7';
-    ctx.lineWidth = 2;
-    ctx.beginPath();
-    esquinas.forEach((p, i) => {
-      const [x, y] = aPantalla(ampliado, p);
-      if (i === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
-    });
-    ctx.closePath();
-    ctx.stroke();
-    ctx.strokeStyle = '#fff';
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(TAMANO_LUPA / 2 - 8, TAMANO_LUPA / 2);
-    ctx.lineTo(TAMANO_LUPA / 2 + 8, TAMANO_LUPA / 2);
-    ctx.moveTo(TAMANO_LUPA / 2, TAMANO_LUPA / 2 - 8);
-    ctx.lineTo(TAMANO_LUPA / 2, TAMANO_LUPA / 2 + 8);
-    ctx.stroke();
-  }, [arrastre, encaje, esquinas, dibujar]);
-
-  const moverAsa = (asa: Asa, base: Cuadrilatero, desde: Punto, hasta: Punto): Cuadrilatero => {
-    const dx = hasta[0] - desde[0];
-    const dy = hasta[1] - desde[1];
-    const limitar = ([x, y]: Punto): Punto => [
-      Math.min(foto.ancho, Math.max(0, x)),
-      Math.min(foto.alto, Math.max(0, y)),
-    ];
-    const nuevas = [...base] as Punto[];
-    if (asa.tipo === 'esquina') {
-      nuevas[asa.indice] = limitar([base[asa.indice][0] + dx, base[asa.indice][1] + dy]);
-    } else {
-      // A side moves along its normal, taking both of its corners.
-      const a = base[asa.indice];
-      const b = base[(asa.indice + 1) % 4];
-      const largo = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-      const nx = -(b[1] - a[1]) / largo;
-      const ny = (b[0] - a[0]) / largo;
-      const d = dx * nx + dy * ny;
-      nuevas[asa.indice] = limitar([a[0] + d * nx, a[1] + d * ny]);
-      nuevas[(asa.indice + 1) % 4] = limitar([b[0] + d * nx, b[1] + d * ny]);
-    }
-    return nuevas as unknown as Cuadrilatero;
-  };
-
-  const puntoDe = (e: PointerEvent): Punto => {
-    const r = contenedor.current?.getBoundingClientRect();
-    return aFoto(encaje, [e.clientX - (r?.left ?? 0), e.clientY - (r?.top ?? 0)]);
-  };
-
-  const alPulsar = (asa: Asa) => (e: PointerEvent<HTMLElement>) => {
-    if (ocupado) return;
-    e.preventDefault();
-    e.currentTarget.setPointerCapture(e.pointerId);
-    const punto = puntoDe(e);
-    inicioArrastre.current = { esquinas, punto };
-    setArrastre({ asa, punto: asa.tipo === 'esquina' ? esquinas[asa.indice] : punto });
-  };
-  const alMover = (asa: Asa) => (e: PointerEvent<HTMLElement>) => {
-    const inicio = inicioArrastre.current;
-    if (!inicio || !arrastre) return;
-    const punto = puntoDe(e);
-    const nuevas = moverAsa(asa, inicio.esquinas, inicio.punto, punto);
-    setEsquinas(nuevas);
-    setArrastre({ asa, punto: asa.tipo === 'esquina' ? nuevas[asa.indice] : punto });
-  };
-  const alSoltar = () => {
-    inicioArrastre.current = undefined;
-    setArrastre(undefined);
-  };
-
-  const alTecla = (asa: Asa) => (e: KeyboardEvent<HTMLElement>) => {
-    const paso = (e.shiftKey ? 0.05 : 0.01) * Math.max(caja.ancho, caja.alto);
-    const d: Record<string, Punto> = {
-      ArrowLeft: [-paso, 0],
-      ArrowRight: [paso, 0],
-      ArrowUp: [0, -paso],
-      ArrowDown: [0, paso],
-    };
-    const mov = d[e.key];
-    if (!mov || ocupado) return;
-    e.preventDefault();
-    const origen =
-      asa.tipo === 'esquina'
-        ? esquinas[asa.indice]
-        : puntoMedio(esquinas[asa.indice], esquinas[(asa.indice + 1) % 4]);
-    const [sx, sy] = aPantalla(encaje, origen);
-    const destino = aFoto(encaje, [sx + mov[0], sy + mov[1]]);
-    setEsquinas(moverAsa(asa, esquinas, origen, destino));
-  };
+  const lienzo = useLienzoFoto(caja, giro, foto, MARGEN, dibujar);
 
   const valido = esConvexo(esquinas);
   const enPantalla = esquinas.map((p) => aPantalla(encaje, p));
-  const lupaArriba = arrastre ? aPantalla(encaje, arrastre.punto)[1] > TAMANO_LUPA + 60 : true;
-
-  const asa = (tipo: Asa['tipo'], indice: number, [x, y]: Punto, nombre: string) => {
-    const a: Asa = { tipo, indice };
-    return (
-      <Box
-        key={`${tipo}${indice}`}
-        component="button"
-        type="button"
-        aria-label={nombre}
-        onPointerDown={alPulsar(a)}
-        onPointerMove={alMover(a)}
-        onPointerUp={alSoltar}
-        onPointerCancel={alSoltar}
-        onKeyDown={alTecla(a)}
-        sx={{
-          position: 'absolute',
-          left: x - 24,
-          top: y - 24,
-          width: 48,
-          height: 48,
-          p: 0,
-          border: 0,
-          background: 'transparent',
-          touchAction: 'none',
-          cursor: 'grab',
-          display: 'grid',
-          placeItems: 'center',
-          '&:focus-visible': { outline: '3px solid #fff', borderRadius: '50%' },
-          '&::after': {
-            content: '""',
-            width: tipo === 'esquina' ? 22 : 16,
-            height: tipo === 'esquina' ? 22 : 16,
-            borderRadius: '50%',
-            background: tipo === 'esquina' ? '#4fc3f7' : 'rgba(79,195,247,0.7)',
-            border: '2px solid #fff',
-            boxShadow: '0 0 3px rgba(0,0,0,0.8)',
-          },
-        }}
-      />
-    );
-  };
+  const medido = caja.ancho > 0;
 
   return (
     <Stack sx={{ position: 'absolute', inset: 0 }}>
@@ -280,7 +88,7 @@ export function RevisionRecorte({ foto, ocupado, onAceptar, onRepetir }: Props) 
           role="img"
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
-        {caja.ancho > 0 && (
+        {medido && (
           <svg
             width={caja.ancho}
             height={caja.alto}
@@ -289,100 +97,52 @@ export function RevisionRecorte({ foto, ocupado, onAceptar, onRepetir }: Props) 
           >
             <polygon
               points={enPantalla.map((p) => p.join(',')).join(' ')}
-              fill="rgba(79,195,247,0.15)"
-              stroke={valido ? '#4fc3f7' : '#ff5252'}
+              fill={coloresEscaner.rellenoContorno}
+              stroke={valido ? coloresEscaner.acento : coloresEscaner.invalido}
               strokeWidth={2}
             />
           </svg>
         )}
-        {caja.ancho > 0 && enPantalla.map((p, i) => asa('esquina', i, p, NOMBRES_ESQUINAS[i]))}
-        {caja.ancho > 0 &&
-          enPantalla.map((p, i) =>
-            asa('lado', i, puntoMedio(p, enPantalla[(i + 1) % 4]), NOMBRES_LADOS[i]),
-          )}
-        {arrastre && (
-          <Box
-            aria-hidden="true"
-            sx={{
-              position: 'absolute',
-              left: 12,
-              top: lupaArriba ? 12 : undefined,
-              bottom: lupaArriba ? undefined : 12,
-              width: TAMANO_LUPA,
-              height: TAMANO_LUPA,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              border: '3px solid #fff',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.6)',
-              pointerEvents: 'none',
-            }}
-          >
-            <canvas
-              ref={lupa}
-              width={TAMANO_LUPA}
-              height={TAMANO_LUPA}
-              style={{ display: 'block' }}
+        {medido &&
+          enPantalla.map((p, i) => (
+            <AsaRecorte
+              key={NOMBRES_ESQUINAS[i]}
+              asa={{ tipo: 'esquina', indice: i }}
+              punto={p}
+              nombre={NOMBRES_ESQUINAS[i]}
+              manejadores={manejadores({ tipo: 'esquina', indice: i })}
             />
-          </Box>
+          ))}
+        {medido &&
+          enPantalla.map((p, i) => (
+            <AsaRecorte
+              key={NOMBRES_LADOS[i]}
+              asa={{ tipo: 'lado', indice: i }}
+              punto={puntoMedio(p, enPantalla[(i + 1) % 4])}
+              nombre={NOMBRES_LADOS[i]}
+              manejadores={manejadores({ tipo: 'lado', indice: i })}
+            />
+          ))}
+        {arrastre && (
+          <Lupa encaje={encaje} punto={arrastre.punto} esquinas={esquinas} dibujar={dibujar} />
         )}
       </Box>
       {!valido && (
-        <Typography role="alert" sx={{ px: 2, py: 1, color: '#ff8a80', textAlign: 'center' }}>
+        <Typography role="alert" sx={{ px: 2, py: 1, color: 'error.light', textAlign: 'center' }}>
           Las esquinas se cruzan: muévalas para rodear el documento.
         </Typography>
       )}
-      <Stack
-        direction="row"
-        spacing={1}
-        useFlexGap
-        sx={{ flexWrap: 'wrap', justifyContent: 'center', p: 1.5, bgcolor: 'rgba(0,0,0,0.85)' }}
-      >
-        <Button
-          onClick={onRepetir}
-          disabled={ocupado}
-          startIcon={foto.deGaleria ? <DeleteOutlineIcon /> : <ReplayIcon />}
-          sx={{ minHeight: 48 }}
-        >
-          {foto.deGaleria ? 'Descartar' : 'Repetir'}
-        </Button>
-        <Button
-          onClick={() => setGiro((g) => (g + 1) % 4)}
-          disabled={ocupado}
-          startIcon={<RotateRightIcon />}
-          sx={{ minHeight: 48 }}
-        >
-          Girar
-        </Button>
-        <Button
-          onClick={() => setEsquinas(foto.detectadas ?? imagenCompleta(foto.ancho, foto.alto))}
-          disabled={ocupado || !foto.detectadas}
-          startIcon={<RestoreIcon />}
-          sx={{ minHeight: 48 }}
-        >
-          Restablecer
-        </Button>
-        <Button
-          onClick={() => setEsquinas(imagenCompleta(foto.ancho, foto.alto))}
-          disabled={ocupado}
-          startIcon={<CropFreeIcon />}
-          sx={{ minHeight: 48 }}
-        >
-          Imagen completa
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onAceptar(ordenarEsquinas(esquinas), giro)}
-          disabled={ocupado || !valido}
-          startIcon={<CheckIcon />}
-          sx={{ minHeight: 48 }}
-        >
-          Aceptar
-        </Button>
-      </Stack>
+      <AccionesRevision
+        deGaleria={foto.deGaleria}
+        ocupado={ocupado}
+        valido={valido}
+        detectada={foto.detectadas !== undefined}
+        alRepetir={alRepetir}
+        alGirar={() => setGiro((g) => (g + 1) % 4)}
+        alRestablecer={() => setEsquinas(foto.detectadas ?? completa)}
+        alCompleta={() => setEsquinas(completa)}
+        alAceptar={() => alAceptar(ordenarEsquinas(esquinas), giro)}
+      />
     </Stack>
   );
-}
-
-function puntoMedio(a: Punto, b: Punto): Punto {
-  return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
 }

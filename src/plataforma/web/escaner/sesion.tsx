@@ -1,7 +1,7 @@
 // One scan: the scanner's screen mounted over the page, its detection worker, its page files,
 // and the answer (the page paths, or a cancellation).
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../../plataforma.ts';
 import { ClienteDeteccion } from './cliente_deteccion.ts';
 import { PantallaEscaner } from './pantalla_escaner.tsx';
+import { temaEscaner } from './tema_escaner.ts';
 
 export interface BaseSesion {
   readonly archivos: Archivos;
@@ -28,11 +29,6 @@ export interface Sesion {
   /** Takes the screen away and releases the camera and the worker; safe to call twice. */
   cerrar(): void;
 }
-
-const tema = createTheme({
-  palette: { mode: 'dark', primary: { main: '#4fc3f7' }, background: { default: '#000' } },
-  typography: { button: { textTransform: 'none', fontWeight: 600 } },
-});
 
 /** The failure that tells the application the user left the scanner. */
 export function errorCancelado(): ErrorPlataforma {
@@ -146,7 +142,7 @@ export function abrirSesion(
 
   raiz.render(
     <StrictMode>
-      <ThemeProvider theme={tema}>
+      <ThemeProvider theme={temaEscaner}>
         <ScopedCssBaseline sx={{ background: 'transparent' }}>
           <PantallaEscaner
             cliente={cliente}
@@ -154,8 +150,8 @@ export function abrirSesion(
             importarGaleria={opciones.importarGaleria}
             guardarPagina={guardarPagina}
             borrarPagina={borrarPagina}
-            onListo={listo}
-            onCancelar={cancelar}
+            alListo={listo}
+            alCancelar={cancelar}
             pedirSalida={(salir) => {
               pedirSalida = () => {
                 // Still inside the scanner until the user confirms: take the entry back.

@@ -1,5 +1,11 @@
-// The scanner's texts that count pages or pictures.
+// Short texts the scanner's screens share; the texts that count pages or pictures agree with
+// their number.
 import { contar, segunCuenta } from '../../../dominio/contados.ts';
+
+/** A failure's own words, for the end of a message. */
+export function textoError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** The pages limit above which the scanner shows no "n de N". */
 const sinLimiteVisible = 50;

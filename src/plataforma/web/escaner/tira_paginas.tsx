@@ -18,8 +18,8 @@ export interface PaginaEscaneada {
 interface Props {
   readonly paginas: readonly PaginaEscaneada[];
   readonly ocupado: boolean;
-  readonly onEliminar: (indice: number) => void;
-  readonly onMover: (indice: number, hacia: -1 | 1) => void;
+  readonly alEliminar: (indice: number) => void;
+  readonly alMover: (indice: number, hacia: -1 | 1) => void;
 }
 
 function Miniatura({ pagina, numero }: { pagina: PaginaEscaneada; numero: number }) {
@@ -42,7 +42,7 @@ function Miniatura({ pagina, numero }: { pagina: PaginaEscaneada; numero: number
   );
 }
 
-export function TiraPaginas({ paginas, ocupado, onEliminar, onMover }: Props) {
+export function TiraPaginas({ paginas, ocupado, alEliminar, alMover }: Props) {
   if (paginas.length === 0) return null;
   return (
     <Stack
@@ -61,7 +61,7 @@ export function TiraPaginas({ paginas, ocupado, onEliminar, onMover }: Props) {
             <IconButton
               aria-label={`Mover la página ${i + 1} antes`}
               disabled={ocupado || i === 0}
-              onClick={() => onMover(i, -1)}
+              onClick={() => alMover(i, -1)}
               sx={{ width: 48, height: 48 }}
             >
               <ChevronLeftIcon />
@@ -69,7 +69,7 @@ export function TiraPaginas({ paginas, ocupado, onEliminar, onMover }: Props) {
             <IconButton
               aria-label={`Eliminar la página ${i + 1}`}
               disabled={ocupado}
-              onClick={() => onEliminar(i)}
+              onClick={() => alEliminar(i)}
               sx={{ width: 48, height: 48 }}
             >
               <CloseIcon />
@@ -77,7 +77,7 @@ export function TiraPaginas({ paginas, ocupado, onEliminar, onMover }: Props) {
             <IconButton
               aria-label={`Mover la página ${i + 1} después`}
               disabled={ocupado || i === paginas.length - 1}
-              onClick={() => onMover(i, 1)}
+              onClick={() => alMover(i, 1)}
               sx={{ width: 48, height: 48 }}
             >
               <ChevronRightIcon />
