@@ -95,17 +95,34 @@ describe('scan flow of the home screen', () => {
     await act(async () => preparacion.resolver(preparadoDePrueba));
     expect(await screen.findByText('Nombre del archivo')).toBeTruthy();
     expect(capa()).toBeUndefined();
-    // The back action asks before the scan is thrown away; "Seguir" keeps the dialog.
+    fireEvent.click(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull());
+    expect(guardar).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
+      false,
+    );
+  });
+
+  it('asks before the back action throws the named scan away', async () => {
+    const guardar = vi.fn();
+    const servicios = serviciosDePrueba({
+      crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
+      crearProcesador: () => ({ preparar: async () => preparadoDePrueba, guardar }),
+    });
+    mostrar(<PantallaInicio />, servicios);
+    fireEvent.click(boton('Libre'));
+    expect(await screen.findByText('Nombre del archivo')).toBeTruthy();
+    // "Seguir" keeps the dialog and the scan.
     act(() => window.history.back());
     fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }));
     await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull());
     expect(screen.getByText('Nombre del archivo')).toBeTruthy();
+    // "Descartar" ends it, with nothing saved.
     act(() => window.history.back());
-    expect(await screen.findByText('¿Descartar el escaneo?')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull());
     expect(guardar).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
       false,
     );
