@@ -5,6 +5,12 @@
 
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
+import {
+  type CapaTexto,
+  type MedidasFuente,
+  type PalabraPdf,
+  palabrasEnPagina,
+} from './capa_texto.ts';
 import type { ImagenPreparada } from './imagenes.ts';
 
 /** The request of the `generarPdf` job: the document of `composicion`. */
@@ -15,6 +21,11 @@ export interface PedidoPdf {
   readonly titulo: string;
   /** The TrueType font file for the page texts. */
   readonly fuente: Uint8Array;
+  /**
+   * The recognised words of prepared pictures, by `clavePreparacion`: each placement with one
+   * gets an invisible text layer over its picture. None: a PDF of pictures only.
+   */
+  readonly textos?: ReadonlyMap<string, CapaTexto>;
 }
 
 /** PDF points per millimetre. */
@@ -59,10 +70,11 @@ export function clavePreparacion(colocacion: Colocacion): string {
 
 /** Builds and serialises the whole document; runs in the worker. */
 async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
-  const [{ PDFDocument, PDFHeader, rgb }, { default: fontkit }] = await Promise.all([
+  const [pdfLib, { default: fontkit }] = await Promise.all([
     import('@cantoo/pdf-lib'),
     import('@pdf-lib/fontkit'),
   ]);
+  const { PDFDocument, PDFHeader, rgb } = pdfLib;
   const negro = rgb(0, 0, 0);
 
   const documento = await PDFDocument.create({ updateMetadata: false });
@@ -127,6 +139,13 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
         color: negro,
       });
     }
+    for (const colocacion of pagina.colocaciones) {
+      const capa = pedido.textos?.get(clavePreparacion(colocacion));
+      if (capa === undefined) continue;
+      fuente ??= await documento.embedFont(pedido.fuente, { subset: true });
+      const palabras = palabrasEnPagina(colocacion, capa, k, altoPt, _medidas(metricas, fuente));
+      _dibujarCapa(pdfLib, hoja, fuente, palabras);
+    }
   }
 
   return documento.save({
@@ -135,6 +154,40 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
     updateFieldAppearances: false,
     objectsPerTick: Number.POSITIVE_INFINITY,
   });
+}
+
+type PdfLib = typeof import('@cantoo/pdf-lib');
+type FuentePdf = import('@cantoo/pdf-lib').PDFFont;
+type HojaPdf = import('@cantoo/pdf-lib').PDFPage;
+
+/** The embedded font's measures for the text layer. */
+function _medidas(metricas: FuenteLeida, fuente: FuentePdf): MedidasFuente {
+  return {
+    ascendente: metricas.ascent / metricas.unitsPerEm,
+    descendente: metricas.descent / metricas.unitsPerEm,
+    tieneGlifo: (c) => metricas.hasGlyphForCodePoint(c.codePointAt(0) ?? 0),
+    ancho: (texto, tamano) => fuente.widthOfTextAtSize(texto, tamano),
+  };
+}
+
+/** One text object in render mode 3 (invisible) with every word at its own origin and scale. */
+function _dibujarCapa(pdfLib: PdfLib, hoja: HojaPdf, fuente: FuentePdf, palabras: PalabraPdf[]) {
+  if (palabras.length === 0) return;
+  const clave = hoja.node.newFontDictionary(fuente.name, fuente.ref);
+  const { TextRenderingMode: modo } = pdfLib;
+  hoja.pushOperators(
+    pdfLib.pushGraphicsState(),
+    pdfLib.beginText(),
+    pdfLib.setTextRenderingMode(modo.Invisible),
+    ...palabras.flatMap((p) => [
+      pdfLib.setFontAndSize(clave, p.tamano),
+      pdfLib.setCharacterSqueeze(p.escalaH),
+      pdfLib.setTextMatrix(1, 0, 0, 1, p.x, p.y),
+      pdfLib.showText(fuente.encodeText(p.texto)),
+    ]),
+    pdfLib.endText(),
+    pdfLib.popGraphicsState(),
+  );
 }
 
 /** A cut mark: 0.5 pt high, centred on the line's height, in the writer's coordinates. */
@@ -157,8 +210,10 @@ const MENSAJE_FUENTE = 'La fuente no es un archivo TrueType legible.';
 
 interface FuenteLeida {
   readonly unitsPerEm: number;
-  /** The ascender in font units (the hhea table's). */
+  /** The ascender and the (negative) descender in font units (the hhea table's). */
   readonly ascent: number;
+  readonly descent: number;
+  hasGlyphForCodePoint(codigo: number): boolean;
   readonly directory?: { readonly tables?: Readonly<Record<string, unknown>> };
   glyphForCodePoint(codigo: number): { readonly advanceWidth: number };
 }
