@@ -230,7 +230,11 @@ describe('a whole scan from each mode button', () => {
     expect(vistos[0]).toBe('Abriendo la cámara');
     expect(vistos).toContain('Leyendo las imágenes');
     expect(vistos).toContain('Generando el PDF');
-    expect(vistos.includes('Leyendo el texto del documento')).toBe(caso.lectura);
+    // Every mode's pages are read for the PDF's text layer, before the PDF is written.
+    expect(vistos).toContain('Leyendo el texto del documento');
+    expect(vistos.indexOf('Leyendo el texto del documento')).toBeLessThan(
+      vistos.indexOf('Generando el PDF'),
+    );
     expect(vistos[vistos.length - 1]).toBe('Guardando');
 
     const resultado = await p.locator('main').last().innerText();

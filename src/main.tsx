@@ -118,8 +118,9 @@ function _instalacion(): Instalacion {
     trabajadores: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     recargar: () => window.location.reload(),
   });
-  // The built application only: the development server has no service worker.
-  if (import.meta.env.PROD) {
+  // The built application only: the development server (the one with hot reloading) has no
+  // service worker.
+  if (import.meta.hot === undefined) {
     window.addEventListener('load', () => {
       instalacion.registrar(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
     });

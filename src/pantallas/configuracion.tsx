@@ -73,6 +73,7 @@ interface Formulario {
   readonly marcasCorte: boolean;
   readonly guardarImagenes: boolean;
   readonly reconocerTexto: boolean;
+  readonly pdfBuscable: boolean;
   readonly tema: string;
   readonly textos: Readonly<Record<CampoTextoFormulario, string>>;
 }
@@ -84,6 +85,7 @@ function formularioDe(c: Configuracion): Formulario {
     marcasCorte: c.marcasCorte,
     guardarImagenes: c.guardarImagenes,
     reconocerTexto: c.reconocerTexto,
+    pdfBuscable: c.pdfBuscable,
     tema: c.tema,
     textos: {
       margenSuperior: _mm(c.margenSuperiorMm),
@@ -240,6 +242,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
       marcasCorte: formulario.marcasCorte,
       guardarImagenes: formulario.guardarImagenes,
       reconocerTexto: formulario.reconocerTexto,
+      pdfBuscable: formulario.pdfBuscable,
       plantillaCedula: textos.plantillaCedula.trim(),
       plantillaLicencia: textos.plantillaLicencia.trim(),
       plantillaAutomotor: textos.plantillaAutomotor.trim(),
@@ -345,6 +348,12 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
             subtitulo="PNG de cada cara o JPEG de cada página, junto al PDF."
             valor={formulario.guardarImagenes}
             alCambiar={(guardarImagenes) => cambiar({ guardarImagenes })}
+          />
+          <FilaInterruptor
+            etiqueta="PDF con texto buscable"
+            subtitulo="Se puede buscar y copiar el texto del PDF."
+            valor={formulario.pdfBuscable}
+            alCambiar={(pdfBuscable) => cambiar({ pdfBuscable })}
           />
         </Seccion>
         <Stack spacing={1} sx={{ pt: 1, pb: 2 }}>

@@ -109,9 +109,19 @@ export interface ServicioEscaner {
   cerrar(): Promise<void>;
 }
 
-/** One recognised line. */
+/** One recognised word and its box, in the pixels of the recognised picture. */
+export interface PalabraReconocida {
+  readonly texto: string;
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** One recognised line; with its words where the recogniser gives them. */
 export interface LineaReconocida {
   readonly texto: string;
+  readonly palabras?: readonly PalabraReconocida[];
 }
 
 /** One recognised block of lines. */

@@ -5,10 +5,20 @@
 
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
+  type BloqueReconocido,
+  type PalabraReconocida,
   type Plataforma,
   plataformaActual,
   type ReconocedorTexto,
 } from '../plataforma/plataforma.ts';
+
+/** What one picture's recognition gives: its text, and its words line by line with boxes. */
+export interface LecturaImagen {
+  /** The recognised lines joined with "\n"; empty when nothing was read. */
+  readonly texto: string;
+  /** The words of each line, in reading order (lines without word boxes give none). */
+  readonly palabras: readonly (readonly PalabraReconocida[])[];
+}
 
 /** Time limits of the recogniser, in milliseconds. */
 export interface LimitesLector {
@@ -86,6 +96,24 @@ export class LectorMlKit {
 
   /** The recognised lines of one encoded picture (JPEG or PNG) joined with "\n"; "" on failure. */
   async leer(bytes: Uint8Array): Promise<string> {
+    return (await this.leerConPalabras(bytes)).texto;
+  }
+
+  /**
+   * The recognised text of one encoded picture, and its words with their boxes in the picture's
+   * pixels, line by line in reading order; nothing read on failure.
+   */
+  async leerConPalabras(bytes: Uint8Array): Promise<LecturaImagen> {
+    const bloques = await this.#reconocer(bytes);
+    const lineas = bloques.flatMap((b) => b.lineas);
+    return {
+      texto: lineas.map((l) => l.texto).join('\n'),
+      palabras: lineas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
+    };
+  }
+
+  /** The recogniser's blocks for one encoded picture; none on any failure. */
+  async #reconocer(bytes: Uint8Array): Promise<readonly BloqueReconocido[]> {
     const archivos = this.#plataforma.archivos;
     let ruta: string | undefined;
     try {
@@ -93,11 +121,10 @@ export class LectorMlKit {
       const destino = `${carpeta}/ocr_${_microsegundos()}.jpg`;
       ruta = destino;
       await archivos.escribir(destino, bytes);
-      if (!(await this.#listo())) return '';
-      const bloques = await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
-      return bloques.flatMap((b) => b.lineas.map((l) => l.texto)).join('\n');
+      if (!(await this.#listo())) return [];
+      return await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
     } catch {
-      return '';
+      return [];
     } finally {
       if (ruta !== undefined) {
         try {

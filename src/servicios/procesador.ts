@@ -21,9 +21,10 @@ import { Modo } from '../dominio/modo.ts';
 import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
+import type { CapaTexto } from './capa_texto.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
-import { LectorMlKit } from './ocr.ts';
+import { LectorMlKit, type LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
 import { type EjecutorTrabajos, trabajosDe } from './trabajos.ts';
 
@@ -223,7 +224,7 @@ export class Procesador {
    */
   calentar(configuracion: Configuracion, modo: Modo): void {
     this.#trabajos.ejecutarTrabajo('iniciar', undefined).catch(() => {});
-    if (_leeTexto(configuracion, modo)) this.lector.calentar();
+    if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
   }
 
   /**
@@ -254,6 +255,12 @@ export class Procesador {
     }
 
     progreso(etapas.preparando);
+    const leeTexto = _leeTexto(configuracion, modo);
+    // Each capture's picture is recognised (one recognition each, for the name and for the
+    // PDF's text layer alike) while the next pictures are prepared.
+    const lecturas = new LecturasEnCola(
+      leeTexto || configuracion.pdfBuscable ? this.lector : undefined,
+    );
     const imagenes = new Map<string, ImagenPreparada>();
     const porPreparar = _clavesDistintas(composicion);
     for (const pagina of composicion.paginas) {
@@ -262,9 +269,13 @@ export class Procesador {
         if (imagenes.has(clave)) continue;
         cuenta(imagenes.size + 1, porPreparar);
         const pedido = _pedido(capturas, colocacion);
-        imagenes.set(clave, await this.#trabajos.ejecutarTrabajo('preparar', pedido));
+        const imagen = await this.#trabajos.ejecutarTrabajo('preparar', pedido);
+        imagenes.set(clave, imagen);
+        lecturas.pedir(colocacion, imagen);
       }
     }
+
+    const leidas = await lecturas.esperar(() => progreso(etapas.reconociendo), cuenta);
 
     progreso(etapas.generando);
     const instante = new Date();
@@ -274,6 +285,7 @@ export class Procesador {
       imagenes,
       titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
       fuente,
+      textos: configuracion.pdfBuscable ? _capas(leidas) : undefined,
     });
 
     const lectura: _Lectura = {
@@ -284,15 +296,8 @@ export class Procesador {
     };
 
     let textoLeido = '';
-    if (_leeTexto(configuracion, modo)) {
-      progreso(etapas.reconociendo);
-      const textos: string[] = [];
-      const porLeer = _imagenesPorCaptura(composicion, imagenes);
-      for (const [i, [, imagen]] of porLeer.entries()) {
-        cuenta(i + 1, porLeer.length);
-        textos.push(await this.lector.leer(imagen.bytes));
-      }
-      textoLeido = textos.join('\n');
+    if (leeTexto) {
+      textoLeido = leidas.map((l) => l.lectura.texto).join('\n');
       if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
       else _leerFactura(textoLeido, lectura, instante);
     }
@@ -339,6 +344,67 @@ export class Procesador {
       preparado.avisos,
     );
   }
+}
+
+/** One capture's picture as recognised: the placement it was prepared for, and what was read. */
+interface Leida {
+  readonly colocacion: Colocacion;
+  readonly lectura: LecturaImagen;
+}
+
+/**
+ * The recognitions of a run, one per capture (its first placement's picture), in order of first
+ * placement. Each starts once the one before has finished, so that the recogniser's time limit
+ * counts its own work only, while the pictures after it are still being prepared.
+ */
+class LecturasEnCola {
+  readonly #lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined;
+  readonly #pedidas: Promise<Leida>[] = [];
+  readonly #capturas = new Set<number>();
+  #ultima: Promise<unknown> = Promise.resolve();
+
+  /** With no reader, nothing is recognised. */
+  constructor(lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined) {
+    this.#lector = lector;
+  }
+
+  pedir(colocacion: Colocacion, imagen: ImagenPreparada): void {
+    const lector = this.#lector;
+    if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
+    this.#capturas.add(colocacion.imagen);
+    const leida = this.#ultima.then(async () => ({
+      colocacion,
+      lectura: await lector.leerConPalabras(imagen.bytes),
+    }));
+    this.#ultima = leida;
+    this.#pedidas.push(leida);
+  }
+
+  /** Waits for every recognition; `alEmpezar` is told first when there is any. */
+  async esperar(alEmpezar: () => void, cuenta: CuentaProgreso): Promise<Leida[]> {
+    if (this.#pedidas.length === 0) return [];
+    alEmpezar();
+    const leidas: Leida[] = [];
+    for (const [i, pedida] of this.#pedidas.entries()) {
+      cuenta(i + 1, this.#pedidas.length);
+      leidas.push(await pedida);
+    }
+    return leidas;
+  }
+}
+
+/** The text layers of the PDF, by the key of the picture each was read from. */
+function _capas(leidas: readonly Leida[]): Map<string, CapaTexto> {
+  const capas = new Map<string, CapaTexto>();
+  for (const { colocacion, lectura } of leidas) {
+    if (lectura.palabras.every((linea) => linea.length === 0)) continue;
+    capas.set(clavePreparacion(colocacion), {
+      anchoPx: mmAPixeles(colocacion.anchoMm),
+      altoPx: mmAPixeles(colocacion.altoMm),
+      lineas: lectura.palabras,
+    });
+  }
+  return capas;
 }
 
 /** How many distinct pictures the composition needs prepared. */
