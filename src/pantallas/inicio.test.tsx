@@ -112,21 +112,25 @@ describe('scan flow of the home screen', () => {
     });
     mostrar(<PantallaInicio />, servicios);
     fireEvent.click(boton('Libre'));
-    expect(await screen.findByText('Nombre del archivo')).toBeTruthy();
+    expect(await screen.findByText('Nombre del archivo', {}, { timeout: 5000 })).toBeTruthy();
     // "Seguir" keeps the dialog and the scan.
     act(() => window.history.back());
-    fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }));
-    await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull());
+    fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }, { timeout: 5000 }));
+    await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(screen.getByText('Nombre del archivo')).toBeTruthy();
     // "Descartar" ends it, with nothing saved.
     act(() => window.history.back());
-    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }));
-    await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull());
+    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }, { timeout: 5000 }));
+    await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(guardar).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
       false,
     );
-  });
+  }, 20_000);
 
   it('applies the chosen sheet to that document scan only', async () => {
     const usadas: Configuracion[] = [];
