@@ -1,6 +1,6 @@
 // What the Node and browser recognisers share: Tesseract's settings and the reading of its result.
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, PalabraReconocida } from './plataforma.ts';
+import type { BloqueReconocido, CajaPx, PalabraReconocida } from './plataforma.ts';
 
 /**
  * Sparse text (11) finds the scattered fields of cards and receipts; Sauvola binarisation (2)
@@ -21,6 +21,7 @@ export function bloquesDeTesseract(pagina: Tesseract.Page): BloqueReconocido[] {
     lineas: bloque.paragraphs.flatMap((parrafo) =>
       parrafo.lines.map((linea) => ({
         texto: linea.text.replace(/[\r\n]+$/, ''),
+        caja: { x0: linea.bbox.x0, y0: linea.bbox.y0, x1: linea.bbox.x1, y1: linea.bbox.y1 },
         palabras: (linea.words ?? []).map(_palabra),
       })),
     ),
@@ -30,4 +31,46 @@ export function bloquesDeTesseract(pagina: Tesseract.Page): BloqueReconocido[] {
 function _palabra(palabra: Tesseract.Word): PalabraReconocida {
   const { x0, y0, x1, y1 } = palabra.bbox;
   return { texto: palabra.text, x0, y0, x1, y1 };
+}
+
+/**
+ * The second reading of a machine-readable zone: one uniform block of lines, only the zone's
+ * characters. Set for one reading, then `parametrosTesseract` again.
+ */
+export const parametrosZona = Object.freeze({
+  tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK,
+  tessedit_char_whitelist: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<',
+});
+
+/** What `parametrosZona` changes, as `parametrosTesseract` has it. */
+const _parametrosTrasZona = Object.freeze({
+  tessedit_pageseg_mode: parametrosTesseract.tessedit_pageseg_mode,
+  tessedit_char_whitelist: '',
+});
+
+/**
+ * Reads a band of the picture as zone lines on a worker set up with `parametrosTesseract`,
+ * leaving it so set up again, whatever happens.
+ */
+export async function leerZonaTesseract(
+  trabajador: Tesseract.Worker,
+  imagen: Tesseract.ImageLike,
+  banda: CajaPx,
+): Promise<string[]> {
+  await trabajador.setParameters(parametrosZona);
+  try {
+    const rectangle = {
+      left: banda.x0,
+      top: banda.y0,
+      width: banda.x1 - banda.x0,
+      height: banda.y1 - banda.y0,
+    };
+    const r = await trabajador.recognize(imagen, { rectangle }, { text: true });
+    return (r.data.text ?? '')
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ''))
+      .filter((l) => l !== '');
+  } finally {
+    await trabajador.setParameters(_parametrosTrasZona);
+  }
 }

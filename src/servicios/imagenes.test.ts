@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import {
   codificar,
@@ -10,8 +11,10 @@ import {
   pixel,
   type Rgb,
   segmentosJpeg,
+  sinFiltroPng,
   tablasCuantizacion,
   trozosPng,
+  vipsPrueba,
 } from '../../test/ayudas/imagenes.ts';
 import {
   ErrorFormato,
@@ -329,6 +332,70 @@ describe('encodings', () => {
     // FLEVEL 2 in the zlib header: the default level, 6.
     expect(zlib[0]).toBe(0x78);
     expect(zlib[1] >> 6).toBe(2);
+  });
+
+  // Read back with the image library: a PNG's pHYs and a JPEG's JFIF density are its resolution.
+  it.each([
+    ['a JPEG page', 0, 0],
+    ['a turned JPEG page', 90, 0],
+    ['a PNG card face', 0, 3.18],
+  ])('%s is written at 300 dpi, with no EXIF block', async (_caso, rotacion, radio) => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg', { orientacion: 6 }), {
+        anchoPx: 100,
+        altoPx: 70,
+        rotacion,
+        radioEsquinaMm: radio,
+      }),
+    );
+    const vips = await vipsPrueba();
+    const leida = vips.Image.newFromBuffer(salida.bytes);
+    try {
+      expect(leida.xres * 25.4).toBeCloseTo(300, 1);
+      expect(leida.yres * 25.4).toBeCloseTo(300, 1);
+      expect(leida.getTypeof('exif-data')).toBe(0);
+    } finally {
+      leida.delete();
+    }
+    if (salida.esPng) {
+      const phys = trozosPng(salida.bytes).find((t) => t.tipo === 'pHYs');
+      // 11811 pixels per metre on both axes, the unit being the metre.
+      expect(Array.from(phys?.datos ?? [])).toEqual([0, 0, 0x2e, 0x23, 0, 0, 0x2e, 0x23, 1]);
+    } else {
+      const app0 = segmentosJpeg(salida.bytes).filter((seg) => seg.marcador === 0xe0);
+      // "JFIF\0", version 1.01, dots per inch, 300 × 300, no thumbnail.
+      expect(app0.map((seg) => Array.from(seg.datos))).toEqual([
+        [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 1, 1, 0x2c, 1, 0x2c, 0, 0],
+      ]);
+    }
+  });
+
+  it('a PNG face also carries its colour and its alpha as the PDF takes them: the same pixels', async () => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg'), { anchoPx: 90, altoPx: 60, radioEsquinaMm: 2 }),
+    );
+    const rgba = await decodificar(salida.bytes);
+    const flujos = salida.flujosPdf;
+    expect(flujos).toBeDefined();
+    if (flujos === undefined) return;
+    expect([flujos.anchoPx, flujos.altoPx]).toEqual([90, 60]);
+    const color = sinFiltroPng(inflateSync(flujos.color), 90, 3);
+    const alfa = sinFiltroPng(inflateSync(flujos.mascara), 90, 1);
+    const unidas = new Uint8Array(90 * 60 * 4);
+    for (let i = 0; i < 90 * 60; i++) {
+      unidas.set(color.subarray(i * 3, i * 3 + 3), i * 4);
+      unidas[i * 4 + 3] = alfa[i];
+    }
+    expect(Buffer.from(unidas).equals(Buffer.from(rgba.datos))).toBe(true);
+    // The corners are cut in the mask, so it is not all opaque.
+    expect(alfa[0]).toBe(0);
+  });
+
+  it('a JPEG page carries no separate streams', async () => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg'), { anchoPx: 9, altoPx: 6 }),
+    );
+    expect(salida.flujosPdf).toBeUndefined();
   });
 
   it('a grey capture still gives four channels when its corners are cut', async () => {

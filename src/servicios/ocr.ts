@@ -1,11 +1,12 @@
 // Text recognition of one prepared picture through the device's recogniser (Latin script).
 // Never fails: any failure, including a recogniser that does not start or answer in time, gives
 // the empty text. The picture goes to the recogniser as a temporary "ocr_….jpg" file, which is
-// removed afterwards in every case.
+// removed afterwards in every case. A machine-readable zone is read twice: its band again on its
+// own, restricted to the zone's characters.
 
+import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from '../dominio/banda_mrz.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
-  type BloqueReconocido,
   type PalabraReconocida,
   type Plataforma,
   plataformaActual,
@@ -43,6 +44,8 @@ function _microsegundos(): number {
 }
 
 type EstadoInicio = 'pendiente' | 'listo' | 'fallido';
+
+const nadaLeido: LecturaImagen = Object.freeze({ texto: '', palabras: Object.freeze([]) });
 
 export class LectorMlKit {
   /** The recogniser, created once for the Latin script; it lives as long as this reader. */
@@ -94,6 +97,24 @@ export class LectorMlKit {
     void this.#listo();
   }
 
+  /**
+   * The lines' text; where they hold a machine-readable zone, its band is read a second time
+   * with only the zone's characters, and that reading replaces the first where it checks out at
+   * least as well. A second reading that fails or overruns leaves the first.
+   */
+  async #conZonaReleida(ruta: string, lineas: readonly LineaConCaja[]): Promise<string> {
+    const primera = lineas.map((l) => l.texto).join('\n');
+    const banda = bandaZona(lineas);
+    const releer = this.reconocedor.reconocerZona?.bind(this.reconocedor);
+    if (banda === undefined || releer === undefined) return primera;
+    try {
+      const zona = await conLimite(releer(ruta, banda), this.#limites.lecturaMs);
+      return mejorLectura(primera, sustituirZona(lineas, banda, zona).join('\n'));
+    } catch {
+      return primera;
+    }
+  }
+
   /** The recognised lines of one encoded picture (JPEG or PNG) joined with "\n"; "" on failure. */
   async leer(bytes: Uint8Array): Promise<string> {
     return (await this.leerConPalabras(bytes)).texto;
@@ -104,16 +125,6 @@ export class LectorMlKit {
    * pixels, line by line in reading order; nothing read on failure.
    */
   async leerConPalabras(bytes: Uint8Array): Promise<LecturaImagen> {
-    const bloques = await this.#reconocer(bytes);
-    const lineas = bloques.flatMap((b) => b.lineas);
-    return {
-      texto: lineas.map((l) => l.texto).join('\n'),
-      palabras: lineas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
-    };
-  }
-
-  /** The recogniser's blocks for one encoded picture; none on any failure. */
-  async #reconocer(bytes: Uint8Array): Promise<readonly BloqueReconocido[]> {
     const archivos = this.#plataforma.archivos;
     let ruta: string | undefined;
     try {
@@ -121,10 +132,15 @@ export class LectorMlKit {
       const destino = `${carpeta}/ocr_${_microsegundos()}.jpg`;
       ruta = destino;
       await archivos.escribir(destino, bytes);
-      if (!(await this.#listo())) return [];
-      return await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
+      if (!(await this.#listo())) return nadaLeido;
+      const bloques = await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
+      const lineas = bloques.flatMap((b) => b.lineas);
+      return {
+        texto: await this.#conZonaReleida(destino, lineas),
+        palabras: lineas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
+      };
     } catch {
-      return [];
+      return nadaLeido;
     } finally {
       if (ruta !== undefined) {
         try {

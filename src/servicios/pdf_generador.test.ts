@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codificar, crearPixeles, type Rgb } from '../../test/ayudas/imagenes.ts';
+import { codificar, crearPixeles, decodificar, type Rgb } from '../../test/ayudas/imagenes.ts';
 import type { Colocacion, Composicion, Pagina } from '../dominio/composicion.ts';
 import { crearTrabajadorNode } from '../plataforma/node/trabajador.ts';
 import { type ImagenPreparada, trabajosImagenes } from './imagenes.ts';
@@ -492,6 +492,95 @@ describe('pages under the 3 pt readers accept', () => {
       }
     },
   );
+});
+
+describe('a card face in the PDF', () => {
+  let carpeta: string;
+  let cara: ImagenPreparada;
+  const sitio = colocacion({ imagen: 0, xMm: 10, yMm: 10, radioEsquinaMm: 3.18 });
+  const composicion: Composicion = {
+    avisos: [],
+    paginas: [pagina(210, 297, { colocaciones: [sitio] })],
+  };
+
+  beforeAll(async () => {
+    carpeta = mkdtempSync(join(tmpdir(), 'korvu-cara-'));
+    // A picture with detail in every direction, so that a wrong predictor or channel shows.
+    const captura = await codificar(
+      crearPixeles(300, 190, (x, y) => [(x * 7 + y) % 256, (y * 5) % 256, (x * y) % 256]),
+      'jpeg',
+    );
+    cara = await trabajosImagenes.preparar({
+      bytes: captura,
+      anchoPx: 1011,
+      altoPx: 638,
+      rotacion: 0,
+      radioEsquinaMm: 3.18,
+    });
+  });
+
+  afterAll(() => {
+    if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  /** Writes the PDF and answers its one picture and soft mask as extracted by pdfimages. */
+  async function extraer(caso: string, imagen: ImagenPreparada) {
+    const archivo = join(carpeta, `${caso}.pdf`);
+    const pdf = await trabajosPdf.generarPdf({
+      composicion,
+      imagenes: new Map([[clavePreparacion(sitio), imagen]]),
+      titulo: 't',
+      fuente: FUENTE,
+    });
+    writeFileSync(archivo, pdf);
+    execFileSync('pdfimages', ['-png', archivo, join(carpeta, caso)]);
+    const color = await decodificar(readFileSync(join(carpeta, `${caso}-000.png`)));
+    const mascara = await decodificar(readFileSync(join(carpeta, `${caso}-001.png`)));
+    return { archivo, color, mascara };
+  }
+
+  it.each([
+    ["the image library's own streams", false],
+    ['a PNG that comes without them', true],
+  ])('from %s has exactly the pixels of the saved RGBA PNG', async (caso, sinFlujos) => {
+    const imagen: ImagenPreparada = sinFlujos ? { bytes: cara.bytes, esPng: true } : cara;
+    const { color, mascara } = await extraer(caso.replace(/\W+/g, '_'), imagen);
+    const rgba = await decodificar(cara.bytes);
+    expect([color.ancho, color.alto, color.bandas, mascara.bandas]).toEqual([1011, 638, 3, 1]);
+    const n = 1011 * 638;
+    const unidas = new Uint8Array(n * 4);
+    for (let i = 0; i < n; i++) {
+      unidas.set(color.datos.subarray(i * 3, i * 3 + 3), i * 4);
+      unidas[i * 4 + 3] = mascara.datos[i];
+    }
+    expect(Buffer.from(unidas).equals(Buffer.from(rgba.datos))).toBe(true);
+  });
+
+  it('passes the compressed data through: the image streams are the prepared bytes', async () => {
+    const { archivo } = await extraer('crudo', cara);
+    const json = JSON.parse(herramienta('qpdf', '--json=2', '--json-stream-data=none', archivo));
+    const objetos = json.qpdf[1] as Record<string, { stream?: { dict: Record<string, unknown> } }>;
+    const crudos = Object.entries(objetos)
+      .filter(([, o]) => o.stream?.dict['/Subtype'] === '/Image')
+      .map(([clave, o]) => ({
+        espacio: o.stream?.dict['/ColorSpace'],
+        datos: execFileSync('qpdf', [
+          `--show-object=${clave.replace(/^obj:(\d+) .*$/, '$1')}`,
+          '--raw-stream-data',
+          archivo,
+        ]),
+      }));
+    const porEspacio = new Map(crudos.map((c) => [c.espacio, c.datos]));
+    expect(porEspacio.get('/DeviceRGB')?.equals(Buffer.from(cara.flujosPdf?.color ?? []))).toBe(
+      true,
+    );
+    expect(porEspacio.get('/DeviceGray')?.equals(Buffer.from(cara.flujosPdf?.mascara ?? []))).toBe(
+      true,
+    );
+    expect(herramienta('qpdf', '--check', archivo)).toContain(
+      'No syntax or stream encoding errors',
+    );
+  });
 });
 
 describe('the generarPdf job', () => {

@@ -3,15 +3,17 @@
 // TrueType font. The writer is pdf-lib (the maintained @cantoo fork) with fontkit; both are
 // loaded on the first job, in the worker.
 
+import type { PDFDocument, PDFFont, PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
+import { aplicacion } from '../publicador.ts';
 import {
   type CapaTexto,
   type MedidasFuente,
   type PalabraPdf,
   palabrasEnPagina,
 } from './capa_texto.ts';
-import type { ImagenPreparada } from './imagenes.ts';
+import type { FlujosPdf, ImagenPreparada } from './imagenes.ts';
 
 /** The request of the `generarPdf` job: the document of `composicion`. */
 export interface PedidoPdf {
@@ -31,7 +33,7 @@ export interface PedidoPdf {
 /** PDF points per millimetre. */
 export const PUNTOS_POR_MM = 72 / 25.4;
 
-export const CREADOR_PDF = 'Document Scanner by KORVU 0.4.3';
+export const CREADOR_PDF = `${aplicacion.nombre} ${aplicacion.version}`;
 /** The writer's own producer text. */
 export const PRODUCTOR_PDF = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
 
@@ -70,11 +72,8 @@ export function clavePreparacion(colocacion: Colocacion): string {
 
 /** Builds and serialises the whole document; runs in the worker. */
 async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
-  const [pdfLib, { default: fontkit }] = await Promise.all([
-    import('@cantoo/pdf-lib'),
-    import('@pdf-lib/fontkit'),
-  ]);
-  const { PDFDocument, PDFHeader, rgb } = pdfLib;
+  const [pdfLib, { default: fontkit }] = await _bibliotecas();
+  const { PDFDocument, PDFHeader, rgb, degrees, drawImage: dibujarImagen } = pdfLib;
   const negro = rgb(0, 0, 0);
 
   const documento = await PDFDocument.create({ updateMetadata: false });
@@ -86,25 +85,24 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
 
   // Read the font now, so that a file that is not TrueType fails the job even on a page
   // without texts; it is embedded (as a subset) only when a text uses it.
-  const metricas = _leerTrueType(fontkit, pedido.fuente);
-  documento.registerFontkit(_conSubconjuntoPorFlujo(fontkit));
+  const metricas = _fuenteLeida(fontkit, pedido.fuente);
+  documento.registerFontkit({
+    ...fontkit,
+    // The same object fontkit made, only read once.
+    create: (datos) => _fuenteLeida(fontkit, datos) as ReturnType<typeof fontkit.create>,
+  });
   let fuente: Awaited<ReturnType<typeof documento.embedFont>> | undefined;
 
-  type ImagenPdf = Awaited<ReturnType<typeof documento.embedJpg>>;
-  const incrustadas = new Map<string, ImagenPdf>();
-  const incrustar = async (clave: string): Promise<ImagenPdf> => {
+  const incrustadas = new Map<string, PDFRef>();
+  const incrustar = async (clave: string): Promise<PDFRef> => {
     const hecha = incrustadas.get(clave);
     if (hecha !== undefined) return hecha;
     const preparada = pedido.imagenes.get(clave);
     if (preparada === undefined) throw new Error(`Falta la imagen preparada ${clave}.`);
-    // JPEG goes in as its own stream; PNG as RGB samples with its alpha as a soft mask.
-    const nueva = preparada.esPng
-      ? await documento.embedPng(preparada.bytes)
-      : await documento.embedJpg(preparada.bytes);
+    const nueva = await _incrustar(documento, preparada);
     incrustadas.set(clave, nueva);
     return nueva;
   };
-
   for (const pagina of pedido.composicion.paginas) {
     const k = puntosPorMmDePagina(pagina.anchoMm, pagina.altoMm);
     const f = k / PUNTOS_POR_MM;
@@ -115,12 +113,17 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
     for (const colocacion of pagina.colocaciones) {
       const imagen = await incrustar(clavePreparacion(colocacion));
       const alto = colocacion.altoMm * k;
-      hoja.drawImage(imagen, {
-        x: colocacion.xMm * k,
-        y: altoPt - colocacion.yMm * k - alto,
-        width: colocacion.anchoMm * k,
-        height: alto,
-      });
+      hoja.pushOperators(
+        ...dibujarImagen(hoja.node.newXObject('Image', imagen), {
+          x: colocacion.xMm * k,
+          y: altoPt - colocacion.yMm * k - alto,
+          width: colocacion.anchoMm * k,
+          height: alto,
+          rotate: degrees(0),
+          xSkew: degrees(0),
+          ySkew: degrees(0),
+        }),
+      );
     }
     for (const linea of pagina.lineas) {
       hoja.drawRectangle({
@@ -156,12 +159,38 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
   });
 }
 
-type PdfLib = typeof import('@cantoo/pdf-lib');
-type FuentePdf = import('@cantoo/pdf-lib').PDFFont;
-type HojaPdf = import('@cantoo/pdf-lib').PDFPage;
+/**
+ * Puts one prepared picture into the document and answers the reference of its image object.
+ * A JPEG goes in as its own stream. A PNG goes in as the library's own compressed data: its RGB
+ * stream, with the alpha channel as a soft mask so that its rounded corners stay transparent;
+ * both are PNG-filtered rows, which the PDF reads with a PNG predictor.
+ */
+async function _incrustar(documento: PDFDocument, imagen: ImagenPreparada): Promise<PDFRef> {
+  if (!imagen.esPng) return (await documento.embedJpg(imagen.bytes)).ref;
+  if (imagen.flujosPdf === undefined) return (await documento.embedPng(imagen.bytes)).ref;
+  const flujos: FlujosPdf = imagen.flujosPdf;
+  const contexto = documento.context;
+  const comun = (colores: number) => ({
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: flujos.anchoPx,
+    Height: flujos.altoPx,
+    BitsPerComponent: 8,
+    Filter: 'FlateDecode',
+    DecodeParms: { Predictor: 15, Colors: colores, BitsPerComponent: 8, Columns: flujos.anchoPx },
+  });
+  const mascara = contexto.register(
+    contexto.stream(flujos.mascara, { ...comun(1), ColorSpace: 'DeviceGray', Decode: [0, 1] }),
+  );
+  return contexto.register(
+    contexto.stream(flujos.color, { ...comun(3), ColorSpace: 'DeviceRGB', SMask: mascara }),
+  );
+}
+
+type PdfLib = Bibliotecas[0];
 
 /** The embedded font's measures for the text layer. */
-function _medidas(metricas: FuenteLeida, fuente: FuentePdf): MedidasFuente {
+function _medidas(metricas: FuenteLeida, fuente: PDFFont): MedidasFuente {
   return {
     ascendente: metricas.ascent / metricas.unitsPerEm,
     descendente: metricas.descent / metricas.unitsPerEm,
@@ -171,14 +200,13 @@ function _medidas(metricas: FuenteLeida, fuente: FuentePdf): MedidasFuente {
 }
 
 /** One text object in render mode 3 (invisible) with every word at its own origin and scale. */
-function _dibujarCapa(pdfLib: PdfLib, hoja: HojaPdf, fuente: FuentePdf, palabras: PalabraPdf[]) {
+function _dibujarCapa(pdfLib: PdfLib, hoja: PDFPage, fuente: PDFFont, palabras: PalabraPdf[]) {
   if (palabras.length === 0) return;
   const clave = hoja.node.newFontDictionary(fuente.name, fuente.ref);
-  const { TextRenderingMode: modo } = pdfLib;
   hoja.pushOperators(
     pdfLib.pushGraphicsState(),
     pdfLib.beginText(),
-    pdfLib.setTextRenderingMode(modo.Invisible),
+    pdfLib.setTextRenderingMode(pdfLib.TextRenderingMode.Invisible),
     ...palabras.flatMap((p) => [
       pdfLib.setFontAndSize(clave, p.tamano),
       pdfLib.setCharacterSqueeze(p.escalaH),
@@ -250,31 +278,85 @@ interface Fontkit {
   create(datos: Uint8Array, nombre?: string): unknown;
 }
 
+const _importar = () => Promise.all([import('@cantoo/pdf-lib'), import('@pdf-lib/fontkit')]);
+type Bibliotecas = Awaited<ReturnType<typeof _importar>>;
+
+let _cargadas: Promise<Bibliotecas> | undefined;
+
+/** The writer and fontkit, loaded once per worker. */
+function _bibliotecas(): Promise<Bibliotecas> {
+  _cargadas ??= _importar().catch((error: unknown) => {
+    _cargadas = undefined;
+    throw error;
+  });
+  return _cargadas;
+}
+
+let _ultimaFuente: { readonly datos: Uint8Array; readonly fuente: FuenteLeida } | undefined;
+
+/**
+ * The font of `datos`, read and checked once while the same file keeps coming (every scan uses
+ * the one asset font); each document still makes its own subset of it.
+ */
+function _fuenteLeida(fontkit: Fontkit, datos: Uint8Array): FuenteLeida {
+  const previa = _ultimaFuente;
+  if (previa !== undefined && _mismosBytes(previa.datos, datos)) return previa.fuente;
+  const fuente = _conSubconjuntoPorFlujo(_leerTrueType(fontkit, datos));
+  _ultimaFuente = { datos: datos.slice(), fuente };
+  return fuente;
+}
+
+function _mismosBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * @pdf-lib/fontkit's subsets have `encode(stream)`; this pdf-lib calls `encode()` with no stream
  * whenever it finds an `encode` function, which fails. Hiding `encode` makes it take the
  * `encodeStream()` path that this fontkit supports.
  */
-function _conSubconjuntoPorFlujo<F extends Fontkit>(fontkit: F): F {
-  return {
-    ...fontkit,
-    create(datos: Uint8Array, nombre?: string): unknown {
-      const fuente = fontkit.create(datos, nombre) as { createSubset?: () => object };
-      const crear = fuente.createSubset;
-      if (typeof crear === 'function') {
-        fuente.createSubset = () =>
-          new Proxy(crear.call(fuente), {
-            get(subconjunto, propiedad) {
-              if (propiedad === 'encode') return undefined;
-              const valor: unknown = Reflect.get(subconjunto, propiedad, subconjunto);
-              return typeof valor === 'function' ? valor.bind(subconjunto) : valor;
-            },
-          });
-      }
-      return fuente;
+function _conSubconjuntoPorFlujo(fuente: FuenteLeida): FuenteLeida {
+  const conSubconjunto = fuente as FuenteLeida & { createSubset?: () => object };
+  const crear = conSubconjunto.createSubset;
+  if (typeof crear === 'function') {
+    conSubconjunto.createSubset = () =>
+      new Proxy(crear.call(fuente), {
+        get(subconjunto, propiedad) {
+          if (propiedad === 'encode') return undefined;
+          const valor: unknown = Reflect.get(subconjunto, propiedad, subconjunto);
+          return typeof valor === 'function' ? valor.bind(subconjunto) : valor;
+        },
+      });
+  }
+  return fuente;
+}
+
+/**
+ * Loads the writer and fontkit and reads `fuente`, then writes a one-page document with a text,
+ * so that a scan's first PDF finds everything loaded, read and run once.
+ */
+async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
+  await generar({
+    composicion: {
+      avisos: [],
+      paginas: [
+        {
+          anchoMm: 10,
+          altoMm: 10,
+          colocaciones: [],
+          lineas: [],
+          textos: [{ texto: 'Aá1', xMm: 1, yMm: 1, tamanoLetra: 9 }],
+        },
+      ],
     },
-  };
+    imagenes: new Map(),
+    titulo: '',
+    fuente,
+  });
+  return true;
 }
 
 /** The jobs of this module, run on the background worker. */
-export const trabajosPdf = Object.freeze({ generarPdf: generar });
+export const trabajosPdf = Object.freeze({ generarPdf: generar, iniciarPdf });

@@ -598,7 +598,7 @@ describe('guardar', () => {
   it('a host error for the PDF leaves only its public copy absent', async () => {
     p.canales.registrar('korvu/almacen', async (_metodo, argumento) => {
       const { nombre } = argumento as { nombre: string };
-      if (nombre.endsWith('.pdf')) throw new ErrorPlataforma('ESCRITURA', 'Documents lleno');
+      if (nombre.endsWith('.pdf')) throw new ErrorPlataforma('escritura', 'Documents lleno');
       return `Documents/KORVU Document Scanner/${nombre}`;
     });
     try {
@@ -676,13 +676,13 @@ describe('calentar', () => {
       1,
     ],
   ])(
-    'starts the image library, and the recogniser only when it reads: %s',
+    'starts the image library and the PDF writer, and the recogniser only when it reads: %s',
     async (_c, modo, ajustes, inicios) => {
       const v = plataformaVigilada();
       establecerPlataforma(v.vigilada);
       try {
         new Procesador(v.vigilada).calentar(ajustes, modo);
-        await vi.waitFor(() => expect(v.trabajos).toEqual(['iniciar']));
+        await vi.waitFor(() => expect([...v.trabajos].sort()).toEqual(['iniciar', 'iniciarPdf']));
         await vi.waitFor(() => expect(v.inicios()).toBe(inicios));
       } finally {
         establecerPlataforma(p);

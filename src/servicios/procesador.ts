@@ -40,7 +40,7 @@ export const etapas = Object.freeze({
   reconociendo: 'Leyendo el texto del documento',
 });
 
-/** Told the place (from 1) and the number of the pictures of a stage as each one begins. */
+/** Told how many of the pictures of a stage are done, and their number, as each one ends. */
 export type CuentaProgreso = (n: number, total: number) => void;
 
 /** A run that cannot go on in the state it reached (no page could be composed). */
@@ -218,20 +218,28 @@ export class Procesador {
   }
 
   /**
-   * Starts, in the background, the libraries a scan of `modo` will need (the image library and,
-   * when the text is to be read, the recogniser), so that they load while the user captures.
-   * Never fails: a library that cannot start reports its failure to the job that needs it.
+   * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
+   * PDF writer with the page font read and, when the text is to be read, the recogniser), so
+   * that they load while the user captures.
+   * Never fails: a library that cannot start reports its failure to the job that needs it. The
+   * answer comes once the image library and the PDF writer are ready (or have failed).
    */
-  calentar(configuracion: Configuracion, modo: Modo): void {
-    this.#trabajos.ejecutarTrabajo('iniciar', undefined).catch(() => {});
+  async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
+    await Promise.allSettled([
+      this.#trabajos.ejecutarTrabajo('iniciar', undefined),
+      this.#plataforma.recursos
+        .leer(claveFuente)
+        .then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
+    ]);
   }
 
   /**
    * Measures the captures, composes the pages, prepares each distinct picture once, writes the
-   * PDF and, for cards and invoices with reading on, reads their text to propose a name.
+   * PDF and, for cards and invoices with reading on, reads their text to propose a name; with
+   * the searchable PDF on, every capture's picture is read and its words go into the PDF.
    * `progreso` gets each stage's text as the stage begins; in the stages that go over the
-   * pictures one by one, `cuenta` gets the place of each (from 1) and their number as it begins.
+   * pictures, `cuenta` gets how many of them are done, and their number, as each one ends.
    */
   async preparar(
     progreso: (texto: string) => void,
@@ -241,12 +249,19 @@ export class Procesador {
     cuenta: CuentaProgreso = () => {},
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
-    const entradas: ImagenEntrada[] = [];
-    for (const [indice, bytes] of capturas.entries()) {
-      cuenta(indice + 1, capturas.length);
-      const { anchoPx, altoPx } = await this.#trabajos.ejecutarTrabajo('dimensiones', bytes);
-      entradas.push({ indice, anchoPx, altoPx });
-    }
+    // Every job is handed over at once: a pool runs them side by side, a single worker one after
+    // the other; the answers are taken in capture and page order either way.
+    const medidas = await _enOrden(
+      _contadas(
+        capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+        cuenta,
+      ),
+    );
+    const entradas: ImagenEntrada[] = medidas.map(({ anchoPx, altoPx }, indice) => ({
+      indice,
+      anchoPx,
+      altoPx,
+    }));
 
     progreso(etapas.componiendo);
     const composicion = componer(configuracion, entradas, modo);
@@ -256,24 +271,24 @@ export class Procesador {
 
     progreso(etapas.preparando);
     const leeTexto = _leeTexto(configuracion, modo);
-    // Each capture's picture is recognised (one recognition each, for the name and for the
-    // PDF's text layer alike) while the next pictures are prepared.
+    // Each capture's picture is recognised (once, for the name and the PDF's text layer alike)
+    // as soon as it is prepared, while the other pictures are still being prepared.
     const lecturas = new LecturasEnCola(
       leeTexto || configuracion.pdfBuscable ? this.lector : undefined,
     );
-    const imagenes = new Map<string, ImagenPreparada>();
-    const porPreparar = _clavesDistintas(composicion);
+    const pedidas = new Map<string, Promise<ImagenPreparada>>();
     for (const pagina of composicion.paginas) {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
-        if (imagenes.has(clave)) continue;
-        cuenta(imagenes.size + 1, porPreparar);
-        const pedido = _pedido(capturas, colocacion);
-        const imagen = await this.#trabajos.ejecutarTrabajo('preparar', pedido);
-        imagenes.set(clave, imagen);
-        lecturas.pedir(colocacion, imagen);
+        if (pedidas.has(clave)) continue;
+        const pedida = this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
+        pedidas.set(clave, pedida);
+        lecturas.pedir(colocacion, pedida);
       }
     }
+    const claves = [...pedidas.keys()];
+    const preparadas = await _enOrden(_contadas([...pedidas.values()], cuenta));
+    const imagenes = new Map(claves.map((clave, i) => [clave, preparadas[i]]));
 
     const leidas = await lecturas.esperar(() => progreso(etapas.reconociendo), cuenta);
 
@@ -346,6 +361,18 @@ export class Procesador {
   }
 }
 
+/**
+ * The values of `promesas` in their order, once all have ended; when some fail, the failure of
+ * the first of them in that order (the one a run of one job after another would have met).
+ */
+async function _enOrden<T>(promesas: readonly Promise<T>[]): Promise<T[]> {
+  const resultados = await Promise.allSettled(promesas);
+  return resultados.map((resultado) => {
+    if (resultado.status === 'rejected') throw resultado.reason;
+    return resultado.value;
+  });
+}
+
 /** One capture's picture as recognised: the placement it was prepared for, and what was read. */
 interface Leida {
   readonly colocacion: Colocacion;
@@ -368,26 +395,31 @@ class LecturasEnCola {
     this.#lector = lector;
   }
 
-  pedir(colocacion: Colocacion, imagen: ImagenPreparada): void {
+  /** Reads the picture of `colocacion` once it is prepared, unless its capture was read. */
+  pedir(colocacion: Colocacion, imagen: Promise<ImagenPreparada>): void {
     const lector = this.#lector;
     if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
     this.#capturas.add(colocacion.imagen);
-    const leida = this.#ultima.then(async () => ({
-      colocacion,
-      lectura: await lector.leerConPalabras(imagen.bytes),
-    }));
-    this.#ultima = leida;
+    const leida = this.#ultima
+      .then(() => imagen)
+      .then(async (preparada) => ({
+        colocacion,
+        lectura: await lector.leerConPalabras(preparada.bytes),
+      }));
+    // A picture that cannot be prepared fails the run where it is awaited; the readings after
+    // it go on meanwhile, and none is left unhandled.
+    this.#ultima = leida.catch(() => undefined);
     this.#pedidas.push(leida);
   }
 
-  /** Waits for every recognition; `alEmpezar` is told first when there is any. */
+  /** Waits for every reading, telling `cuenta` as each ends; `alEmpezar` first, if any. */
   async esperar(alEmpezar: () => void, cuenta: CuentaProgreso): Promise<Leida[]> {
     if (this.#pedidas.length === 0) return [];
     alEmpezar();
     const leidas: Leida[] = [];
-    for (const [i, pedida] of this.#pedidas.entries()) {
-      cuenta(i + 1, this.#pedidas.length);
+    for (const pedida of this.#pedidas) {
       leidas.push(await pedida);
+      cuenta(leidas.length, this.#pedidas.length);
     }
     return leidas;
   }
@@ -407,9 +439,16 @@ function _capas(leidas: readonly Leida[]): Map<string, CapaTexto> {
   return capas;
 }
 
-/** How many distinct pictures the composition needs prepared. */
-function _clavesDistintas(composicion: Composicion): number {
-  return new Set(composicion.paginas.flatMap((p) => p.colocaciones.map(clavePreparacion))).size;
+/** The same promises, telling `cuenta` how many have ended, of how many, as each one ends. */
+function _contadas<T>(promesas: readonly Promise<T>[], cuenta: CuentaProgreso): Promise<T>[] {
+  let hechas = 0;
+  return promesas.map((promesa) =>
+    promesa.then((valor) => {
+      hechas += 1;
+      cuenta(hechas, promesas.length);
+      return valor;
+    }),
+  );
 }
 
 /** The preparation request of one placement. */

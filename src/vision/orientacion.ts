@@ -48,8 +48,10 @@ const ALTO_LETRA_MUESTRA = 24;
 const ANCHO_MAXIMO_MUESTRA = 800;
 /** Lines of text in the sample (as a multiple of the letters' height). */
 const LINEAS_MUESTRA = 3;
+/** Bands of lines in the sample: two, so one poor band (a code, a logo) does not decide. */
+const BANDAS_MUESTRA = 2;
 /** Confidence below which neither way reads as text, and the margin that decides between them. */
-const CONFIANZA_MINIMA = 45;
+const CONFIANZA_MINIMA = 25;
 const MARGEN_LECTURA = 8;
 
 interface Marca {
@@ -223,9 +225,50 @@ function mediana(v: number[]): number {
   return o[Math.floor(o.length / 2)] ?? 0;
 }
 
+interface Rect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
 /**
- * A grey sample of the page's densest text, turned `eje` quarter turns so its lines run across,
- * scaled to letters of `ALTO_LETRA_MUESTRA` pixels; undefined when there is too little text.
+ * The bands of rows holding the most marks, `banda` high, at most `cuantas`, not overlapping,
+ * densest first; each spans the marks it holds across, padded by `margen`.
+ */
+function bandasDensas(marcas: readonly Marca[], banda: number, margen: number, cuantas: number) {
+  const bandas: Rect[] = [];
+  let libres = [...marcas].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
+  while (bandas.length < cuantas && libres.length >= 4) {
+    const centros = libres.map((m) => (m.y0 + m.y1) / 2);
+    let desde = 0;
+    let mejorDesde = 0;
+    let mejorHasta = -1;
+    for (let hasta = 0; hasta < centros.length; hasta++) {
+      while (centros[hasta] - centros[desde] > banda) desde++;
+      if (hasta - desde > mejorHasta - mejorDesde) {
+        mejorDesde = desde;
+        mejorHasta = hasta;
+      }
+    }
+    const dentro = libres.slice(mejorDesde, mejorHasta + 1);
+    if (dentro.length < 4) break;
+    bandas.push({
+      x0: Math.min(...dentro.map((m) => m.x0)) - margen,
+      y0: Math.min(...dentro.map((m) => m.y0)) - margen,
+      x1: Math.max(...dentro.map((m) => m.x1)) + margen,
+      y1: Math.max(...dentro.map((m) => m.y1)) + margen,
+    });
+    const [y0, y1] = [centros[mejorDesde] - banda / 2, centros[mejorHasta] + banda / 2];
+    libres = libres.filter((m) => (m.y0 + m.y1) / 2 < y0 || (m.y0 + m.y1) / 2 > y1);
+  }
+  return bandas;
+}
+
+/**
+ * A grey sample of the page's densest text: its two densest bands of lines, turned `eje`
+ * quarter turns so the lines run across, scaled to letters of `ALTO_LETRA_MUESTRA` pixels and
+ * stacked; undefined when there is too little text.
  */
 function muestraDeTexto(
   pagina: ImagenRgba,
@@ -235,42 +278,41 @@ function muestraDeTexto(
   eje: number,
 ): ImagenGris | undefined {
   const giradas = eje === 1 ? girarMarcas(marcas, reducida.alto) : marcas;
-  const alto = eje === 1 ? reducida.ancho : reducida.alto;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
   if (letra < 1) return undefined;
-  const banda = letra * LINEAS_MUESTRA;
-  // The band of rows holding the most marks.
-  const centros = giradas.map((m) => (m.y0 + m.y1) / 2).sort((a, b) => a - b);
-  let desde = 0;
-  let mejorInicio = 0;
-  let mejorCuenta = 0;
-  for (let hasta = 0; hasta < centros.length; hasta++) {
-    while (centros[hasta] - centros[desde] > banda) desde++;
-    if (hasta - desde + 1 > mejorCuenta) {
-      mejorCuenta = hasta - desde + 1;
-      mejorInicio = centros[desde];
-    }
-  }
-  const y0 = Math.max(0, mejorInicio - letra);
-  const y1 = Math.min(alto, mejorInicio + banda + letra);
-  const enBanda = giradas.filter((m) => m.y0 >= y0 && m.y1 <= y1);
-  if (enBanda.length < 4) return undefined;
-  const x0 = Math.max(0, Math.min(...enBanda.map((m) => m.x0)) - letra);
-  const anchoGirado = eje === 1 ? reducida.alto : reducida.ancho;
-  const x1 = Math.min(anchoGirado, Math.max(...enBanda.map((m) => m.x1)) + letra);
-  // The rectangle in the unturned reduced page, then in the page itself.
-  const h = reducida.alto;
-  const r = eje === 1 ? { x0: y0, y0: h - x1, x1: y1, y1: h - x0 } : { x0, y0, x1, y1 };
-  const recorte = recortarGris(pagina, {
-    x0: Math.floor(r.x0 * escala),
-    y0: Math.floor(r.y0 * escala),
-    x1: Math.ceil(r.x1 * escala),
-    y1: Math.ceil(r.y1 * escala),
-  });
-  const derecho = eje === 1 ? girarGris(recorte, 1) : recorte;
+  const bandas = bandasDensas(giradas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
+  if (bandas.length === 0) return undefined;
   const factor = ALTO_LETRA_MUESTRA / (letra * escala);
-  const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
-  return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
+  const h = reducida.alto;
+  const trozos = bandas.map((b) => {
+    // The band in the unturned reduced page, then in the page itself.
+    const r = eje === 1 ? { x0: b.y0, y0: h - b.x1, x1: b.y1, y1: h - b.x0 } : b;
+    const recorte = recortarGris(pagina, {
+      x0: Math.floor(r.x0 * escala),
+      y0: Math.floor(r.y0 * escala),
+      x1: Math.ceil(r.x1 * escala),
+      y1: Math.ceil(r.y1 * escala),
+    });
+    const derecho = eje === 1 ? girarGris(recorte, 1) : recorte;
+    const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
+    return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
+  });
+  return apilarGris(trozos, ALTO_LETRA_MUESTRA);
+}
+
+/** Pictures one under the other on white, `hueco` pixels apart, left-aligned. */
+function apilarGris(trozos: readonly ImagenGris[], hueco: number): ImagenGris {
+  const ancho = Math.max(...trozos.map((t) => t.ancho));
+  const alto = trozos.reduce((s, t) => s + t.alto, 0) + hueco * (trozos.length - 1);
+  const datos = new Uint8Array(ancho * alto).fill(255);
+  let y = 0;
+  for (const t of trozos) {
+    for (let f = 0; f < t.alto; f++) {
+      datos.set(t.datos.subarray(f * t.ancho, (f + 1) * t.ancho), (y + f) * ancho);
+    }
+    y += t.alto + hueco;
+  }
+  return { ancho, alto, datos };
 }
 
 function recortarGris(

@@ -2,7 +2,7 @@
 // file in a "Documents" folder of the test root.
 import { mkdir, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { leerPedidoGuardar } from '../pedido_guardar.ts';
+import { leerPedidoGuardar, metodoGuardar } from '../canal_almacen.ts';
 import { type Canales, CanalSinServicio, ErrorPlataforma } from '../plataforma.ts';
 
 /** The host side of one channel: answers a method call or fails with an error report. */
@@ -45,7 +45,7 @@ export class CanalesNode implements Canales {
  */
 export function hostAlmacenNode(documentos: string): ManejadorCanal {
   return async (metodo, argumento) => {
-    if (metodo !== 'guardar') {
+    if (metodo !== metodoGuardar) {
       throw new ErrorPlataforma('metodo_desconocido', `Método no implementado: ${metodo}`);
     }
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);

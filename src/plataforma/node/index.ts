@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canalAlmacen } from '../canal_almacen.ts';
 import type { Carpetas, Plataforma, Recursos, Trabajador } from '../plataforma.ts';
 import { ArchivosNode } from './archivos.ts';
 import { CanalesNode, hostAlmacenNode } from './canales.ts';
@@ -82,7 +83,7 @@ export class PlataformaNode implements Plataforma {
     this.escaner = new EscanerNode(() => this.carpetas.temporal());
     this.trabajador = trabajador;
     this.documentos = join(raiz, 'Documents');
-    this.canales.registrar('korvu/almacen', hostAlmacenNode(this.documentos));
+    this.canales.registrar(canalAlmacen, hostAlmacenNode(this.documentos));
   }
 
   /** Ends the recognisers and the worker. */

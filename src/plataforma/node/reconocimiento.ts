@@ -3,8 +3,14 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
-import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
+import { conLimite } from '../limite_tiempo.ts';
+import type {
+  BloqueReconocido,
+  CajaPx,
+  ReconocedorTexto,
+  ServicioReconocimiento,
+} from '../plataforma.ts';
+import { bloquesDeTesseract, leerZonaTesseract, parametrosTesseract } from '../tesseract.ts';
 
 const requerir = createRequire(import.meta.url);
 
@@ -44,6 +50,11 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
     return bloquesDeTesseract(resultado.data);
   }
 
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    const trabajador = await this.arrancar();
+    return leerZonaTesseract(trabajador, ruta, banda);
+  }
+
   async cerrar(): Promise<void> {
     const trabajador = this.trabajador;
     this.trabajador = undefined;
@@ -53,7 +64,7 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
       (t) => t.terminate(),
       () => undefined,
     );
-    await Promise.race([fin, new Promise((r) => setTimeout(r, 1000))]);
+    await conLimite(fin, 1000).catch(() => undefined);
   }
 }
 

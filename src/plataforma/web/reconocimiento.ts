@@ -7,8 +7,13 @@ import Tesseract from 'tesseract.js';
 import urlTrabajador from 'tesseract.js/dist/worker.min.js?url';
 import urlMotor from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import urlMotorSimd from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
-import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
-import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
+import type {
+  BloqueReconocido,
+  CajaPx,
+  ReconocedorTexto,
+  ServicioReconocimiento,
+} from '../plataforma.ts';
+import { bloquesDeTesseract, leerZonaTesseract, parametrosTesseract } from '../tesseract.ts';
 
 /** A module using a SIMD instruction (i8x16.splat): validates only where SIMD is there. */
 const _moduloSimd = new Uint8Array([
@@ -59,6 +64,11 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
     const imagen = await this.leerArchivo(ruta);
     const resultado = await trabajador.recognize(imagen, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
+  }
+
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    const trabajador = await this.arrancar();
+    return leerZonaTesseract(trabajador, await this.leerArchivo(ruta), banda);
   }
 
   async cerrar(): Promise<void> {
