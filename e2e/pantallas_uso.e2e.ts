@@ -316,7 +316,12 @@ describe('the scan flow', () => {
       const cuentas = await p.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
       // The stage text stays as it is; the count goes under it, over the pictures in order.
       // (A count shown for a moment only may be drawn over by the next one before it is seen.)
-      for (const etapa of ['Leyendo las imágenes', 'Preparando las imágenes']) {
+      const etapasContadas = [
+        'Leyendo las imágenes',
+        'Preparando las imágenes',
+        'Leyendo el texto del documento',
+      ];
+      for (const etapa of etapasContadas) {
         const numeros = cuentas
           .filter((c) => c.startsWith(`${etapa} | `))
           .map((c) => c.slice(etapa.length + 3));
@@ -324,7 +329,10 @@ describe('the scan flow', () => {
         expect(numeros).toEqual([...numeros].sort());
         expect(new Set(numeros).size).toBe(numeros.length);
       }
-      expect(cuentas).toContain('Preparando las imágenes | 3 de 3');
+      // Each page's reading takes long enough for its count to be seen ("3 de 3" is drawn over
+      // at once by the next stage).
+      expect(cuentas, JSON.stringify(cuentas)).toContain('Leyendo el texto del documento | 1 de 3');
+      expect(cuentas, JSON.stringify(cuentas)).toContain('Leyendo el texto del documento | 2 de 3');
       expect(cuentas.some((c) => c.startsWith('Generando el PDF'))).toBe(false);
 
       // The proposed name shows whole, on as many lines as it needs.
