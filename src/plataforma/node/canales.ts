@@ -16,23 +16,23 @@ export interface LlamadaCanal {
 }
 
 export class CanalesNode implements Canales {
-  private readonly manejadores = new Map<string, ManejadorCanal>();
-  private readonly _llamadas: LlamadaCanal[] = [];
+  readonly #manejadores = new Map<string, ManejadorCanal>();
+  readonly #llamadas: LlamadaCanal[] = [];
 
   /** Every call made, in order. */
   get llamadas(): readonly LlamadaCanal[] {
-    return this._llamadas;
+    return this.#llamadas;
   }
 
   /** Puts `manejador` behind `canal` (replacing the one there); undefined leaves it unserved. */
   registrar(canal: string, manejador: ManejadorCanal | undefined): void {
-    if (manejador === undefined) this.manejadores.delete(canal);
-    else this.manejadores.set(canal, manejador);
+    if (manejador === undefined) this.#manejadores.delete(canal);
+    else this.#manejadores.set(canal, manejador);
   }
 
   async invocar(canal: string, metodo: string, argumento: unknown): Promise<unknown> {
-    this._llamadas.push({ canal, metodo, argumento });
-    const manejador = this.manejadores.get(canal);
+    this.#llamadas.push({ canal, metodo, argumento });
+    const manejador = this.#manejadores.get(canal);
     if (manejador === undefined) throw new CanalSinServicio(canal);
     return manejador(metodo, argumento);
   }

@@ -23,11 +23,15 @@ export const carpetaProyecto = resolve(dirname(fileURLToPath(import.meta.url)), 
 
 /** Assets read from the project's files by their key ("assets/fuentes/Arimo-Regular.ttf"). */
 export class RecursosNode implements Recursos {
-  constructor(private readonly base: string = carpetaProyecto) {}
+  readonly #base: string;
+
+  constructor(base: string = carpetaProyecto) {
+    this.#base = base;
+  }
 
   async leer(clave: string): Promise<Uint8Array> {
-    const ruta = resolve(this.base, clave);
-    if (!clave.startsWith('assets/') || !ruta.startsWith(join(this.base, 'assets') + sep)) {
+    const ruta = resolve(this.#base, clave);
+    if (!clave.startsWith('assets/') || !ruta.startsWith(join(this.#base, 'assets') + sep)) {
       throw new Error(`No existe el recurso ${clave}.`);
     }
     const contenido = await readFile(ruta);
@@ -36,18 +40,22 @@ export class RecursosNode implements Recursos {
 }
 
 class CarpetasNode implements Carpetas {
-  constructor(private readonly raiz: string) {}
+  readonly #raiz: string;
+
+  constructor(raiz: string) {
+    this.#raiz = raiz;
+  }
 
   async temporal(): Promise<string> {
-    return this.carpeta('tmp');
+    return this.#carpeta('tmp');
   }
 
   async soporte(): Promise<string> {
-    return this.carpeta('soporte');
+    return this.#carpeta('soporte');
   }
 
-  private async carpeta(nombre: string): Promise<string> {
-    const ruta = join(this.raiz, nombre);
+  async #carpeta(nombre: string): Promise<string> {
+    const ruta = join(this.#raiz, nombre);
     await mkdir(ruta, { recursive: true });
     return ruta;
   }

@@ -21,14 +21,18 @@ export const carpetaDatosEspanol = join(
 );
 
 class ReconocedorTesseractNode implements ReconocedorTexto {
-  private trabajador: Promise<Tesseract.Worker> | undefined;
+  #trabajador: Promise<Tesseract.Worker> | undefined;
 
-  constructor(private readonly carpetaDatos: string) {}
+  readonly #carpetaDatos: string;
 
-  private arrancar(): Promise<Tesseract.Worker> {
-    this.trabajador ??= (async () => {
+  constructor(carpetaDatos: string) {
+    this.#carpetaDatos = carpetaDatos;
+  }
+
+  #arrancar(): Promise<Tesseract.Worker> {
+    this.#trabajador ??= (async () => {
       const trabajador = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
-        langPath: this.carpetaDatos,
+        langPath: this.#carpetaDatos,
         cacheMethod: 'none',
         gzip: true,
         // Without a handler a failed job is thrown inside the message listener.
@@ -37,27 +41,27 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
       await trabajador.setParameters(parametrosTesseract);
       return trabajador;
     })();
-    return this.trabajador;
+    return this.#trabajador;
   }
 
   async iniciar(): Promise<void> {
-    await this.arrancar();
+    await this.#arrancar();
   }
 
   async reconocer(ruta: string): Promise<readonly BloqueReconocido[]> {
-    const trabajador = await this.arrancar();
+    const trabajador = await this.#arrancar();
     const resultado = await trabajador.recognize(ruta, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
   }
 
   async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
-    const trabajador = await this.arrancar();
+    const trabajador = await this.#arrancar();
     return leerZonaTesseract(trabajador, ruta, banda);
   }
 
   async cerrar(): Promise<void> {
-    const trabajador = this.trabajador;
-    this.trabajador = undefined;
+    const trabajador = this.#trabajador;
+    this.#trabajador = undefined;
     if (trabajador === undefined) return;
     // A worker still starting is ended once it is ready, without waiting here for it.
     const fin = trabajador.then(
@@ -69,19 +73,23 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
 }
 
 export class ReconocimientoNode implements ServicioReconocimiento {
-  private readonly creados: ReconocedorTexto[] = [];
+  readonly #creados: ReconocedorTexto[] = [];
 
   /** `carpetaDatos`: the folder of "spa.traineddata.gz". */
-  constructor(private readonly carpetaDatos: string = carpetaDatosEspanol) {}
+  readonly #carpetaDatos: string;
+
+  constructor(carpetaDatos: string = carpetaDatosEspanol) {
+    this.#carpetaDatos = carpetaDatos;
+  }
 
   crear(): ReconocedorTexto {
-    const reconocedor = new ReconocedorTesseractNode(this.carpetaDatos);
-    this.creados.push(reconocedor);
+    const reconocedor = new ReconocedorTesseractNode(this.#carpetaDatos);
+    this.#creados.push(reconocedor);
     return reconocedor;
   }
 
   /** Ends every recogniser made here (their workers would keep the process alive). */
   async cerrarTodos(): Promise<void> {
-    await Promise.all(this.creados.splice(0).map((r) => r.cerrar()));
+    await Promise.all(this.#creados.splice(0).map((r) => r.cerrar()));
   }
 }

@@ -30,12 +30,16 @@ function _hayWasmSimd(): boolean {
 }
 
 class ReconocedorTesseractWeb implements ReconocedorTexto {
-  private trabajador: Promise<Tesseract.Worker> | undefined;
+  #trabajador: Promise<Tesseract.Worker> | undefined;
 
-  constructor(private readonly leerArchivo: (ruta: string) => Promise<Blob>) {}
+  readonly #leerArchivo: (ruta: string) => Promise<Blob>;
 
-  private arrancar(): Promise<Tesseract.Worker> {
-    this.trabajador ??= (async () => {
+  constructor(leerArchivo: (ruta: string) => Promise<Blob>) {
+    this.#leerArchivo = leerArchivo;
+  }
+
+  #arrancar(): Promise<Tesseract.Worker> {
+    this.#trabajador ??= (async () => {
       const trabajador = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
         workerPath: urlTrabajador,
         // A classic worker from our own file: a blob: worker would need a laxer policy.
@@ -52,28 +56,28 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
       await trabajador.setParameters(parametrosTesseract);
       return trabajador;
     })();
-    return this.trabajador;
+    return this.#trabajador;
   }
 
   async iniciar(): Promise<void> {
-    await this.arrancar();
+    await this.#arrancar();
   }
 
   async reconocer(ruta: string): Promise<readonly BloqueReconocido[]> {
-    const trabajador = await this.arrancar();
-    const imagen = await this.leerArchivo(ruta);
+    const trabajador = await this.#arrancar();
+    const imagen = await this.#leerArchivo(ruta);
     const resultado = await trabajador.recognize(imagen, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
   }
 
   async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
-    const trabajador = await this.arrancar();
-    return leerZonaTesseract(trabajador, await this.leerArchivo(ruta), banda);
+    const trabajador = await this.#arrancar();
+    return leerZonaTesseract(trabajador, await this.#leerArchivo(ruta), banda);
   }
 
   async cerrar(): Promise<void> {
-    const trabajador = this.trabajador;
-    this.trabajador = undefined;
+    const trabajador = this.#trabajador;
+    this.#trabajador = undefined;
     if (trabajador === undefined) return;
     void trabajador.then(
       (t) => t.terminate(),
@@ -83,9 +87,13 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
 }
 
 export class ReconocimientoWeb implements ServicioReconocimiento {
-  constructor(private readonly leerArchivo: (ruta: string) => Promise<Blob>) {}
+  readonly #leerArchivo: (ruta: string) => Promise<Blob>;
+
+  constructor(leerArchivo: (ruta: string) => Promise<Blob>) {
+    this.#leerArchivo = leerArchivo;
+  }
 
   crear(): ReconocedorTexto {
-    return new ReconocedorTesseractWeb(this.leerArchivo);
+    return new ReconocedorTesseractWeb(this.#leerArchivo);
   }
 }
