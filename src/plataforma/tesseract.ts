@@ -48,24 +48,27 @@ const _parametrosTrasZona = Object.freeze({
   tessedit_char_whitelist: '',
 });
 
+/** `banda` inside a picture of `ancho` × `alto` pixels, or `undefined` when nothing is left. */
+export function recorteDentro(banda: CajaPx, ancho: number, alto: number): CajaPx | undefined {
+  const x0 = Math.max(0, Math.floor(banda.x0));
+  const y0 = Math.max(0, Math.floor(banda.y0));
+  const x1 = Math.min(ancho, Math.ceil(banda.x1));
+  const y1 = Math.min(alto, Math.ceil(banda.y1));
+  return x1 - x0 < 8 || y1 - y0 < 8 ? undefined : { x0, y0, x1, y1 };
+}
+
 /**
- * Reads a band of the picture as zone lines on a worker set up with `parametrosTesseract`,
- * leaving it so set up again, whatever happens.
+ * Reads a picture of the zone's band alone (cut out by the caller: the engine's own rectangle
+ * option gives a mirrored or shifted region) as zone lines, on a worker set up with
+ * `parametrosTesseract`, leaving it so set up again, whatever happens.
  */
 export async function leerZonaTesseract(
   trabajador: Tesseract.Worker,
-  imagen: Tesseract.ImageLike,
-  banda: CajaPx,
+  recorte: Tesseract.ImageLike,
 ): Promise<string[]> {
   await trabajador.setParameters(parametrosZona);
   try {
-    const rectangle = {
-      left: banda.x0,
-      top: banda.y0,
-      width: banda.x1 - banda.x0,
-      height: banda.y1 - banda.y0,
-    };
-    const r = await trabajador.recognize(imagen, { rectangle }, { text: true });
+    const r = await trabajador.recognize(recorte, {}, { text: true });
     return (r.data.text ?? '')
       .split('\n')
       .map((l) => l.replace(/\s+/g, ''))
