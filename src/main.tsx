@@ -16,6 +16,7 @@ import {
 import { conLimite } from './plataforma/limite_tiempo.ts';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
 import type { PlataformaWeb } from './plataforma/web/index.ts';
+import { Instalacion } from './plataforma/web/instalacion.ts';
 import { Almacen, type ArchivoGuardado, type ResultadoProceso } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
@@ -23,7 +24,7 @@ import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { PoolTrabajos, tamanoPool } from './servicios/pool_trabajos.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
-import { type Preparado, Procesador } from './servicios/procesador.ts';
+import { type CuentaProgreso, type Preparado, Procesador } from './servicios/procesador.ts';
 import { type EscaneoReciente, Recientes } from './servicios/recientes.ts';
 
 /** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
@@ -106,7 +107,8 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
           capturas: readonly Uint8Array[],
           configuracion: Configuracion,
           modo: Modo,
-        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
+          cuenta?: CuentaProgreso,
+        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
         calentar: (configuracion: Configuracion, modo: Modo) =>
           con((p) => p.calentar(configuracion, modo)).catch(() => {}),
@@ -148,11 +150,28 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
   };
 }
 
+/** The offer to install and the service worker, watched from the first moment. */
+function _instalacion(): Instalacion {
+  const instalacion = new Instalacion({
+    ventana: window,
+    trabajadores: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    recargar: () => window.location.reload(),
+  });
+  // The built application only: the development server (the one with hot reloading) has no
+  // service worker.
+  if (import.meta.hot === undefined) {
+    window.addEventListener('load', () => {
+      instalacion.registrar(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+    });
+  }
+  return instalacion;
+}
+
 /** Starts the device services and runs the root `AplicacionEscaner`. */
 export function main(): void {
   const elemento = document.getElementById('raiz');
   if (!elemento) return;
-  const servicios = _serviciosWeb(_cargarPlataforma());
+  const servicios = { ..._serviciosWeb(_cargarPlataforma()), instalacion: _instalacion() };
   createRoot(elemento).render(
     <StrictMode>
       <ProveedorServicios servicios={servicios}>

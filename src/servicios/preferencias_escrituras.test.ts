@@ -108,7 +108,8 @@ describe('two tabs saving the settings', () => {
     const cargada = await almacen.cargar();
     expect(await almacen.guardar(cargada.copiarCon({ tema: 'claro' }))).toBe(true);
     const texto = await contenido(p);
-    expect(texto).toMatch(/^\{"configuracion":\{"formatoCedula":"a4",.*"tema":"claro"\}\}$/);
+    expect(texto).toMatch(/^\{"configuracion":\{"formatoCedula":"a4",.*\}\}$/);
+    expect(texto).toContain('"tema":"claro"');
     expect(texto).toContain('"margenSuperiorMm":40.0');
   });
 });
