@@ -257,6 +257,20 @@ const _tarjetasCampo: readonly (readonly [
     ],
   ],
   [
+    'licencia en rejilla, una letra sola',
+    'categoria',
+    'C',
+    [
+      ['REGISTRO DE CONDUCTOR', 40, 70, 40, true],
+      ['CLASE', 40, 300, 22],
+      ['FECHA DE EMISIÓN', 300, 300, 22],
+      ['VENCE', 640, 300, 22],
+      ['C', 40, 345, 36, true],
+      ['01/02/2024', 300, 345, 30, true],
+      ['01/02/2029', 640, 345, 30, true],
+    ],
+  ],
+  [
     'automotor en rejilla',
     'chapa',
     'ABC123',
@@ -305,7 +319,7 @@ const _tarjetasCampo: readonly (readonly [
   ],
 ];
 
-/** Eight card faces at print size: four licences (category) and four vehicle cards (plate). */
+/** Nine card faces at print size: five licences (category) and four vehicle cards (plate). */
 export async function tarjetasConCampo(): Promise<TarjetaCampo[]> {
   const tarjetas: TarjetaCampo[] = [];
   for (const [nombre, campo, esperado, lineas] of _tarjetasCampo) {
