@@ -22,6 +22,13 @@ const REJILLA_DENSIDAD = 8;
 const BORDE_DENSIDAD = 0.12;
 /** Exterior print density, relative to the interior's, from which the paper may go on outside. */
 const RAZON_EXTERIOR = 0.8;
+/** In a gallery picture: the exterior print that suffices, and the least support of an outline. */
+const RAZON_GALERIA = 0.5;
+const APOYO_GALERIA = 0.5;
+/** ...the print density over the rest of the picture that marks a box on a scanned document... */
+const RAZON_ALREDEDOR = 0.3;
+/** ...when the rest is at least this share of the picture. */
+const RESTO_MINIMO = 0.1;
 /** Exterior edges more aligned than this are grain or weave, not print. */
 const COHERENCIA_VETA = 0.5;
 /** A nested outline: larger by this much, scoring at least this share of the inner one. */
@@ -205,17 +212,24 @@ export function elegir(
   candidatos: readonly Candidato[],
   rectas: readonly RectaApoyada[],
   mapa: MapaBordes,
+  galeria: boolean,
 ): { cuadro: Punto[]; apoyo: number } | undefined {
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
+  const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
   let mejor: Candidato | undefined;
   for (const c of candidatos) {
     const densidad = densidadInterior(sat, ancho, alto, c.cuadro);
     c.puntuacion *= Math.min(1, densidad / DENSIDAD_PLENA);
-    if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad)) c.puntuacion = 0;
+    if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad, razon)) {
+      c.puntuacion = 0;
+    }
+    if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
+      c.puntuacion = 0;
+    }
     if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
   }
-  if (!mejor) return undefined;
+  if (!mejor || (galeria && mejor.apoyo < APOYO_GALERIA)) return undefined;
   if (
     dentroDeDocumento(
       sat,
@@ -246,6 +260,26 @@ function dentroDeDocumento(
   const fuera = densidadExterior(sat, m.ancho, m.alto, c);
   if (fuera === undefined || fuera < razon * interior) return false;
   return coherenciaExterior(m, c) < COHERENCIA_VETA;
+}
+
+/**
+ * In a gallery picture (often a scan the document fills): print anywhere around the outline,
+ * over the whole rest of the picture, as dense as a good share of the print inside it, and not
+ * grain, means the outline is a box on that document.
+ */
+function impresoAlrededor(
+  sat: Int32Array,
+  m: MapaBordes,
+  c: readonly Punto[],
+  interior: number,
+): boolean {
+  const w = m.ancho + 1;
+  const total = sat[m.alto * w + m.ancho];
+  const superficie = area(c);
+  const resto = m.ancho * m.alto - superficie;
+  if (resto < RESTO_MINIMO * m.ancho * m.alto) return false;
+  const fuera = Math.max(0, total - interior * superficie) / resto;
+  return fuera >= RAZON_ALREDEDOR * interior && coherenciaExterior(m, c) < COHERENCIA_VETA;
 }
 
 /** Corner `p` lies inside (or within `tolerancia` pixels of) the convex quadrilateral `c`. */
