@@ -14,13 +14,18 @@ import {
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
+import { Instalacion } from './plataforma/web/instalacion.ts';
 import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
 import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
+import { PoolTrabajos, tamanoPool } from './servicios/pool_trabajos.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
-import { type Preparado, Procesador } from './servicios/procesador.ts';
+import { type CuentaProgreso, type Preparado, Procesador } from './servicios/procesador.ts';
+
+/** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
+let _pool: PoolTrabajos | undefined;
 
 /** The device services of the browser, loaded apart from the first screen. */
 async function _cargarPlataforma(): Promise<Plataforma> {
@@ -29,11 +34,16 @@ async function _cargarPlataforma(): Promise<Plataforma> {
     import('./plataforma/web/trabajador.ts'),
     import('./plataforma/web/escaner/index.ts'),
   ]);
-  const plataforma = crearPlataformaWeb({
-    trabajador: crearTrabajadorWeb(
+  // Each Worker starts on its first job (the warm-up when a scan starts), not here.
+  const nuevo = () =>
+    crearTrabajadorWeb(
       () =>
         new Worker(new URL('./servicios/trabajos.worker.ts', import.meta.url), { type: 'module' }),
-    ),
+    );
+  const trabajadores = Array.from({ length: tamanoPool(navigator.hardwareConcurrency) }, nuevo);
+  _pool = new PoolTrabajos(trabajadores);
+  const plataforma = crearPlataformaWeb({
+    trabajador: trabajadores[0],
     escaner: (base) => crearEscanerWeb(base),
   });
   establecerPlataforma(plataforma);
@@ -81,14 +91,15 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
       return { escanear: (limite: number) => con((e) => e.escanear(limite)) };
     },
     crearProcesador: (): ServicioProceso => {
-      const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p)));
+      const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p), _pool));
       return {
         preparar: (
           progreso: (texto: string) => void,
           capturas: readonly Uint8Array[],
           configuracion: Configuracion,
           modo: Modo,
-        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
+          cuenta?: CuentaProgreso,
+        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
         calentar: (configuracion: Configuracion, modo: Modo) =>
           con((p) => p.calentar(configuracion, modo)).catch(() => {}),
@@ -108,11 +119,28 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
   };
 }
 
+/** The offer to install and the service worker, watched from the first moment. */
+function _instalacion(): Instalacion {
+  const instalacion = new Instalacion({
+    ventana: window,
+    trabajadores: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    recargar: () => window.location.reload(),
+  });
+  // The built application only: the development server (the one with hot reloading) has no
+  // service worker.
+  if (import.meta.hot === undefined) {
+    window.addEventListener('load', () => {
+      instalacion.registrar(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+    });
+  }
+  return instalacion;
+}
+
 /** Starts the device services and runs the root `AplicacionEscaner`. */
 export function main(): void {
   const elemento = document.getElementById('raiz');
   if (!elemento) return;
-  const servicios = _serviciosWeb(_cargarPlataforma());
+  const servicios = { ..._serviciosWeb(_cargarPlataforma()), instalacion: _instalacion() };
   createRoot(elemento).render(
     <StrictMode>
       <ProveedorServicios servicios={servicios}>
