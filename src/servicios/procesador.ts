@@ -19,8 +19,13 @@ import {
 import { mmAPixeles } from '../dominio/milimetros.ts';
 import { Modo } from '../dominio/modo.ts';
 import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
-import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
+import {
+  type ObservadorPaginas,
+  type Plataforma,
+  plataformaActual,
+} from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
+import { Anticipacion, huella } from './anticipacion.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
 import { LectorMlKit } from './ocr.ts';
@@ -99,6 +104,12 @@ export class Preparado {
   get imagenesPorCaptura(): ImagenDeCaptura[] {
     return _imagenesPorCaptura(this.composicion, this.imagenes);
   }
+}
+
+/** What was prepared while the user scanned, and the content of each capture of the run. */
+interface _Previa {
+  readonly anticipacion: Anticipacion;
+  readonly huellas: readonly string[];
 }
 
 /** The naming state while the data read is added. */
@@ -196,6 +207,7 @@ export class Procesador {
   readonly lector: LectorMlKit;
   readonly #plataforma: Plataforma;
   readonly #trabajos: EjecutorTrabajos;
+  #anticipacion: Anticipacion | undefined;
 
   /**
    * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
@@ -213,14 +225,24 @@ export class Procesador {
     this.lector = lector;
   }
 
+  /** Hears of the pages of the scan that `calentar` started, as the user accepts or drops them. */
+  get paginasEnCurso(): ObservadorPaginas | undefined {
+    return this.#anticipacion;
+  }
+
   /**
    * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
    * PDF writer with the page font read and, when the text is to be read, the recogniser), so
    * that they load while the user captures.
    * Never fails: a library that cannot start reports its failure to the job that needs it. The
    * answer comes once the image library and the PDF writer are ready (or have failed).
+   *
+   * From then on, until the next `preparar` with the same settings and mode, the pages that
+   * `paginasEnCurso` hears of are measured and prepared in the background.
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
+    this.#anticipacion?.terminar();
+    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo);
     if (_leeTexto(configuracion, modo)) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
@@ -242,10 +264,38 @@ export class Procesador {
     modo: Modo,
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
+    const anticipacion = this.#anticipacion;
+    if (anticipacion?.configuracion !== configuracion || anticipacion.modo !== modo) {
+      return this.#preparar(progreso, capturas, configuracion, modo, undefined);
+    }
+    this.#anticipacion = undefined;
+    try {
+      const huellas = await Promise.all(capturas.map(huella));
+      return await this.#preparar(progreso, capturas, configuracion, modo, {
+        anticipacion,
+        huellas,
+      });
+    } finally {
+      anticipacion.terminar();
+    }
+  }
+
+  async #preparar(
+    progreso: (texto: string) => void,
+    capturas: readonly Uint8Array[],
+    configuracion: Configuracion,
+    modo: Modo,
+    previa: _Previa | undefined,
+  ): Promise<Preparado> {
     // Every job is handed over at once: a pool runs them side by side, a single worker one after
-    // the other; the answers are taken in capture and page order either way.
+    // the other; the answers are taken in capture and page order either way. What was already
+    // done while the user scanned is taken for the very same capture bytes only.
     const medidas = await _enOrden(
-      capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+      capturas.map(
+        (bytes, i) =>
+          previa?.anticipacion.medida(previa.huellas[i]) ??
+          this.#trabajos.ejecutarTrabajo('dimensiones', bytes),
+      ),
     );
     const entradas: ImagenEntrada[] = medidas.map(({ anchoPx, altoPx }, indice) => ({
       indice,
@@ -267,7 +317,8 @@ export class Procesador {
         if (pedidas.has(clave)) continue;
         pedidas.set(
           clave,
-          this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion)),
+          previa?.anticipacion.preparada(previa.huellas[colocacion.imagen], colocacion) ??
+            this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion)),
         );
       }
     }
