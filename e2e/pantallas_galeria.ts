@@ -1,5 +1,5 @@
 // Importing captures from the gallery through the app's document scanner.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The scanner, once it is shown over the page. */
 export function escanerDe(p: Page) {
@@ -41,15 +41,16 @@ export function explicacionCarpeta(p: Page) {
 /**
  * After "Guardar" in the name dialog: answers the folder explanation with `respuesta` when it
  * comes (the first save of a run, where the browser can pick folders), and waits until the
- * result screen titled `titulo` is shown.
+ * result screen titled `titulo` (or the element `titulo` of the result screen) is shown.
  */
 export async function pasarCarpeta(
   p: Page,
-  titulo: string,
+  titulo: string | Locator,
   respuesta: 'Elegir carpeta' | 'Ahora no',
 ): Promise<void> {
   const explicacion = explicacionCarpeta(p);
-  const resultado = p.getByRole('heading', { name: titulo, exact: true });
+  const resultado =
+    typeof titulo === 'string' ? p.getByRole('heading', { name: titulo, exact: true }) : titulo;
   await Promise.race([
     explicacion.waitFor({ timeout: 60_000 }),
     resultado.waitFor({ timeout: 60_000 }),

@@ -18,7 +18,7 @@ import {
   type OpcionesPagina,
   type PaginaPrueba,
 } from './pantallas_apoyo.ts';
-import { escanerDe, importarDeGaleria } from './pantallas_galeria.ts';
+import { escanerDe, importarDeGaleria, pasarCarpeta } from './pantallas_galeria.ts';
 
 let navegador: Browser;
 let carpeta: string;
@@ -153,7 +153,7 @@ describe('touch targets', () => {
     const dialogo = await hastaElNombre(p, 1);
     expect(await pequenos(p, '[role="dialog"]')).toEqual([]);
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
-    await p.getByRole('button', { name: 'Abrir PDF' }).waitFor({ timeout: 60_000 });
+    await pasarCarpeta(p, p.getByRole('button', { name: 'Abrir PDF' }), 'Elegir carpeta');
     expect(await pequenos(p)).toEqual([]);
   });
 
@@ -348,7 +348,7 @@ describe('the scan flow', () => {
       await dialogo.getByRole('button', { name: 'Guardar' }).click();
 
       const acciones = ['Compartir PDF', 'Compartir PDF e imágenes', 'Abrir PDF', 'Nuevo escaneo'];
-      await p.getByRole('button', { name: 'Abrir PDF' }).waitFor({ timeout: 60_000 });
+      await pasarCarpeta(p, p.getByRole('button', { name: 'Abrir PDF' }), 'Elegir carpeta');
       const enVista = () =>
         Promise.all(
           acciones.map((nombre) =>
@@ -405,7 +405,7 @@ describe('the searchable PDF', () => {
     await dialogo.waitFor({ timeout: 150_000 });
     await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Buscable');
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
-    await p.getByRole('button', { name: 'Abrir PDF' }).waitFor({ timeout: 60_000 });
+    await pasarCarpeta(p, p.getByRole('button', { name: 'Abrir PDF' }), 'Elegir carpeta');
     const ruta = join(carpeta, 'Buscable.pdf');
     writeFileSync(ruta, await archivoGuardado(p, 'Buscable.pdf'));
     const texto = execFileSync('pdftotext', [ruta, '-'], { encoding: 'utf8' });

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Modo } from '../src/dominio/modo.ts';
 import { carpetaFixtures } from '../test/plataforma_prueba.ts';
-import { procesar } from './procesar.ts';
+import { _descartadas, procesar } from './procesar.ts';
 
 const carpetas: string[] = [];
 afterEach(async () => {
@@ -89,5 +90,24 @@ describe('the processing harness', () => {
     ['no capture', 'libre', [], /Falta al menos una captura/],
   ])('refuses %s', async (_caso, modo, capturas, mensaje) => {
     await expect(procesar(modo, capturas, await carpetaNueva())).rejects.toThrow(mensaje);
+  });
+});
+
+describe('captures beyond the page limit', () => {
+  it.each([
+    [Modo.cedula, ['a.jpg', 'b.jpg'], undefined],
+    [
+      Modo.cedula,
+      ['/f/a.jpg', '/f/b.jpg', '/f/c.jpg', '/f/d.jpg'],
+      'El modo Cédula admite hasta 2 capturas: se descartaron c.jpg, d.jpg.',
+    ],
+    [Modo.libre, Array.from({ length: 50 }, (_, i) => `${i}.jpg`), undefined],
+    [
+      Modo.libre,
+      Array.from({ length: 51 }, (_, i) => `${i}.jpg`),
+      'El modo Libre admite hasta 50 capturas: se descartaron 50.jpg.',
+    ],
+  ])('%s with %j: %j', (modo, capturas, aviso) => {
+    expect(_descartadas(capturas, modo)).toBe(aviso);
   });
 });

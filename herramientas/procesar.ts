@@ -26,6 +26,7 @@ import { establecerPlataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
 import { EscanerMlKit } from '../src/servicios/escaner.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
+import { motivoRechazo } from '../src/vision/formato_imagen.ts';
 import { crearEscanerNode } from './escaner_node.ts';
 import { crearPoolNode } from './pool_node.ts';
 
@@ -78,6 +79,17 @@ export interface OpcionesHerramienta {
   readonly plana?: boolean;
 }
 
+/**
+ * The note for captures beyond the mode's page limit, which the scanner does not take (as the
+ * phone's scanner stops at its limit); undefined when all fit.
+ */
+export function _descartadas(capturas: readonly string[], modo: Modo): string | undefined {
+  const limite = modo.maxCapturas > 0 ? modo.maxCapturas : 50;
+  if (capturas.length <= limite) return undefined;
+  const fuera = capturas.slice(limite).map((c) => basename(c));
+  return `El modo ${modo.etiqueta} admite hasta ${limite} capturas: se descartaron ${fuera.join(', ')}.`;
+}
+
 /** Each photo through the scanner core into `carpeta`; the page files and how they were made. */
 async function escanearCapturas(
   capturas: readonly string[],
@@ -91,6 +103,9 @@ async function escanearCapturas(
   try {
     for (const [i, captura] of capturas.entries()) {
       const bytes = new Uint8Array(await readFile(captura));
+      // The same formats as the browser's gallery import, with the same messages.
+      const motivo = motivoRechazo(bytes);
+      if (motivo !== undefined) throw new Error(`${basename(captura)}: ${motivo}`);
       const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana });
       const ruta = join(carpeta, `pagina_${String(i + 1).padStart(2, '0')}.jpg`);
       await writeFile(ruta, p.jpeg);
@@ -165,6 +180,8 @@ export async function procesar(
     if (temporal !== undefined) {
       ({ rutas, paginas } = await escanearCapturas(rutas, temporal, modo, opciones.plana ?? false));
     }
+    const descartadas = _descartadas(capturas, modo);
+    if (descartadas !== undefined) process.stderr.write(`${descartadas}\n`);
     plataforma.escaner.entregar(rutas);
     const leidas = await new EscanerMlKit(plataforma).escanear(modo.maxCapturas);
 
@@ -201,6 +218,7 @@ export async function procesar(
       archivos,
       tiempos,
       ...(paginas ? { paginas } : {}),
+      ...(descartadas ? { descartadas } : {}),
     };
   } finally {
     pool.cerrar();

@@ -7,6 +7,7 @@
 
 import type Vips from 'wasm-vips';
 import { mmAPixeles } from '../dominio/milimetros.ts';
+import { motivoRechazo } from '../vision/formato_imagen.ts';
 import { conDensidadJfif, datosPng } from './flujos_imagen.ts';
 
 /** The pixel size of one capture once its EXIF orientation is applied. */
@@ -73,7 +74,9 @@ type ModuloVips = typeof Vips;
 type Imagen = Vips.Image;
 
 // Pixels are read top to bottom once; a picture that must be turned is copied to memory first.
-const OPCIONES_CARGA = Object.freeze({ fail_on: 'error', access: 'sequential' });
+// "warning" also fails on corrupt data in the middle of a JPEG (libjpeg reports it as a warning
+// and would fill the rest grey); the real phone photos of the measuring set all load with it.
+const OPCIONES_CARGA = Object.freeze({ fail_on: 'warning', access: 'sequential' });
 const OPCIONES_JPEG = Object.freeze({
   Q: 90,
   subsample_mode: 'off',
@@ -147,7 +150,8 @@ function _limitarHilos(): void {
 
 /** Loads the header of `bytes`; the format is recognised from the content. */
 function _cargar(modulo: ModuloVips, bytes: Uint8Array): Imagen {
-  if (bytes.byteLength === 0) throw new ErrorFormato();
+  const motivo = motivoRechazo(bytes);
+  if (motivo !== undefined) throw new ErrorFormato(motivo);
   try {
     return modulo.Image.newFromBuffer(bytes, '', OPCIONES_CARGA);
   } catch (error) {
@@ -422,6 +426,60 @@ export async function memoriaVips(): Promise<MemoriaVips> {
   };
 }
 
+/** Above this many pixels a capture is shrunk as it is loaded, before anything else. */
+export const PIXELES_MAXIMOS_CAPTURA = 50_000_000;
+/** The most pixels a shrunk capture has. */
+export const PIXELES_CAPTURA_REDUCIDA = 24_000_000;
+/**
+ * A picture that cannot be decoded at a reduced size (anything but JPEG) is refused above this
+ * many pixels: decoding it whole would take minutes.
+ */
+export const PIXELES_MAXIMOS_SIN_REDUCCION = 200_000_000;
+export const MENSAJE_DEMASIADOS_PIXELES = 'No se pudo leer la imagen: tiene demasiados píxeles.';
+
+/**
+ * A capture above 50 megapixels shrunk to at most 24 (upright, as a JPEG at quality 90), or
+ * undefined when it is small enough as it is. A JPEG is decoded at a reduced size by the codec;
+ * any other format above 200 megapixels is refused.
+ */
+async function reducir(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  const modulo = await vips();
+  const cabecera = _cargar(modulo, bytes);
+  let ancho: number;
+  let alto: number;
+  let esJpeg: boolean;
+  try {
+    ancho = cabecera.width;
+    alto = cabecera.height;
+    esJpeg = cabecera.getString('vips-loader').startsWith('jpegload');
+  } finally {
+    cabecera.delete();
+  }
+  const pixeles = ancho * alto;
+  if (pixeles <= PIXELES_MAXIMOS_CAPTURA) return undefined;
+  if (!esJpeg && pixeles > PIXELES_MAXIMOS_SIN_REDUCCION) {
+    throw new ErrorFormato(MENSAJE_DEMASIADOS_PIXELES);
+  }
+  // A square box of the longer side: the picture, turned upright, fits it scaled by `escala`.
+  const lado = Math.max(
+    1,
+    Math.floor(Math.max(ancho, alto) * Math.sqrt(PIXELES_CAPTURA_REDUCIDA / pixeles)),
+  );
+  let reducida: Imagen | undefined;
+  try {
+    reducida = modulo.Image.thumbnailBuffer(bytes, lado, {
+      height: lado,
+      size: 'down',
+      option_string: 'fail_on=warning',
+    });
+    return reducida.jpegsaveBuffer(OPCIONES_JPEG);
+  } catch (error) {
+    throw new ErrorFormato(MENSAJE_IMAGEN_ILEGIBLE, { cause: _errorVips(error) });
+  } finally {
+    reducida?.delete();
+  }
+}
+
 /** Starts the image library in the worker, so that the first capture need not wait for it. */
 async function iniciar(): Promise<boolean> {
   await vips();
@@ -429,4 +487,4 @@ async function iniciar(): Promise<boolean> {
 }
 
 /** The jobs of this module, run on the background worker. */
-export const trabajosImagenes = Object.freeze({ iniciar, dimensiones, preparar });
+export const trabajosImagenes = Object.freeze({ iniciar, dimensiones, preparar, reducir });

@@ -256,6 +256,14 @@ export class Procesador {
     ]);
   }
 
+  /** The captures, with those above 50 megapixels shrunk to at most 24 before anything else. */
+  async #reducidas(capturas: readonly Uint8Array[]): Promise<readonly Uint8Array[]> {
+    const reducidas = await _enOrden(
+      capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('reducir', bytes)),
+    );
+    return capturas.map((bytes, i) => reducidas[i] ?? bytes);
+  }
+
   /**
    * Measures the captures, composes the pages, prepares each distinct picture once, writes the
    * PDF and, for cards and invoices with reading on, reads their text to propose a name; with
@@ -271,6 +279,7 @@ export class Procesador {
     cuenta: CuentaProgreso = () => {},
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
+    capturas = await this.#reducidas(capturas);
     const anticipacion = this.#anticipacion;
     if (anticipacion?.configuracion !== configuracion || anticipacion.modo !== modo) {
       return this.#preparar(progreso, capturas, configuracion, modo, cuenta, undefined);

@@ -1,5 +1,6 @@
 // The pictures chosen from the gallery, brought up for review one after the other.
 import { type RefObject, useCallback, useRef, useState } from 'react';
+import { mensajeHeic, motivoRechazo } from '../../../vision/formato_imagen.ts';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
 import type { RespuestaDeteccion } from './protocolo.ts';
 
@@ -40,6 +41,14 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
       alOcupar('Buscando el documento…');
       try {
         const bytes = await primero.arrayBuffer();
+        // The same formats as the Node tools; a HEIC photo is named as such.
+        const motivo = motivoRechazo(new Uint8Array(bytes));
+        if (motivo === mensajeHeic) {
+          if (montado.current) alAvisar(motivo);
+          await siguiente(resto);
+          return;
+        }
+        if (motivo !== undefined) throw new Error(motivo);
         const mime = primero.type || 'image/jpeg';
         const r = await cliente.pedir({ tipo: 'foto', bytes, mime }, [bytes]);
         if (montado.current) alDetectar(r);
