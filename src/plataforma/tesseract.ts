@@ -1,6 +1,6 @@
 // What the Node and browser recognisers share: Tesseract's settings and the reading of its result.
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, CajaPx } from './plataforma.ts';
+import type { BloqueReconocido, CajaPx, PalabraReconocida } from './plataforma.ts';
 
 /**
  * Sparse text (11) finds the scattered fields of cards and receipts; Sauvola binarisation (2)
@@ -12,16 +12,25 @@ export const parametrosTesseract = Object.freeze({
   user_defined_dpi: '300',
 });
 
-/** Blocks → paragraphs → lines of Tesseract, as blocks of lines without their line ends. */
+/**
+ * Blocks → paragraphs → lines of Tesseract, as blocks of lines without their line ends, each
+ * line with its words and their boxes.
+ */
 export function bloquesDeTesseract(pagina: Tesseract.Page): BloqueReconocido[] {
   return (pagina.blocks ?? []).map((bloque) => ({
     lineas: bloque.paragraphs.flatMap((parrafo) =>
       parrafo.lines.map((linea) => ({
         texto: linea.text.replace(/[\r\n]+$/, ''),
         caja: { x0: linea.bbox.x0, y0: linea.bbox.y0, x1: linea.bbox.x1, y1: linea.bbox.y1 },
+        palabras: (linea.words ?? []).map(_palabra),
       })),
     ),
   }));
+}
+
+function _palabra(palabra: Tesseract.Word): PalabraReconocida {
+  const { x0, y0, x1, y1 } = palabra.bbox;
+  return { texto: palabra.text, x0, y0, x1, y1 };
 }
 
 /**
@@ -39,24 +48,27 @@ const _parametrosTrasZona = Object.freeze({
   tessedit_char_whitelist: '',
 });
 
+/** `banda` inside a picture of `ancho` × `alto` pixels, or `undefined` when nothing is left. */
+export function recorteDentro(banda: CajaPx, ancho: number, alto: number): CajaPx | undefined {
+  const x0 = Math.max(0, Math.floor(banda.x0));
+  const y0 = Math.max(0, Math.floor(banda.y0));
+  const x1 = Math.min(ancho, Math.ceil(banda.x1));
+  const y1 = Math.min(alto, Math.ceil(banda.y1));
+  return x1 - x0 < 8 || y1 - y0 < 8 ? undefined : { x0, y0, x1, y1 };
+}
+
 /**
- * Reads a band of the picture as zone lines on a worker set up with `parametrosTesseract`,
- * leaving it so set up again, whatever happens.
+ * Reads a picture of the zone's band alone (cut out by the caller: the engine's own rectangle
+ * option gives a mirrored or shifted region) as zone lines, on a worker set up with
+ * `parametrosTesseract`, leaving it so set up again, whatever happens.
  */
 export async function leerZonaTesseract(
   trabajador: Tesseract.Worker,
-  imagen: Tesseract.ImageLike,
-  banda: CajaPx,
+  recorte: Tesseract.ImageLike,
 ): Promise<string[]> {
   await trabajador.setParameters(parametrosZona);
   try {
-    const rectangle = {
-      left: banda.x0,
-      top: banda.y0,
-      width: banda.x1 - banda.x0,
-      height: banda.y1 - banda.y0,
-    };
-    const r = await trabajador.recognize(imagen, { rectangle }, { text: true });
+    const r = await trabajador.recognize(recorte, {}, { text: true });
     return (r.data.text ?? '')
       .split('\n')
       .map((l) => l.replace(/\s+/g, ''))

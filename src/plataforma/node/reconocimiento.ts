@@ -1,8 +1,10 @@
 // Text recognition of the Node platform: Tesseract (tesseract.js) with the Spanish data installed
 // in node_modules, read from disk; nothing is downloaded and no cache file is written.
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
+import type Vips from 'wasm-vips';
 import { conLimite } from '../limite_tiempo.ts';
 import type {
   BloqueReconocido,
@@ -10,7 +12,12 @@ import type {
   ReconocedorTexto,
   ServicioReconocimiento,
 } from '../plataforma.ts';
-import { bloquesDeTesseract, leerZonaTesseract, parametrosTesseract } from '../tesseract.ts';
+import {
+  bloquesDeTesseract,
+  leerZonaTesseract,
+  parametrosTesseract,
+  recorteDentro,
+} from '../tesseract.ts';
 
 const requerir = createRequire(import.meta.url);
 
@@ -19,6 +26,34 @@ export const carpetaDatosEspanol = join(
   dirname(requerir.resolve('@tesseract.js-data/spa/package.json')),
   '4.0.0_best_int',
 );
+
+type ModuloVips = typeof Vips;
+let _vips: Promise<ModuloVips> | undefined;
+
+function _modulo(): Promise<ModuloVips> {
+  _vips ??= import('wasm-vips').then(({ default: iniciar }) =>
+    iniciar({ dynamicLibraries: [], print: () => {}, printErr: () => {} }),
+  );
+  return _vips;
+}
+
+/** The band of the picture in the file, as PNG bytes; `undefined` when it lies outside. */
+async function _recortar(ruta: string, banda: CajaPx): Promise<Uint8Array | undefined> {
+  const vips = await _modulo();
+  const imagen = vips.Image.newFromBuffer(await readFile(ruta));
+  try {
+    const r = recorteDentro(banda, imagen.width, imagen.height);
+    if (r === undefined) return undefined;
+    const recorte = imagen.crop(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+    try {
+      return recorte.writeToBuffer('.png');
+    } finally {
+      recorte.delete();
+    }
+  } finally {
+    imagen.delete();
+  }
+}
 
 class ReconocedorTesseractNode implements ReconocedorTexto {
   #trabajador: Promise<Tesseract.Worker> | undefined;
@@ -56,7 +91,8 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
 
   async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
     const trabajador = await this.#arrancar();
-    return leerZonaTesseract(trabajador, ruta, banda);
+    const recorte = await _recortar(ruta, banda);
+    return recorte === undefined ? [] : leerZonaTesseract(trabajador, Buffer.from(recorte));
   }
 
   async cerrar(): Promise<void> {

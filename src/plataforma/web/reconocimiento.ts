@@ -13,7 +13,12 @@ import type {
   ReconocedorTexto,
   ServicioReconocimiento,
 } from '../plataforma.ts';
-import { bloquesDeTesseract, leerZonaTesseract, parametrosTesseract } from '../tesseract.ts';
+import {
+  bloquesDeTesseract,
+  leerZonaTesseract,
+  parametrosTesseract,
+  recorteDentro,
+} from '../tesseract.ts';
 
 /** A module using a SIMD instruction (i8x16.splat): validates only where SIMD is there. */
 const _moduloSimd = new Uint8Array([
@@ -26,6 +31,32 @@ function _hayWasmSimd(): boolean {
     return WebAssembly.validate(_moduloSimd);
   } catch {
     return false;
+  }
+}
+
+/** The band of the picture, as a PNG file; `undefined` when it lies outside. */
+async function _recortar(imagen: Blob, banda: CajaPx): Promise<Blob | undefined> {
+  const entera = await createImageBitmap(imagen);
+  try {
+    const r = recorteDentro(banda, entera.width, entera.height);
+    if (r === undefined) return undefined;
+    const lienzo = new OffscreenCanvas(r.x1 - r.x0, r.y1 - r.y0);
+    const contexto = lienzo.getContext('2d');
+    if (contexto === null) return undefined;
+    contexto.drawImage(
+      entera,
+      r.x0,
+      r.y0,
+      lienzo.width,
+      lienzo.height,
+      0,
+      0,
+      lienzo.width,
+      lienzo.height,
+    );
+    return await lienzo.convertToBlob({ type: 'image/png' });
+  } finally {
+    entera.close();
   }
 }
 
@@ -72,7 +103,8 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
 
   async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
     const trabajador = await this.#arrancar();
-    return leerZonaTesseract(trabajador, await this.#leerArchivo(ruta), banda);
+    const recorte = await _recortar(await this.#leerArchivo(ruta), banda);
+    return recorte === undefined ? [] : leerZonaTesseract(trabajador, recorte);
   }
 
   async cerrar(): Promise<void> {
