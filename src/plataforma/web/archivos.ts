@@ -49,43 +49,47 @@ export const topeArchivosRecientes = 32 * 1024 * 1024;
  * files of the scan just saved without reading the storage first.
  */
 export class ArchivosRecientes {
-  private readonly entradas = new Map<string, Uint8Array>();
-  private total = 0;
+  readonly #entradas = new Map<string, Uint8Array>();
+  #total = 0;
 
-  constructor(private readonly topeBytes = topeArchivosRecientes) {}
+  readonly #topeBytes: number;
+
+  constructor(topeBytes = topeArchivosRecientes) {
+    this.#topeBytes = topeBytes;
+  }
 
   poner(ruta: string, bytes: Uint8Array): void {
     this.quitar(ruta);
-    if (bytes.byteLength > this.topeBytes) return;
-    this.entradas.set(ruta, bytes);
-    this.total += bytes.byteLength;
-    for (const [vieja, datos] of this.entradas) {
-      if (this.total <= this.topeBytes) break;
-      this.entradas.delete(vieja);
-      this.total -= datos.byteLength;
+    if (bytes.byteLength > this.#topeBytes) return;
+    this.#entradas.set(ruta, bytes);
+    this.#total += bytes.byteLength;
+    for (const [vieja, datos] of this.#entradas) {
+      if (this.#total <= this.#topeBytes) break;
+      this.#entradas.delete(vieja);
+      this.#total -= datos.byteLength;
     }
   }
 
   obtener(ruta: string): Uint8Array | undefined {
-    return this.entradas.get(ruta);
+    return this.#entradas.get(ruta);
   }
 
   quitar(ruta: string): void {
-    const datos = this.entradas.get(ruta);
+    const datos = this.#entradas.get(ruta);
     if (datos === undefined) return;
-    this.entradas.delete(ruta);
-    this.total -= datos.byteLength;
+    this.#entradas.delete(ruta);
+    this.#total -= datos.byteLength;
   }
 
   /** Lets go of every file kept (when a scan is over). */
   vaciar(): void {
-    this.entradas.clear();
-    this.total = 0;
+    this.#entradas.clear();
+    this.#total = 0;
   }
 
   /** The bytes kept alive now. */
   get bytes(): number {
-    return this.total;
+    return this.#total;
   }
 }
 
@@ -125,24 +129,24 @@ function escritorEnTrabajador(): EscritorSincrono {
 }
 
 export class ArchivosOpfs implements Archivos {
-  private raiz: Promise<FileSystemDirectoryHandle> | undefined;
-  private escritorSincrono: EscritorSincrono | undefined;
+  #raiz: Promise<FileSystemDirectoryHandle> | undefined;
+  #escritorSincrono: EscritorSincrono | undefined;
 
   constructor(readonly recientes = new ArchivosRecientes()) {}
 
-  private directorioRaiz(): Promise<FileSystemDirectoryHandle> {
-    this.raiz ??= navigator.storage.getDirectory();
-    return this.raiz;
+  #directorioRaiz(): Promise<FileSystemDirectoryHandle> {
+    this.#raiz ??= navigator.storage.getDirectory();
+    return this.#raiz;
   }
 
   /** The folder made of `lista`, created when `crear` is true. */
   async carpeta(lista: readonly string[], crear = false): Promise<FileSystemDirectoryHandle> {
-    let actual = await this.directorioRaiz();
+    let actual = await this.#directorioRaiz();
     for (const nombre of lista) actual = await actual.getDirectoryHandle(nombre, { create: crear });
     return actual;
   }
 
-  private async archivo(ruta: string, crear = false): Promise<ManejadorArchivoOpfs> {
+  async #archivo(ruta: string, crear = false): Promise<ManejadorArchivoOpfs> {
     const lista = partes(ruta);
     const carpeta = await this.carpeta(lista.slice(0, -1));
     return carpeta.getFileHandle(lista[lista.length - 1], { create: crear });
@@ -167,7 +171,7 @@ export class ArchivosOpfs implements Archivos {
   }
 
   async leer(ruta: string): Promise<Uint8Array> {
-    const archivo = await (await this.archivo(ruta)).getFile();
+    const archivo = await (await this.#archivo(ruta)).getFile();
     return new Uint8Array(await archivo.arrayBuffer());
   }
 
@@ -177,7 +181,7 @@ export class ArchivosOpfs implements Archivos {
 
   /** The `File` of a path, for handing to the share sheet. */
   async archivoDe(ruta: string): Promise<File> {
-    return (await this.archivo(ruta)).getFile();
+    return (await this.#archivo(ruta)).getFile();
   }
 
   async escribir(ruta: string, contenido: Uint8Array | string): Promise<void> {
@@ -188,12 +192,12 @@ export class ArchivosOpfs implements Archivos {
     if (!_conMove()) {
       // Without a move the write goes straight onto the file: only a new entry is removed
       // again on failure.
-      await this.escribirEn(lista, bytes, !(await this.existe(ruta)));
+      await this.#escribirEn(lista, bytes, !(await this.existe(ruta)));
     } else {
       const temporal = _temporal(lista);
       try {
-        await this.escribirEn(temporal, bytes, true);
-        const archivo = await this.archivo(temporal.join('/'));
+        await this.#escribirEn(temporal, bytes, true);
+        const archivo = await this.#archivo(temporal.join('/'));
         await archivo.move?.(carpeta, lista[lista.length - 1]);
       } catch (error) {
         await carpeta.removeEntry(temporal[temporal.length - 1]).catch(() => {});
@@ -207,7 +211,7 @@ export class ArchivosOpfs implements Archivos {
    * Writes `bytes` into the file of `lista`, creating it; when `nueva` is true and the write
    * fails, the entry is removed again, so that no empty file stays behind.
    */
-  private async escribirEn(lista: readonly string[], bytes: Uint8Array, nueva: boolean) {
+  async #escribirEn(lista: readonly string[], bytes: Uint8Array, nueva: boolean): Promise<void> {
     const carpeta = await this.carpeta(lista.slice(0, -1));
     const nombre = lista[lista.length - 1];
     try {
@@ -222,8 +226,8 @@ export class ArchivosOpfs implements Archivos {
           throw error;
         }
       } else {
-        this.escritorSincrono ??= escritorEnTrabajador();
-        await this.escritorSincrono(lista, bytes);
+        this.#escritorSincrono ??= escritorEnTrabajador();
+        await this.#escritorSincrono(lista, bytes);
       }
     } catch (error) {
       if (nueva) await carpeta.removeEntry(nombre).catch(() => {});
@@ -233,7 +237,7 @@ export class ArchivosOpfs implements Archivos {
 
   async renombrar(origen: string, destino: string): Promise<void> {
     const listaDestino = partes(destino);
-    const manejador = await this.archivo(origen);
+    const manejador = await this.#archivo(origen);
     const recientes = this.recientes.obtener(origen);
     if (typeof manejador.move === 'function') {
       const carpeta = await this.carpeta(listaDestino.slice(0, -1));
@@ -283,15 +287,19 @@ export class ArchivosOpfs implements Archivos {
 
 /** The application's folders: "/tmp" and "/soporte" of the OPFS, created on first use. */
 export class CarpetasOpfs implements Carpetas {
-  constructor(private readonly archivos: ArchivosOpfs) {}
+  readonly #archivos: ArchivosOpfs;
+
+  constructor(archivos: ArchivosOpfs) {
+    this.#archivos = archivos;
+  }
 
   async temporal(): Promise<string> {
-    await this.archivos.crearCarpeta('/tmp');
+    await this.#archivos.crearCarpeta('/tmp');
     return '/tmp';
   }
 
   async soporte(): Promise<string> {
-    await this.archivos.crearCarpeta('/soporte');
+    await this.#archivos.crearCarpeta('/soporte');
     return '/soporte';
   }
 }
