@@ -194,15 +194,15 @@ describe('saving in the browser', () => {
     );
     await p.pagina.close();
 
+    // The next start sweeps what the interrupted save left. The closed page's file handles may
+    // take a moment to be let go by the browser; each start sweeps again.
     const pagina = await p.contexto.newPage();
-    await pagina.goto(direccion());
-    await pagina.getByText('Elija el modo').waitFor();
-    // The start-up sweep has run once the first service answers.
-    await expect
-      .poll(async () =>
-        Object.keys(await almacenamiento(pagina)).filter((r) => r.startsWith('tmp/')),
-      )
-      .toEqual([]);
+    const sobrantes = async () => {
+      await pagina.goto(direccion());
+      await pagina.getByText('Elija el modo').waitFor();
+      return Object.keys(await almacenamiento(pagina)).filter((r) => r.startsWith('tmp/'));
+    };
+    await expect.poll(sobrantes, { timeout: 30_000, interval: 1000 }).toEqual([]);
     expect(await pagina.getByRole('heading', { name: 'Recientes' }).count()).toBe(0);
   });
 
