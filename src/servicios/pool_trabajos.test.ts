@@ -161,7 +161,11 @@ describe('a scan on a pool of worker threads', () => {
     await p?.eliminar();
   });
 
-  const sinLectura = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
+  // Neither the name nor the PDF's text layer reads the pictures: this is about the pool.
+  const sinLectura = Configuracion.predeterminada.copiarCon({
+    reconocerTexto: false,
+    pdfBuscable: false,
+  });
 
   async function preparar(trabajos: EjecutorTrabajos, capturas: Uint8Array[], modo: Modo) {
     return new Procesador(p, undefined, undefined, trabajos).preparar(
