@@ -115,6 +115,19 @@ export interface OpcionesEscaner {
   readonly modoCompleto: boolean;
   /** Whether pages may also be imported from the gallery. */
   readonly importarGaleria: boolean;
+  /** Told of each page as it is accepted or dropped, while the user goes on scanning. */
+  readonly observador?: ObservadorPaginas;
+}
+
+/**
+ * Follows the pages of a scan while it runs, so that their pictures can be prepared in the
+ * meantime. A page that is deleted, or replaced by a new crop, is dropped.
+ */
+export interface ObservadorPaginas {
+  /** The page written as `ruta`, with these JPEG bytes, was accepted. */
+  aceptada(ruta: string, jpeg: Uint8Array): void;
+  /** The page written as `ruta` is no longer part of the scan. */
+  descartada(ruta: string): void;
 }
 
 /**
@@ -166,6 +179,11 @@ export interface ReconocedorTexto {
    * are recognised, the band as one block of lines. Answers the lines read, top to bottom.
    */
   reconocerZona?(ruta: string, banda: CajaPx): Promise<readonly string[]>;
+  /**
+   * Reads one small part of the picture again as a single short code (a licence category):
+   * only A–Z, 0–9 and "-". Answers the text read, possibly empty.
+   */
+  reconocerCampo?(ruta: string, caja: CajaPx): Promise<string>;
   cerrar(): Promise<void>;
 }
 

@@ -3,6 +3,7 @@
 
 import {
   esErrorPlataforma,
+  type ObservadorPaginas,
   type OpcionesEscaner,
   type Plataforma,
   plataformaActual,
@@ -29,15 +30,17 @@ export class EscanerMlKit {
   /**
    * Runs one scan of at most `limite` pages (50 when `limite` is 0) and answers the encoded JPEG
    * of each page, in the scanner's order. Fails with `CapturaCancelada`, or with the scanner's own
-   * error. The scanner is closed in every outcome.
+   * error. The scanner is closed in every outcome. `observador` hears of each page as the user
+   * accepts or drops it.
    */
-  async escanear(limite: number): Promise<Uint8Array[]> {
+  async escanear(limite: number, observador?: ObservadorPaginas): Promise<Uint8Array[]> {
     const escaner = this.#plataforma.escaner;
     const opciones: OpcionesEscaner = {
       formato: 'jpeg',
       limitePaginas: limite > 0 ? limite : _limiteSinTope,
       modoCompleto: true,
       importarGaleria: true,
+      ...(observador === undefined ? {} : { observador }),
     };
     try {
       let rutas: readonly string[];
