@@ -23,7 +23,10 @@ import type {
 import { LectorMlKit } from '../src/servicios/ocr.ts';
 import { capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
 
-const carpetaFotos = fileURLToPath(new URL('../../../shared/fotos_reales/', import.meta.url));
+/** ../shared/fotos_reales/ beside the repository (or beside the folder of worktrees). */
+const carpetasFotos = ['../../shared/fotos_reales/', '../../../shared/fotos_reales/'].map((r) =>
+  fileURLToPath(new URL(r, import.meta.url)),
+);
 const detalle = process.env.LECTURA_DETALLE === '1';
 
 /** One picture with what it should read as. */
@@ -46,7 +49,7 @@ interface EntradaVerdad {
 }
 
 function _rutaFotos(): string | undefined {
-  for (const c of [carpetaFotos, '/work/shared/fotos_reales/']) {
+  for (const c of carpetasFotos) {
     if (existsSync(join(c, 'mrz.json'))) return c;
   }
   return undefined;
