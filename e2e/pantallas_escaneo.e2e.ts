@@ -381,6 +381,27 @@ describe('scan failures and the other ways out', () => {
     expect(await p.getByRole('alert').count()).toBe(0);
   });
 
+  it('opens one tab for two taps on "Abrir PDF" in the same moment', async () => {
+    // Every new window the app asks for, recorded instead of opened.
+    const ventanas = `
+      window.ventanas = 0;
+      window.open = () => { window.ventanas += 1; return { location: {}, close() {} }; };
+    `;
+    const p = await inicio({ antes: [documentosEnOpfs, ventanas] });
+    await p.getByRole('button', { name: 'Libre', exact: true }).click();
+    await importarDeGaleria(p, [await hoja('doble.jpg', 600, 800)]);
+    await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
+    const abrir = p.getByRole('button', { name: 'Abrir PDF' });
+    await abrir.waitFor({ timeout: 60_000 });
+    const abiertas = () => p.evaluate(() => (window as unknown as { ventanas: number }).ventanas);
+    await abrir.dblclick();
+    await expect.poll(abiertas).toBe(1);
+    await p.waitForTimeout(1000);
+    expect(await abiertas()).toBe(1);
+    await abrir.click();
+    await expect.poll(abiertas).toBe(2);
+  });
+
   it('shows the opener message when the PDF cannot be opened', async () => {
     const p = await inicio({ antes: [documentosEnOpfs, 'window.open = () => null;'] });
     await p.getByRole('button', { name: 'Libre', exact: true }).click();

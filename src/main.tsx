@@ -78,7 +78,9 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
     },
     crearEscaner: () => {
       const con = perezoso((p) => new EscanerMlKit(p));
-      return { escanear: (limite: number) => con((e) => e.escanear(limite)) };
+      return {
+        escanear: (limite: number, tarjeta?: boolean) => con((e) => e.escanear(limite, tarjeta)),
+      };
     },
     crearProcesador: (): ServicioProceso => {
       const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p)));

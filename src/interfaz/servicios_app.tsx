@@ -20,7 +20,7 @@ export interface ServicioConfiguracion {
 
 /** Asks the document scanner for captures. */
 export interface ServicioEscaneo {
-  escanear(limite: number): Promise<readonly Uint8Array[]>;
+  escanear(limite: number, tarjeta?: boolean): Promise<readonly Uint8Array[]>;
 }
 
 /** Prepares and saves one scan. */

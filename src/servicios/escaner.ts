@@ -27,17 +27,19 @@ export class EscanerMlKit {
   }
 
   /**
-   * Runs one scan of at most `limite` pages (50 when `limite` is 0) and answers the encoded JPEG
+   * Runs one scan of at most `limite` pages (50 when `limite` is 0), of a card's faces when
+   * `tarjeta`, and answers the encoded JPEG
    * of each page, in the scanner's order. Fails with `CapturaCancelada`, or with the scanner's own
    * error. The scanner is closed in every outcome.
    */
-  async escanear(limite: number): Promise<Uint8Array[]> {
+  async escanear(limite: number, tarjeta = false): Promise<Uint8Array[]> {
     const escaner = this.#plataforma.escaner;
     const opciones: OpcionesEscaner = {
       formato: 'jpeg',
       limitePaginas: limite > 0 ? limite : _limiteSinTope,
       modoCompleto: true,
       importarGaleria: true,
+      tarjeta,
     };
     try {
       let rutas: readonly string[];
