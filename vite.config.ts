@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -34,8 +35,11 @@ function politicaEnPagina(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
+    // `npm run start:telefono`: HTTPS with a self-signed certificate made on this machine, so
+    // that a phone on the same network gets the secure context the camera needs.
+    ...(mode === 'telefono' ? [basicSsl({ name: 'korvu-telefono' })] : []),
     react(),
     politicaEnPagina(),
     cabecerasVistaPrevia(),
@@ -111,4 +115,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -9,10 +9,9 @@ import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { mmAPixeles } from '../src/dominio/milimetros.ts';
 import {
-  _dimensiones,
-  _preparar,
   memoriaVips,
   type PedidoPreparacion,
+  trabajosImagenes,
 } from '../src/servicios/imagenes.ts';
 import { capturaDocumento } from '../test/ayudas/imagenes.ts';
 
@@ -116,9 +115,13 @@ export default async function (): Promise<void> {
   };
 
   const casos: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
-    ['preparar_a4_jpeg', () => _preparar(a4), sharpA4(captura, 90)],
-    ['preparar_a4_jpeg_sin_giro', () => _preparar(a4Vertical), sharpA4(vertical, 0)],
-    ['preparar_tarjeta_png', () => _preparar(tarjeta), sharpTarjeta],
+    ['preparar_a4_jpeg', () => trabajosImagenes.preparar(a4), sharpA4(captura, 90)],
+    [
+      'preparar_a4_jpeg_sin_giro',
+      () => trabajosImagenes.preparar(a4Vertical),
+      sharpA4(vertical, 0),
+    ],
+    ['preparar_tarjeta_png', () => trabajosImagenes.preparar(tarjeta), sharpTarjeta],
   ];
   for (const [figura, nuestro, referencia] of casos) {
     const [ms, msSharp] = await medirJuntos(nuestro, referencia);
@@ -132,7 +135,7 @@ export default async function (): Promise<void> {
       }),
     );
   }
-  const msDimensiones = await medir(() => _dimensiones(captura));
+  const msDimensiones = await medir(() => trabajosImagenes.dimensiones(captura));
   console.log(
     JSON.stringify({ figura: 'dimensiones', mediana_ms: Number(msDimensiones.toFixed(2)) }),
   );
@@ -142,7 +145,7 @@ export default async function (): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   const serie: Array<{ enUsoMB: number; rssMB: number }> = [];
   for (let i = 0; i < 20; i++) {
-    await _preparar(i % 2 === 0 ? a4 : tarjeta);
+    await trabajosImagenes.preparar(i % 2 === 0 ? a4 : tarjeta);
     gc?.();
     const memoria = await memoriaVips();
     serie.push({

@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Colocacion, Composicion, Pagina } from '../src/dominio/composicion.ts';
 import { crearTrabajadorNode } from '../src/plataforma/node/trabajador.ts';
-import { establecerPlataforma, type Plataforma } from '../src/plataforma/plataforma.ts';
-import { _preparar, type ImagenPreparada } from '../src/servicios/imagenes.ts';
-import { clavePreparacion, generarPdf } from '../src/servicios/pdf_generador.ts';
+import { type ImagenPreparada, trabajosImagenes } from '../src/servicios/imagenes.ts';
+import { clavePreparacion } from '../src/servicios/pdf_generador.ts';
+import { trabajosDe } from '../src/servicios/trabajos.ts';
 import { registroTrabajos } from '../src/servicios/trabajos_registro.ts';
 import { capturaDocumento } from '../test/ayudas/imagenes.ts';
 
@@ -26,13 +26,11 @@ function pagina(anchoMm: number, altoMm: number, cambios: Partial<Pagina>): Pagi
 }
 
 export default async function (): Promise<void> {
-  establecerPlataforma({
-    trabajador: crearTrabajadorNode(() => registroTrabajos),
-  } as unknown as Plataforma);
+  const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
   const fuente = new Uint8Array(readFileSync('assets/fuentes/Arimo-Regular.ttf'));
   const captura = await capturaDocumento(4000, 3000);
 
-  const a4 = await _preparar({
+  const a4 = await trabajosImagenes.preparar({
     bytes: captura,
     anchoPx: 2480,
     altoPx: 3508,
@@ -67,7 +65,7 @@ export default async function (): Promise<void> {
   for (const c of caras) {
     imagenesTarjeta.set(
       clavePreparacion(c),
-      await _preparar({
+      await trabajosImagenes.preparar({
         bytes: captura,
         anchoPx: 1011,
         altoPx: 638,
@@ -91,11 +89,21 @@ export default async function (): Promise<void> {
     ['generarPdf_tarjeta_2_caras', tarjeta, imagenesTarjeta],
   ];
   for (const [figura, composicion, imagenes] of casos) {
-    let bytes = await generarPdf(composicion, fuente, imagenes, 'Prueba');
+    let bytes = await trabajos.ejecutarTrabajo('generarPdf', {
+      composicion,
+      fuente,
+      imagenes,
+      titulo: 'Prueba',
+    });
     const tiempos: number[] = [];
     for (let i = 0; i < RONDAS; i++) {
       const inicio = performance.now();
-      bytes = await generarPdf(composicion, fuente, imagenes, 'Prueba');
+      bytes = await trabajos.ejecutarTrabajo('generarPdf', {
+        composicion,
+        fuente,
+        imagenes,
+        titulo: 'Prueba',
+      });
       tiempos.push(performance.now() - inicio);
     }
     console.log(
@@ -108,5 +116,4 @@ export default async function (): Promise<void> {
       }),
     );
   }
-  establecerPlataforma(undefined);
 }

@@ -9,11 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Composicion } from '../src/dominio/composicion.ts';
 import {
-  _dimensiones,
-  _preparar,
   type ImagenPreparada,
   MENSAJE_SIN_AISLAMIENTO,
   type PedidoPreparacion,
+  trabajosImagenes,
 } from '../src/servicios/imagenes.ts';
 import { capturaDocumento } from '../test/ayudas/imagenes.ts';
 import { lanzarChromium } from './navegador.ts';
@@ -139,9 +138,9 @@ describe('the background worker in Chromium', () => {
       ...pedidos.map((argumento) => ({ nombre: 'preparar', argumento })),
     ]);
     expect(respuestas.map((r) => r.fallo?.mensaje)).toEqual(Array(4).fill(undefined));
-    expect(respuestas[0].resultado).toEqual(await _dimensiones(captura));
+    expect(respuestas[0].resultado).toEqual(await trabajosImagenes.dimensiones(captura));
     for (const [i, pedido] of pedidos.entries()) {
-      const enNode = await _preparar(pedido);
+      const enNode = await trabajosImagenes.preparar(pedido);
       const enNavegador = respuestas[i + 1].resultado as ImagenPreparada;
       expect(enNavegador.esPng).toBe(enNode.esPng);
       expect(enNavegador.bytes.length).toBe(enNode.bytes.length);
@@ -152,7 +151,7 @@ describe('the background worker in Chromium', () => {
   it('writes a PDF and hands back failures with their message', async () => {
     const pagina = await paginaDeLaApp(navegador, inject('direccionApp'));
     const fuente = new Uint8Array(readFileSync('assets/fuentes/Arimo-Regular.ttf'));
-    const tarjeta = await _preparar({
+    const tarjeta = await trabajosImagenes.preparar({
       bytes: captura,
       anchoPx: 1011,
       altoPx: 638,

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { carpetaFixtures } from '../test/plataforma_prueba.ts';
 import { procesar } from './procesar.ts';
@@ -40,15 +41,48 @@ describe('the processing harness', () => {
       ajustes,
       JSON.stringify({ configuracion: { guardarImagenes: false, plantillaDocumento: 'Hoja' } }),
     );
-    const r = await procesar(
-      'documento_oficio',
-      [join(carpetaFixtures, 'factura.jpg')],
-      salida,
-      ajustes,
-    );
+    const r = await procesar('documento_oficio', [join(carpetaFixtures, 'factura.jpg')], salida, {
+      rutaAjustes: ajustes,
+    });
     expect(r.nombreSugerido).toBe('Hoja');
     expect(r.archivos.map((a) => a.nombre)).toEqual(['Hoja.pdf']);
   });
+
+  /** A fixture stored turned `grados` clockwise, as a sideways or upside-down capture. */
+  async function girada(carpeta: string, nombre: string, grados: number): Promise<string> {
+    const ruta = join(carpeta, `${grados}_${nombre}`);
+    await sharp(join(carpetaFixtures, nombre)).rotate(grados).jpeg({ quality: 92 }).toFile(ruta);
+    return ruta;
+  }
+
+  it.each([
+    ['an invoice turned 90°', 'factura', [['factura.jpg', 90]], [[3, 1000, 1419]]],
+    [
+      'a card with its front upside down and its back turned 270°',
+      'cedula',
+      [
+        ['cedula_anverso.jpg', 180],
+        ['cedula_verso.jpg', 270],
+      ],
+      [
+        [2, 1200, 757],
+        [1, 1200, 757],
+      ],
+    ],
+  ] as const)(
+    'with the scanner core, reads %s as the upright captures',
+    async (_caso, modo, capturas, paginas) => {
+      const salida = await carpetaNueva();
+      const rectas = capturas.map(([nombre]) => join(carpetaFixtures, nombre));
+      const esperado = await procesar(modo, rectas, salida);
+      const rutas = await Promise.all(capturas.map(([n, g]) => girada(salida, n, g)));
+      const r = await procesar(modo, rutas, salida, { escaner: true, plana: true });
+      expect(r.datos).toEqual(esperado.datos);
+      expect(r.nombreSugerido).toBe(esperado.nombreSugerido);
+      expect(r.paginas?.map((p) => [p.giro, p.ancho, p.alto])).toEqual(paginas);
+      expect(r.paginas?.every((p) => !p.detectadas && p.motivoGiro === 'lectura')).toBe(true);
+    },
+  );
 
   it.each([
     ['an unknown mode', 'pasaporte', ['x.jpg'], /Modo desconocido: pasaporte/],

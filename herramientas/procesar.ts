@@ -3,13 +3,18 @@
 // copied into the output folder.
 //
 //   npm run procesar -- --modo cedula|cedula_doble|documento_a4|documento_oficio|factura|libre
-//                       [--ajustes AJUSTES.json] --salida CARPETA CAPTURA.jpg ...
+//                       [--escaner [--plana]] [--ajustes AJUSTES.json] --salida CARPETA CAPTURA.jpg ...
 //
 // AJUSTES.json holds a settings map (the keys of the settings record; missing keys take their
 // defaults), or a preferences file with that map under "configuracion". Prints one JSON object:
 // nombreSugerido, datos, avisos, textoLeido, archivos and the time of each stage in milliseconds.
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+// --escaner: each capture is a photo that first goes through the scanner core (document found,
+// warped, turned upright, written as the JPEG page), and the JSON gains "paginas": per page its
+// corners in the photo, the quarter turns clockwise applied and the page's size. --plana: the
+// photos are already the documents (scans, screenshots), taken whole.
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -21,6 +26,7 @@ import { establecerPlataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
 import { EscanerMlKit } from '../src/servicios/escaner.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
+import { crearEscanerNode } from './escaner_node.ts';
 
 /** The modes of the command line; the document mode comes with its sheet. */
 const modos: Readonly<Record<string, readonly [Modo, FormatoPagina | undefined]>> = Object.freeze({
@@ -45,6 +51,66 @@ export interface ResultadoHerramienta {
   }[];
   /** Milliseconds from each stage's start to the next one's (the last one to the end of the run). */
   readonly tiempos: Record<string, number>;
+  /** With the scanner core: how each photo became its page, in capture order. */
+  readonly paginas?: readonly PaginaHerramienta[];
+}
+
+export interface PaginaHerramienta {
+  readonly captura: string;
+  /** The document's corners in the photo's upright pixels, clockwise from its top-left. */
+  readonly esquinas: readonly (readonly [number, number])[];
+  /** The corners came from the detector (false: the whole picture). */
+  readonly detectadas: boolean;
+  /** Quarter turns clockwise applied to the warped page, and how they were found. */
+  readonly giro: number;
+  readonly motivoGiro: string;
+  /** The page's size in pixels as written. */
+  readonly ancho: number;
+  readonly alto: number;
+}
+
+export interface OpcionesHerramienta {
+  readonly rutaAjustes?: string;
+  /** Pass each capture through the scanner core first. */
+  readonly escaner?: boolean;
+  /** The captures are flat documents: the core takes each whole. */
+  readonly plana?: boolean;
+}
+
+/** Each photo through the scanner core into `carpeta`; the page files and how they were made. */
+async function escanearCapturas(
+  capturas: readonly string[],
+  carpeta: string,
+  modo: Modo,
+  plana: boolean,
+): Promise<{ rutas: string[]; paginas: PaginaHerramienta[] }> {
+  const escaner = crearEscanerNode();
+  const rutas: string[] = [];
+  const paginas: PaginaHerramienta[] = [];
+  try {
+    for (const [i, captura] of capturas.entries()) {
+      const bytes = new Uint8Array(await readFile(captura));
+      const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana });
+      const ruta = join(carpeta, `pagina_${String(i + 1).padStart(2, '0')}.jpg`);
+      await writeFile(ruta, p.jpeg);
+      rutas.push(ruta);
+      paginas.push({
+        captura: basename(captura),
+        esquinas: p.esquinas.map(([x, y]) => [
+          Math.round(x * 100) / 100,
+          Math.round(y * 100) / 100,
+        ]),
+        detectadas: p.detectadas,
+        giro: p.giro,
+        motivoGiro: p.motivoGiro,
+        ancho: p.salida.ancho,
+        alto: p.salida.alto,
+      });
+    }
+  } finally {
+    await escaner.cerrar();
+  }
+  return { rutas, paginas };
 }
 
 async function leerAjustes(ruta: string | undefined): Promise<Configuracion> {
@@ -67,7 +133,7 @@ export async function procesar(
   clave: string,
   capturas: readonly string[],
   salida: string,
-  rutaAjustes?: string,
+  opciones: OpcionesHerramienta = {},
 ): Promise<ResultadoHerramienta> {
   const elegido = modos[clave];
   if (elegido === undefined) {
@@ -75,7 +141,7 @@ export async function procesar(
   }
   if (capturas.length === 0) throw new Error('Falta al menos una captura.');
   const [modo, formato] = elegido;
-  const ajustes = await leerAjustes(rutaAjustes);
+  const ajustes = await leerAjustes(opciones.rutaAjustes);
   const configuracion =
     formato === undefined ? ajustes : ajustes.copiarCon({ formatoDocumento: formato });
 
@@ -85,8 +151,18 @@ export async function procesar(
     ),
   });
   establecerPlataforma(plataforma);
+  const temporal = opciones.escaner ? await mkdtemp(join(tmpdir(), 'korvu-paginas-')) : undefined;
   try {
-    plataforma.escaner.entregar(capturas.map((c) => resolve(c)));
+    // The same warm-up as the app's when a scan starts: the libraries load while the captures
+    // are read.
+    const procesador = new Procesador(plataforma);
+    void procesador.calentar(configuracion, modo);
+    let rutas = capturas.map((c) => resolve(c));
+    let paginas: PaginaHerramienta[] | undefined;
+    if (temporal !== undefined) {
+      ({ rutas, paginas } = await escanearCapturas(rutas, temporal, modo, opciones.plana ?? false));
+    }
+    plataforma.escaner.entregar(rutas);
     const leidas = await new EscanerMlKit(plataforma).escanear(modo.maxCapturas);
 
     const tiempos: Record<string, number> = {};
@@ -98,7 +174,6 @@ export async function procesar(
       etapa = siguiente;
       inicio = ahora;
     };
-    const procesador = new Procesador(plataforma);
     const preparado = await procesador.preparar(marcar, leidas, configuracion, modo);
     marcar(undefined);
     const resultado = await procesador.guardar(preparado, preparado.nombreSugerido);
@@ -122,10 +197,12 @@ export async function procesar(
       textoLeido: preparado.textoLeido,
       archivos,
       tiempos,
+      ...(paginas ? { paginas } : {}),
     };
   } finally {
     establecerPlataforma(undefined);
     await plataforma.eliminar();
+    if (temporal !== undefined) await rm(temporal, { recursive: true, force: true });
   }
 }
 
@@ -135,15 +212,21 @@ async function principal(): Promise<void> {
       modo: { type: 'string' },
       ajustes: { type: 'string' },
       salida: { type: 'string' },
+      escaner: { type: 'boolean' },
+      plana: { type: 'boolean' },
     },
     allowPositionals: true,
   });
   if (values.modo === undefined || values.salida === undefined) {
     throw new Error(
-      'Uso: npm run procesar -- --modo MODO [--ajustes AJUSTES.json] --salida CARPETA CAPTURA.jpg ...',
+      'Uso: npm run procesar -- --modo MODO [--escaner [--plana]] [--ajustes AJUSTES.json] --salida CARPETA CAPTURA.jpg ...',
     );
   }
-  const resultado = await procesar(values.modo, positionals, values.salida, values.ajustes);
+  const resultado = await procesar(values.modo, positionals, values.salida, {
+    rutaAjustes: values.ajustes,
+    escaner: values.escaner,
+    plana: values.plana,
+  });
   console.log(JSON.stringify(resultado, null, 2));
 }
 

@@ -11,6 +11,7 @@ import { Navegador, useSigueMostrada } from './interfaz/navegacion.tsx';
 import { type ServicioAvisoLegal, useServicios } from './interfaz/servicios_app.tsx';
 import { PantallaAvisoLegal } from './pantallas/aviso_legal.tsx';
 import { PantallaInicio } from './pantallas/inicio.tsx';
+import { conLimite } from './plataforma/limite_tiempo.ts';
 import { aplicacion } from './publicador.ts';
 import { esModoOscuro, temaOscuro, temaSobrio, useModoTema } from './tema.ts';
 
@@ -36,16 +37,8 @@ export async function _consultarAviso(
   avisoLegal: ServicioAvisoLegal,
   esperaMs: number = esperaAvisoMs,
 ): Promise<boolean> {
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const tarde = new Promise<boolean>((listo) => {
-    reloj = setTimeout(() => listo(false), esperaMs);
-  });
-  try {
-    const respuesta = await Promise.race([avisoLegal.aceptado().catch(() => false), tarde]);
-    return respuesta === true;
-  } finally {
-    clearTimeout(reloj);
-  }
+  const respuesta = await conLimite(avisoLegal.aceptado(), esperaMs).catch(() => false);
+  return respuesta === true;
 }
 
 /** The root screen by the state of the acceptance: pending, accepted, not accepted. */

@@ -92,9 +92,8 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
           modo: Modo,
         ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
-        calentar: (configuracion: Configuracion, modo: Modo) => {
-          con(async (p) => p.calentar(configuracion, modo)).catch(() => {});
-        },
+        calentar: (configuracion: Configuracion, modo: Modo) =>
+          con((p) => p.calentar(configuracion, modo)).catch(() => {}),
       };
     },
     crearCompartir: (): ServicioCompartir => {

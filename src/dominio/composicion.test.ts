@@ -224,6 +224,16 @@ describe('identity-card layout', () => {
     );
   });
 
+  it('prints the footer under the taller face when the back is taller than the front', () => {
+    // An ID-1 front (53.98 mm high) beside an unrecognised back fitted to 90.5 × 60.333 mm.
+    const ajustes = base.copiarCon({ textoPie: 'Copia fiel' });
+    const doble = componer(ajustes, capturas(ID1, [1500, 1000]), Modo.cedulaDoble).paginas[0];
+    esperarCerca(
+      doble.textos.map((t) => t.yMm),
+      [105.333, 253.833],
+    );
+  });
+
   it('prints no footer for a blank text', () => {
     const ajustes = base.copiarCon({ textoPie: ' \t ' });
     expect(componer(ajustes, capturas(ID1), Modo.cedula).paginas[0].textos).toEqual([]);
@@ -261,6 +271,12 @@ describe('identity-card layout', () => {
     const r = componer(ajustes, capturas(ID1, ID1), Modo.cedulaDoble);
     expect(r.avisos).toEqual(['La composición (154 mm) supera la mitad de la hoja (149 mm).']);
     expect(r.paginas[0].colocaciones).toHaveLength(4);
+  });
+
+  it('adds no note for a composition exactly half the sheet high', () => {
+    // 94.52 mm of margin and an ID-1 face of 53.98 mm reach exactly 148.5 mm.
+    const ajustes = base.copiarCon({ margenSuperiorMm: 94.52 });
+    expect(componer(ajustes, capturas(ID1, ID1), Modo.cedulaDoble).avisos).toEqual([]);
   });
 
   it('keeps the notes in order: captures, faces, reduction, half sheet', () => {
@@ -305,6 +321,13 @@ describe('invoice layout', () => {
       base,
       [2160, 3300],
       [15, 15, 140, 216, 0, 0],
+      undefined,
+    ],
+    [
+      'with a 35 mm margin an A5 receipt still fits at real size',
+      base.copiarCon({ margenFacturaMm: 35 }),
+      [3508, 2480],
+      [35, 35, 148, 210, 90, 0],
       undefined,
     ],
     [

@@ -1,6 +1,8 @@
 // Reading structured data out of recognised text: identity cards, driving licences,
 // vehicle cards and invoices. Pure functions; "not found" is `undefined`.
 
+import { leerZonaMrz, pareceLineaZona } from './mrz.ts';
+
 /** Kinds of card, in order of precedence when classifying. */
 export class TipoTarjeta {
   static readonly automotor = new TipoTarjeta(
@@ -281,6 +283,34 @@ function _limpiarMrz(pieza: string): string | undefined {
   return limpio === '' ? undefined : limpio;
 }
 
+/**
+ * A zone line whose document code and issuing state (its first five characters, letters and
+ * fillers only) were read with digits gets them back as letters (1 → I, 0 → O...).
+ */
+function _conPrefijoCorregido(linea: string): string {
+  if (!pareceLineaZona(linea)) return linea;
+  return linea.slice(0, 5).replace(/[0-9]/g, (c) => _letraDePrefijo[c] ?? c) + linea.slice(5);
+}
+
+const _letraDePrefijo: Readonly<Record<string, string>> = Object.freeze({
+  '0': 'O',
+  '1': 'I',
+  '2': 'Z',
+  '5': 'S',
+  '8': 'B',
+});
+
+/**
+ * The name part of a name line. A line longer than a card's 30 characters is the first line of
+ * a passport's or a two-line card's zone: document code and issuing state come first.
+ */
+function _sinCodigoNiEstado(linea: string): string {
+  return linea.length >= _largoPrimeraLineaDoble ? linea.slice(5) : linea;
+}
+
+/** Shortest first line of a two-line zone as read (36 characters, a few fillers lost). */
+const _largoPrimeraLineaDoble = 33;
+
 /** Reads the machine-readable zone: document number and the name line. */
 function _leerMrz(texto: string): DatosCedula | undefined {
   const lineas = texto
@@ -303,14 +333,14 @@ function _leerMrz(texto: string): DatosCedula | undefined {
   let apellidos: string | undefined;
   let nombres: string | undefined;
   if (lineaNombre !== undefined) {
-    const piezas = lineaNombre.split('<<');
+    const piezas = _sinCodigoNiEstado(lineaNombre).split('<<');
     apellidos = _limpiarMrz(piezas[0]);
     nombres = _limpiarMrz(piezas[1] ?? '');
   }
 
   let ci: string | undefined;
   for (const l of lineas) {
-    const m = _reNumeroMrz.exec(l);
+    const m = _reNumeroMrz.exec(_conPrefijoCorregido(l));
     if (m !== null) {
       ci = m[1];
       break;
@@ -325,20 +355,47 @@ function _leerMrz(texto: string): DatosCedula | undefined {
 const _reNumeroSuelto = /(?<![\d/.\-])(\d{1,2}\.\d{3}\.\d{3}|\d{6,8})(?![\d/.\-])/g;
 const _reNumeroRotulado = /N[°ºo]?\.?\s*:?\s*(\d{1,2}\.\d{3}\.\d{3}|\d{6,8})/;
 
-/** The identity number printed on the card, without points. */
-function _numeroVisual(texto: string): string | undefined {
+/** The zone's dates and whether the text holds a zone at all. */
+interface ContextoZona {
+  readonly hayZona: boolean;
+  /** Birth and expiry dates of the zone (YYMMDD): a number equal to one is a date. */
+  readonly fechas: readonly string[];
+}
+
+const _sinZona: ContextoZona = Object.freeze({ hayZona: false, fechas: Object.freeze([]) });
+
+function _esFechaDeZona(numero: string, contexto: ContextoZona): boolean {
+  return numero.length <= 7 && contexto.fechas.includes(numero.slice(0, 6));
+}
+
+/**
+ * The identity number printed on the card, without points. Where the text holds a zone, its
+ * lines are left out, a number equal to one of its dates is never taken, and a plain run of
+ * digits without label or points is not trusted.
+ */
+function _numeroVisual(texto: string, contexto: ContextoZona = _sinZona): string | undefined {
+  const impreso = contexto.hayZona
+    ? texto
+        .split('\n')
+        .filter((l) => !pareceLineaZona(l))
+        .join('\n')
+    : texto;
   const sueltos: string[] = [];
   _reNumeroSuelto.lastIndex = 0;
-  for (let m = _reNumeroSuelto.exec(texto); m !== null; m = _reNumeroSuelto.exec(texto)) {
+  for (let m = _reNumeroSuelto.exec(impreso); m !== null; m = _reNumeroSuelto.exec(impreso)) {
     sueltos.push(m[1]);
   }
   if (sueltos.length === 0) return undefined;
+  const valido = (n: string) => !_esFechaDeZona(n.replaceAll('.', ''), contexto);
   // Runs of white space are shortened to one space for the labelled search: the result is the
   // same, and the two white-space runs of the pattern cannot then backtrack over a long run.
-  const rotulado = _reNumeroRotulado.exec(texto.replace(_reBlancos, ' '));
+  const rotulado = _reNumeroRotulado.exec(impreso.replace(_reBlancos, ' '));
   const elegido =
-    rotulado !== null ? rotulado[1] : (sueltos.find((n) => n.includes('.')) ?? sueltos[0]);
-  return elegido.replaceAll('.', '');
+    rotulado !== null && valido(rotulado[1])
+      ? rotulado[1]
+      : (sueltos.find((n) => n.includes('.') && valido(n)) ??
+        (contexto.hayZona ? undefined : sueltos.find(valido)));
+  return elegido?.replaceAll('.', '');
 }
 
 /** Surnames and given names under one label line such as "APELLIDOS Y NOMBRES". */
@@ -366,8 +423,8 @@ function _apellidosYNombresCombinados(
 }
 
 /** Reads the printed zone: the number and the labelled names. */
-function _leerZonaVisual(texto: string): DatosCedula {
-  const ci = _numeroVisual(texto);
+function _leerZonaVisual(texto: string, contexto: ContextoZona = _sinZona): DatosCedula {
+  const ci = _numeroVisual(texto, contexto);
   const combinados = _apellidosYNombresCombinados(texto);
   if (combinados !== undefined) {
     return new DatosCedula({ ci, apellidos: combinados[0], nombres: combinados[1] });
@@ -380,17 +437,60 @@ function _leerZonaVisual(texto: string): DatosCedula {
 }
 
 /**
- * Reads an identity card from the recognised text of its faces. Each field comes from the
- * machine-readable zone when it was read there, else from the printed zone.
+ * Reads an identity card from the recognised text of its faces. The number comes from the
+ * checked zone when its check digits hold; else from the zone's number line when the zone
+ * carries no check digit there; else from the printed zone. Names come from the zone when it
+ * has them (printed accents put back), else from the printed zone.
  */
 export function extraerCedula(texto: string): DatosCedula {
+  const zona = leerZonaMrz(texto);
   const mrz = _leerMrz(texto);
-  const visual = _leerZonaVisual(texto);
+  const contexto: ContextoZona = {
+    hayZona: texto.split('\n').some(pareceLineaZona),
+    fechas: zona?.fechas ?? [],
+  };
+  const visual = _leerZonaVisual(texto, contexto);
+  const deZona = zona?.numero ?? (zona?.numeroFallido ? undefined : mrz?.ci);
+  // Names have no check digit: they are taken by position only from a zone that checks out.
+  const nombreZona = zona !== undefined && zona.controlesValidos > 0 ? zona : undefined;
+  const apellidos = nombreZona?.apellidos ?? mrz?.apellidos;
+  const nombres = nombreZona?.apellidos !== undefined ? nombreZona.nombres : mrz?.nombres;
+  const acentos = _palabrasConAcento(texto);
   return new DatosCedula({
-    ci: mrz?.ci ?? visual.ci,
-    apellidos: mrz?.apellidos ?? visual.apellidos,
-    nombres: mrz?.nombres ?? visual.nombres,
+    ci: deZona ?? visual.ci,
+    apellidos: apellidos === undefined ? visual.apellidos : _conAcentos(apellidos, acentos),
+    nombres: nombres === undefined ? visual.nombres : _conAcentos(nombres, acentos),
   });
+}
+
+/** Upper case without accents and with Ñ as N, as the zone writes names. */
+function _comoEnZona(palabra: string): string {
+  return _sinAcentos(palabra).toUpperCase().replaceAll('Ñ', 'N');
+}
+
+const _rePalabraImpresa = /[A-Za-zÁÉÍÓÚÜÑáéíóúüñ]+/g;
+const _reLetraAcentuada = /[ÁÉÍÓÚÜÑáéíóúüñ]/;
+
+/** The printed words with accents or Ñ, by their form in the zone (first printed spelling). */
+function _palabrasConAcento(texto: string): ReadonlyMap<string, string> {
+  const mapa = new Map<string, string>();
+  for (const linea of texto.split('\n')) {
+    if (pareceLineaZona(linea)) continue;
+    for (const palabra of linea.match(_rePalabraImpresa) ?? []) {
+      if (palabra.length < 2 || !_reLetraAcentuada.test(palabra)) continue;
+      const clave = _comoEnZona(palabra);
+      if (!mapa.has(clave)) mapa.set(clave, palabra.toUpperCase());
+    }
+  }
+  return mapa;
+}
+
+/** A name read in the zone, each word in its printed spelling when that has accents. */
+function _conAcentos(nombre: string, acentos: ReadonlyMap<string, string>): string {
+  return nombre
+    .split(' ')
+    .map((palabra) => acentos.get(palabra) ?? palabra)
+    .join(' ');
 }
 
 // ---------------------------------------------------------------------------
@@ -553,8 +653,33 @@ function _normalizarFecha(escrita: string): string | undefined {
   return _fechaIso(anio <= 99 ? anio + 2000 : anio, Number(dmy[2]), Number(dmy[1]));
 }
 
-/** The invoice date: labelled, else the first valid free-standing date, else written out. */
-function _fechaFactura(texto: string): string | undefined {
+// biome-ignore lint/complexity/noUselessEscapeInRegex: the separator set reads as the others
+const _reFechaCorta = /(?<![\d/.\-])(\d{1,2})([/.\-])(\d{1,2})\2(\d{2})(?![\d/.\-])/g;
+
+/** The calendar day after `hoy` (local time) as year-month-day. */
+function _manana(hoy: Date): string {
+  const d = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 1);
+  return `${d.getFullYear()}-${_dosCifras(d.getMonth() + 1)}-${_dosCifras(d.getDate())}`;
+}
+
+/**
+ * The first free-standing day/month/two-digit-year date (one separator, ".", "/" or "-", used
+ * twice; year 20yy) that is not after the day after `hoy`: a receipt is not dated ahead.
+ */
+function _fechaCorta(convertido: string, hoy: Date): string | undefined {
+  const tope = _manana(hoy);
+  for (const m of convertido.matchAll(_reFechaCorta)) {
+    const fecha = _fechaIso(2000 + Number(m[4]), Number(m[3]), Number(m[1]));
+    if (fecha !== undefined && fecha <= tope) return fecha;
+  }
+  return undefined;
+}
+
+/**
+ * The invoice date: labelled, else the first valid free-standing date, else written out, else
+ * (given the day of reading) a free-standing date with a two-digit year.
+ */
+function _fechaFactura(texto: string, hoy?: Date): string | undefined {
   const convertido = _sinAcentos(texto).toUpperCase();
 
   const rotulada = _reFechaRotulada.exec(convertido);
@@ -573,11 +698,17 @@ function _fechaFactura(texto: string): string | undefined {
   }
 
   const escrita = _reFechaEscrita.exec(convertido);
-  if (escrita === null || !Object.hasOwn(_meses, escrita[2])) return undefined;
-  return _fechaIso(Number(escrita[3]), _meses[escrita[2]], Number(escrita[1]));
+  const fecha =
+    escrita === null || !Object.hasOwn(_meses, escrita[2])
+      ? undefined
+      : _fechaIso(Number(escrita[3]), _meses[escrita[2]], Number(escrita[1]));
+  return fecha ?? (hoy === undefined ? undefined : _fechaCorta(convertido, hoy));
 }
 
-/** Reads the date and the number of an invoice. */
-export function extraerFactura(texto: string): DatosFactura {
-  return Object.freeze({ fecha: _fechaFactura(texto), numero: _numeroFactura(texto) });
+/**
+ * Reads the date and the number of an invoice. `hoy`, the day of reading, lets a date with a
+ * two-digit year be taken where no other is found (never one after the next day).
+ */
+export function extraerFactura(texto: string, hoy?: Date): DatosFactura {
+  return Object.freeze({ fecha: _fechaFactura(texto, hoy), numero: _numeroFactura(texto) });
 }

@@ -103,3 +103,30 @@ describe('invoice date', () => {
     expect(extraerFactura(texto).fecha).toBe(fecha);
   });
 });
+
+describe('extraerFactura: two-digit years, given the day of reading', () => {
+  const hoy = new Date(2024, 5, 30, 23, 59); // 30 June 2024, local time
+  it.each([
+    ['points', 'Ticket 12.05.20 14:32', '2020-05-12'],
+    ['slashes and one-digit day and month', 'Fecha 25/8/17', '2017-08-25'],
+    ['hyphens', 'Emitido 05-03-24', '2024-03-05'],
+    ['the next day is still taken', 'Emitido 01/07/24', '2024-07-01'],
+    ['a date after the next day is not', 'Emitido 02/07/24', undefined],
+    ['the first that is not ahead', l('Vence 15/09/24', 'Emitido 14/06/24'), '2024-06-14'],
+    ['separators must agree', 'Ref 12.05/20', undefined],
+    ['out of range', 'Ref 32.01.20', undefined],
+    ['part of a longer number', 'Total 1.234.567.20', undefined],
+    [
+      'a four-digit year wins wherever it is',
+      l('Ticket 12.05.20', 'Vence 10/06/2024'),
+      '2024-06-10',
+    ],
+    ['a written-out date wins', l('Ticket 12.05.20', '5 de mayo de 2024'), '2024-05-05'],
+  ])('%s', (_caso, texto, fecha) => {
+    expect(extraerFactura(texto, hoy).fecha).toBe(fecha);
+  });
+
+  it('without the day of reading, short free-standing dates are not taken', () => {
+    expect(extraerFactura('Ticket 12.05.20').fecha).toBeUndefined();
+  });
+});

@@ -1,10 +1,9 @@
 // The services the screens use, handed down from start-up so that screens never build platform
 // objects themselves (and tests can give their own).
 import { createContext, type ReactNode, useContext } from 'react';
-import type { Modo } from '../dominio/modo.ts';
-import type { ArchivoGuardado, ResultadoProceso } from '../servicios/almacen.ts';
+import type { ArchivoGuardado } from '../servicios/almacen.ts';
 import type { Configuracion } from '../servicios/configuracion.ts';
-import type { Preparado } from '../servicios/procesador.ts';
+import type { Procesador } from '../servicios/procesador.ts';
 
 /** The stored acceptance of the legal notice. */
 export interface ServicioAvisoLegal {
@@ -23,18 +22,9 @@ export interface ServicioEscaneo {
   escanear(limite: number, tarjeta?: boolean): Promise<readonly Uint8Array[]>;
 }
 
-/** Prepares and saves one scan. */
-export interface ServicioProceso {
-  preparar(
-    progreso: (texto: string) => void,
-    capturas: readonly Uint8Array[],
-    configuracion: Configuracion,
-    modo: Modo,
-  ): Promise<Preparado>;
-  guardar(preparado: Preparado, nombre: string): Promise<ResultadoProceso>;
-  /** Starts loading what a scan of `modo` needs, while the user captures. */
-  calentar?(configuracion: Configuracion, modo: Modo): void;
-}
+/** Prepares and saves one scan; may start loading what a scan needs while the user captures. */
+export type ServicioProceso = Pick<Procesador, 'preparar' | 'guardar'> &
+  Partial<Pick<Procesador, 'calentar'>>;
 
 /** Opens and shares saved files. */
 export interface ServicioCompartir {

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import {
   codificar,
@@ -10,16 +11,17 @@ import {
   pixel,
   type Rgb,
   segmentosJpeg,
+  sinFiltroPng,
   tablasCuantizacion,
   trozosPng,
+  vipsPrueba,
 } from '../../test/ayudas/imagenes.ts';
 import {
-  _dimensiones,
-  _preparar,
   ErrorFormato,
   MENSAJE_IMAGEN_ILEGIBLE,
   memoriaVips,
   type PedidoPreparacion,
+  trabajosImagenes,
 } from './imagenes.ts';
 
 /** A radius above 0 that converts to 0 pixels: PNG output with no pixel cut. */
@@ -82,7 +84,7 @@ describe('EXIF orientation', () => {
   it.each(orientaciones)('orientation %i: measured upright', async (k) => {
     const bytes = await codificar(almacenada(ERGUIDA, k), 'jpeg', { orientacion: k });
     expect(await orientacionDe(bytes)).toBe(k);
-    await expect(_dimensiones(bytes)).resolves.toEqual({ anchoPx: 64, altoPx: 32 });
+    await expect(trabajosImagenes.dimensiones(bytes)).resolves.toEqual({ anchoPx: 64, altoPx: 32 });
   });
 
   it.each(
@@ -93,7 +95,7 @@ describe('EXIF orientation', () => {
   )('orientation %i, turn %i: prepared upright, then turned', async (k, rotacion) => {
     const bytes = await codificar(almacenada(ERGUIDA, k), 'jpeg', { orientacion: k });
     const girada = rotacion === 90;
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(bytes, {
         anchoPx: girada ? 32 : 64,
         altoPx: girada ? 64 : 32,
@@ -117,7 +119,7 @@ describe('EXIF orientation', () => {
 
   it('leaves no orientation in the prepared JPEG that would turn it again', async () => {
     const bytes = await codificar(almacenada(ERGUIDA, 6), 'jpeg', { orientacion: 6 });
-    const salida = await _preparar(pedido(bytes, { anchoPx: 64, altoPx: 32 }));
+    const salida = await trabajosImagenes.preparar(pedido(bytes, { anchoPx: 64, altoPx: 32 }));
     expect(salida.esPng).toBe(false);
     expect(await orientacionDe(salida.bytes)).toBe(1);
   });
@@ -139,7 +141,7 @@ describe('quarter turns move pixels exactly', () => {
 
   it.each(casos)('rotation %i', async (rotacion, ancho, alto, origen) => {
     const bytes = await codificar(fuente, 'png');
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(bytes, { anchoPx: ancho, altoPx: alto, rotacion, radioEsquinaMm: RADIO_SIN_CORTE }),
     );
     const vista = await decodificar(salida.bytes);
@@ -169,7 +171,7 @@ describe('output size', () => {
       crearPixeles(w, h, (x, y) => [x % 256, y % 256, 128]),
       'jpeg',
     );
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(bytes, { anchoPx: ancho, altoPx: alto, rotacion, radioEsquinaMm: radio }),
     );
     expect(salida.esPng).toBe(radio > 0);
@@ -217,7 +219,7 @@ describe('resizing is bicubic, from the full-resolution picture', () => {
     const fuente = vertical
       ? crearPixeles(3, largo, (_, y) => gris(y))
       : crearPixeles(largo, 3, (x) => gris(x));
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(await codificar(fuente, 'png'), {
         anchoPx: vertical ? 3 : n,
         altoPx: vertical ? n : 3,
@@ -296,7 +298,7 @@ describe('encodings', () => {
 
   it('JPEG: baseline, quality 90, no chroma subsampling, no EXIF block', async () => {
     const bytes = await codificar(captura, 'jpeg', { orientacion: 3 });
-    const salida = await _preparar(pedido(bytes, { anchoPx: 100, altoPx: 70 }));
+    const salida = await trabajosImagenes.preparar(pedido(bytes, { anchoPx: 100, altoPx: 70 }));
     expect(salida.esPng).toBe(false);
     const segmentos = segmentosJpeg(salida.bytes);
     const marcadores = segmentos.map((s) => s.marcador);
@@ -318,7 +320,9 @@ describe('encodings', () => {
 
   it('PNG: 8-bit RGBA, Paeth filter on every row, zlib at level 6', async () => {
     const bytes = await codificar(captura, 'jpeg');
-    const salida = await _preparar(pedido(bytes, { anchoPx: 90, altoPx: 60, radioEsquinaMm: 3 }));
+    const salida = await trabajosImagenes.preparar(
+      pedido(bytes, { anchoPx: 90, altoPx: 60, radioEsquinaMm: 3 }),
+    );
     expect(salida.esPng).toBe(true);
     const ihdr = trozosPng(salida.bytes)[0];
     expect(ihdr.tipo).toBe('IHDR');
@@ -330,9 +334,73 @@ describe('encodings', () => {
     expect(zlib[1] >> 6).toBe(2);
   });
 
+  // Read back with the image library: a PNG's pHYs and a JPEG's JFIF density are its resolution.
+  it.each([
+    ['a JPEG page', 0, 0],
+    ['a turned JPEG page', 90, 0],
+    ['a PNG card face', 0, 3.18],
+  ])('%s is written at 300 dpi, with no EXIF block', async (_caso, rotacion, radio) => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg', { orientacion: 6 }), {
+        anchoPx: 100,
+        altoPx: 70,
+        rotacion,
+        radioEsquinaMm: radio,
+      }),
+    );
+    const vips = await vipsPrueba();
+    const leida = vips.Image.newFromBuffer(salida.bytes);
+    try {
+      expect(leida.xres * 25.4).toBeCloseTo(300, 1);
+      expect(leida.yres * 25.4).toBeCloseTo(300, 1);
+      expect(leida.getTypeof('exif-data')).toBe(0);
+    } finally {
+      leida.delete();
+    }
+    if (salida.esPng) {
+      const phys = trozosPng(salida.bytes).find((t) => t.tipo === 'pHYs');
+      // 11811 pixels per metre on both axes, the unit being the metre.
+      expect(Array.from(phys?.datos ?? [])).toEqual([0, 0, 0x2e, 0x23, 0, 0, 0x2e, 0x23, 1]);
+    } else {
+      const app0 = segmentosJpeg(salida.bytes).filter((seg) => seg.marcador === 0xe0);
+      // "JFIF\0", version 1.01, dots per inch, 300 × 300, no thumbnail.
+      expect(app0.map((seg) => Array.from(seg.datos))).toEqual([
+        [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 1, 1, 0x2c, 1, 0x2c, 0, 0],
+      ]);
+    }
+  });
+
+  it('a PNG face also carries its colour and its alpha as the PDF takes them: the same pixels', async () => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg'), { anchoPx: 90, altoPx: 60, radioEsquinaMm: 2 }),
+    );
+    const rgba = await decodificar(salida.bytes);
+    const flujos = salida.flujosPdf;
+    expect(flujos).toBeDefined();
+    if (flujos === undefined) return;
+    expect([flujos.anchoPx, flujos.altoPx]).toEqual([90, 60]);
+    const color = sinFiltroPng(inflateSync(flujos.color), 90, 3);
+    const alfa = sinFiltroPng(inflateSync(flujos.mascara), 90, 1);
+    const unidas = new Uint8Array(90 * 60 * 4);
+    for (let i = 0; i < 90 * 60; i++) {
+      unidas.set(color.subarray(i * 3, i * 3 + 3), i * 4);
+      unidas[i * 4 + 3] = alfa[i];
+    }
+    expect(Buffer.from(unidas).equals(Buffer.from(rgba.datos))).toBe(true);
+    // The corners are cut in the mask, so it is not all opaque.
+    expect(alfa[0]).toBe(0);
+  });
+
+  it('a JPEG page carries no separate streams', async () => {
+    const salida = await trabajosImagenes.preparar(
+      pedido(await codificar(captura, 'jpeg'), { anchoPx: 9, altoPx: 6 }),
+    );
+    expect(salida.flujosPdf).toBeUndefined();
+  });
+
   it('a grey capture still gives four channels when its corners are cut', async () => {
     const gris: Pixeles = { ancho: 40, alto: 30, bandas: 1, datos: new Uint8Array(1200).fill(77) };
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(await codificar(gris, 'png'), {
         anchoPx: 40,
         altoPx: 30,
@@ -351,7 +419,9 @@ describe('rounded corners', () => {
 
   async function alfa(ancho: number, alto: number, radioEsquinaMm: number) {
     const bytes = await codificar(plana, 'png');
-    const salida = await _preparar(pedido(bytes, { anchoPx: ancho, altoPx: alto, radioEsquinaMm }));
+    const salida = await trabajosImagenes.preparar(
+      pedido(bytes, { anchoPx: ancho, altoPx: alto, radioEsquinaMm }),
+    );
     expect(salida.esPng).toBe(true);
     const vista = await decodificar(salida.bytes);
     expect(vista.bandas).toBe(4);
@@ -390,7 +460,7 @@ describe('rounded corners', () => {
     const datos = new Uint8Array(20 * 12 * 4);
     for (let i = 0; i < datos.length; i += 4) datos.set([...COLOR, 100], i);
     const bytes = await codificar({ ancho: 20, alto: 12, bandas: 4, datos }, 'png');
-    const salida = await _preparar(
+    const salida = await trabajosImagenes.preparar(
       pedido(bytes, { anchoPx: 20, altoPx: 12, radioEsquinaMm: RADIO_4PX }),
     );
     const vista = await decodificar(salida.bytes);
@@ -464,8 +534,12 @@ describe('unreadable bytes', () => {
 
   it.each(casos)('%s: both operations fail as unreadable', async (_, hacer) => {
     const bytes = await hacer();
-    await expect(_dimensiones(bytes)).rejects.toThrow(new ErrorFormato(MENSAJE_IMAGEN_ILEGIBLE));
-    await expect(_preparar(pedido(bytes, {}))).rejects.toThrow(MENSAJE_IMAGEN_ILEGIBLE);
+    await expect(trabajosImagenes.dimensiones(bytes)).rejects.toThrow(
+      new ErrorFormato(MENSAJE_IMAGEN_ILEGIBLE),
+    );
+    await expect(trabajosImagenes.preparar(pedido(bytes, {}))).rejects.toThrow(
+      MENSAJE_IMAGEN_ILEGIBLE,
+    );
   });
 
   // An upright capture is decoded while it is encoded (the break shows up in the JPEG or PNG
@@ -480,7 +554,9 @@ describe('unreadable bytes', () => {
       salidas.map(([salida, cambios]) => [nombre, salida, hacer, cambios] as const),
     ),
   )('%s, prepared %s: fails as unreadable', async (_, _salida, hacer, cambios) => {
-    const error = await _preparar(pedido(await hacer(), cambios)).catch((e: unknown) => e);
+    const error = await trabajosImagenes
+      .preparar(pedido(await hacer(), cambios))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ErrorFormato);
     expect((error as Error).message).toBe(MENSAJE_IMAGEN_ILEGIBLE);
   });
@@ -501,8 +577,8 @@ describe('memory', () => {
     ];
     for (let vuelta = 0; vuelta < 3; vuelta++) {
       for (const p of pedidos) {
-        await _preparar(p).catch(() => undefined);
-        await _dimensiones(p.bytes).catch(() => undefined);
+        await trabajosImagenes.preparar(p).catch(() => undefined);
+        await trabajosImagenes.dimensiones(p.bytes).catch(() => undefined);
         // The library's threads may let go of their last buffers just after the job returns;
         // a leak never comes back to nothing.
         await vi.waitFor(

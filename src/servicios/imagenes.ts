@@ -7,7 +7,7 @@
 
 import type Vips from 'wasm-vips';
 import { mmAPixeles } from '../dominio/milimetros.ts';
-import { ejecutarTrabajo, NombreTrabajo } from './trabajos.ts';
+import { conDensidadJfif, datosPng } from './flujos_imagen.ts';
 
 /** The pixel size of one capture once its EXIF orientation is applied. */
 export interface Dimensiones {
@@ -33,7 +33,26 @@ export interface PedidoPreparacion {
 export interface ImagenPreparada {
   readonly bytes: Uint8Array;
   readonly esPng: boolean;
+  /**
+   * For a PNG: the same pixels as the PDF takes them, an RGB image and its one-channel corner
+   * mask, each compressed by the image library (absent for a JPEG).
+   */
+  readonly flujosPdf?: FlujosPdf;
 }
+
+/** The colour and the alpha of a PNG picture as two zlib streams of PNG-filtered rows. */
+export interface FlujosPdf {
+  readonly anchoPx: number;
+  readonly altoPx: number;
+  /** Three 8-bit channels per pixel. */
+  readonly color: Uint8Array;
+  /** One 8-bit channel per pixel: 255 opaque, 0 transparent. */
+  readonly mascara: Uint8Array;
+}
+
+/** The print resolution of every prepared picture, written into its file. */
+export const PUNTOS_POR_PULGADA = 300;
+const PIXELES_POR_MM = PUNTOS_POR_PULGADA / 25.4;
 
 export const MENSAJE_IMAGEN_ILEGIBLE = 'No se pudo leer la imagen.';
 
@@ -129,7 +148,7 @@ function _orientacion(imagen: Imagen): number {
  * The upright pixel size of a capture. Read from the header: orientations 5 to 8 turn the
  * picture a quarter, so they swap the stored width and height; 1 to 4 keep them.
  */
-export async function _dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
+async function dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
   const modulo = await vips();
   const imagen = _cargar(modulo, bytes);
   try {
@@ -144,7 +163,7 @@ export async function _dimensiones(bytes: Uint8Array): Promise<Dimensiones> {
 }
 
 /** Prepares one capture for one placement: upright, turned, scaled, corners, encoded. */
-export async function _preparar(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
+async function preparar(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
   const modulo = await vips();
   const creadas: Imagen[] = [];
   const guardar = (imagen: Imagen): Imagen => {
@@ -173,11 +192,21 @@ export async function _preparar(pedido: PedidoPreparacion): Promise<ImagenPrepar
     } else if (imagen.hasAlpha()) {
       imagen = guardar(imagen.flatten({ background: [...BLANCO] }));
     }
+    // 300 dpi: a PNG carries it in its pHYs chunk (11811 pixels per metre); the library writes
+    // no JFIF header, so a JPEG gets one.
+    imagen = guardar(imagen.copy({ xres: PIXELES_POR_MM, yres: PIXELES_POR_MM }));
     try {
-      const bytes = esPng
-        ? imagen.pngsaveBuffer(OPCIONES_PNG)
-        : imagen.jpegsaveBuffer(OPCIONES_JPEG);
-      return { bytes, esPng };
+      if (!esPng) {
+        const jpeg = imagen.jpegsaveBuffer(OPCIONES_JPEG);
+        return { bytes: conDensidadJfif(jpeg, PUNTOS_POR_PULGADA), esPng };
+      }
+      // Three files are written from one picture: its pixels are computed once, into memory.
+      const rgba = guardar(imagen.copyMemory());
+      return {
+        bytes: rgba.pngsaveBuffer(OPCIONES_PNG),
+        esPng,
+        flujosPdf: _flujosPdf(rgba, guardar),
+      };
     } catch (error) {
       // While the pixels flow, a stream that breaks off shows up as a failure of the encoder;
       // the capture is unreadable exactly when it cannot be decoded on its own.
@@ -191,6 +220,21 @@ export async function _preparar(pedido: PedidoPreparacion): Promise<ImagenPrepar
   } finally {
     for (const imagen of creadas) imagen.delete();
   }
+}
+
+/**
+ * The colour and the alpha channel of a four-channel picture, each written as a PNG by the
+ * library and taken out of its file as the zlib stream a PDF image uses.
+ */
+function _flujosPdf(imagen: Imagen, guardar: (imagen: Imagen) => Imagen): FlujosPdf {
+  const color = datosPng(guardar(imagen.extractBand(0, { n: 3 })).pngsaveBuffer(OPCIONES_PNG));
+  const mascara = datosPng(guardar(imagen.extractBand(3)).pngsaveBuffer(OPCIONES_PNG));
+  return {
+    anchoPx: imagen.width,
+    altoPx: imagen.height,
+    color: color.zlib,
+    mascara: mascara.zlib,
+  };
 }
 
 /** Every pixel decoded into memory; a capture that cannot be decoded whole is unreadable. */
@@ -361,22 +405,10 @@ export async function memoriaVips(): Promise<MemoriaVips> {
 }
 
 /** Starts the image library in the worker, so that the first capture need not wait for it. */
-export async function _iniciar(): Promise<boolean> {
+async function iniciar(): Promise<boolean> {
   await vips();
   return true;
 }
 
-/** Starts the image library on the background worker, ahead of the scan's first job. */
-export function iniciarImagenes(): Promise<boolean> {
-  return ejecutarTrabajo<boolean>(NombreTrabajo.iniciar, null);
-}
-
-/** Measures one capture on the background worker, after the jobs already waiting. */
-export function medirCaptura(bytes: Uint8Array): Promise<Dimensiones> {
-  return ejecutarTrabajo<Dimensiones>(NombreTrabajo.dimensiones, bytes);
-}
-
-/** Prepares one picture on the background worker, after the jobs already waiting. */
-export function prepararImagen(pedido: PedidoPreparacion): Promise<ImagenPreparada> {
-  return ejecutarTrabajo<ImagenPreparada>(NombreTrabajo.preparar, pedido);
-}
+/** The jobs of this module, run on the background worker. */
+export const trabajosImagenes = Object.freeze({ iniciar, dimensiones, preparar });

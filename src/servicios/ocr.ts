@@ -3,12 +3,12 @@
 // the empty text. The picture goes to the recogniser as a temporary "ocr_….jpg" file, which is
 // removed afterwards in every case.
 
+import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
   type Plataforma,
   plataformaActual,
   type ReconocedorTexto,
 } from '../plataforma/plataforma.ts';
-import { conLimite } from './limite_tiempo.ts';
 
 /** Time limits of the recogniser, in milliseconds. */
 export interface LimitesLector {

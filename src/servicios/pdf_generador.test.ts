@@ -6,19 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codificar, crearPixeles, type Rgb } from '../../test/ayudas/imagenes.ts';
+import { codificar, crearPixeles, decodificar, type Rgb } from '../../test/ayudas/imagenes.ts';
 import type { Colocacion, Composicion, Pagina } from '../dominio/composicion.ts';
 import { crearTrabajadorNode } from '../plataforma/node/trabajador.ts';
-import { establecerPlataforma, type Plataforma } from '../plataforma/plataforma.ts';
-import { _preparar, type ImagenPreparada } from './imagenes.ts';
+import { type ImagenPreparada, trabajosImagenes } from './imagenes.ts';
 import {
-  _generar,
   CREADOR_PDF,
   clavePreparacion,
-  generarPdf,
   PRODUCTOR_PDF,
   PUNTOS_POR_MM,
+  trabajosPdf,
 } from './pdf_generador.ts';
+import { trabajosDe } from './trabajos.ts';
 import { registroTrabajos } from './trabajos_registro.ts';
 
 const FUENTE = new Uint8Array(readFileSync('assets/fuentes/Arimo-Regular.ttf'));
@@ -147,21 +146,21 @@ describe('the written PDF', () => {
         crearPixeles(64, 40, () => color),
         'jpeg',
       );
-    jpegRojo = await _preparar({
+    jpegRojo = await trabajosImagenes.preparar({
       bytes: await plana(ROJO),
       anchoPx: 200,
       altoPx: 126,
       rotacion: 0,
       radioEsquinaMm: 0,
     });
-    pngAzul = await _preparar({
+    pngAzul = await trabajosImagenes.preparar({
       bytes: await plana(AZUL),
       anchoPx: 1011,
       altoPx: 638,
       rotacion: 0,
       radioEsquinaMm: 3.18,
     });
-    jpegVerde = await _preparar({
+    jpegVerde = await trabajosImagenes.preparar({
       bytes: await plana(VERDE),
       anchoPx: 100,
       altoPx: 100,
@@ -174,7 +173,7 @@ describe('the written PDF', () => {
       [clavePreparacion(sobrante), jpegVerde],
     ]);
     inicio = new Date();
-    bytes = await _generar({
+    bytes = await trabajosPdf.generarPdf({
       composicion,
       imagenes,
       titulo: 'Cedula_2024-03-05_0907',
@@ -388,7 +387,7 @@ describe('failures', () => {
     paginas: [pagina(210, 297, { colocaciones: [una], textos: [] })],
   };
   const jpeg = async () =>
-    _preparar({
+    trabajosImagenes.preparar({
       bytes: await codificar(
         crearPixeles(20, 20, () => ROJO),
         'jpeg',
@@ -401,7 +400,7 @@ describe('failures', () => {
 
   it('a placement without its prepared picture ends the job', async () => {
     await expect(
-      _generar({ composicion, imagenes: new Map(), titulo: 't', fuente: FUENTE }),
+      trabajosPdf.generarPdf({ composicion, imagenes: new Map(), titulo: 't', fuente: FUENTE }),
     ).rejects.toThrow('Falta la imagen preparada 0-1011-638-0-0.0.');
   });
 
@@ -411,9 +410,9 @@ describe('failures', () => {
     ['no bytes', new Uint8Array(0)],
   ])('%s ends the job, even on pages without texts', async (_, fuente) => {
     const imagenes = new Map([[clavePreparacion(una), await jpeg()]]);
-    await expect(_generar({ composicion, imagenes, titulo: 't', fuente })).rejects.toThrow(
-      'La fuente no es un archivo TrueType legible.',
-    );
+    await expect(
+      trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente }),
+    ).rejects.toThrow('La fuente no es un archivo TrueType legible.');
   });
 
   it.each([
@@ -422,23 +421,111 @@ describe('failures', () => {
   ])('picture bytes that are no %s end the job', async (_, esPng) => {
     const imagenes = new Map([[clavePreparacion(una), { bytes: Uint8Array.of(1, 2, 3), esPng }]]);
     await expect(
-      _generar({ composicion, imagenes, titulo: 't', fuente: FUENTE }),
+      trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente: FUENTE }),
     ).rejects.toThrow();
   });
 });
 
-describe('generarPdf', () => {
-  it('writes the document on the platform worker', async () => {
-    establecerPlataforma({
-      trabajador: crearTrabajadorNode(() => registroTrabajos),
-    } as unknown as Plataforma);
-    try {
-      const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, {})] };
-      const pdf = await generarPdf(composicion, FUENTE, new Map(), 'Documento');
-      expect(pdf).toBeInstanceOf(Uint8Array);
-      expect(new TextDecoder().decode(pdf.subarray(0, 8))).toBe('%PDF-1.5');
-    } finally {
-      establecerPlataforma(undefined);
+describe('a card face in the PDF', () => {
+  let carpeta: string;
+  let cara: ImagenPreparada;
+  const sitio = colocacion({ imagen: 0, xMm: 10, yMm: 10, radioEsquinaMm: 3.18 });
+  const composicion: Composicion = {
+    avisos: [],
+    paginas: [pagina(210, 297, { colocaciones: [sitio] })],
+  };
+
+  beforeAll(async () => {
+    carpeta = mkdtempSync(join(tmpdir(), 'korvu-cara-'));
+    // A picture with detail in every direction, so that a wrong predictor or channel shows.
+    const captura = await codificar(
+      crearPixeles(300, 190, (x, y) => [(x * 7 + y) % 256, (y * 5) % 256, (x * y) % 256]),
+      'jpeg',
+    );
+    cara = await trabajosImagenes.preparar({
+      bytes: captura,
+      anchoPx: 1011,
+      altoPx: 638,
+      rotacion: 0,
+      radioEsquinaMm: 3.18,
+    });
+  });
+
+  afterAll(() => {
+    if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  /** Writes the PDF and answers its one picture and soft mask as extracted by pdfimages. */
+  async function extraer(caso: string, imagen: ImagenPreparada) {
+    const archivo = join(carpeta, `${caso}.pdf`);
+    const pdf = await trabajosPdf.generarPdf({
+      composicion,
+      imagenes: new Map([[clavePreparacion(sitio), imagen]]),
+      titulo: 't',
+      fuente: FUENTE,
+    });
+    writeFileSync(archivo, pdf);
+    execFileSync('pdfimages', ['-png', archivo, join(carpeta, caso)]);
+    const color = await decodificar(readFileSync(join(carpeta, `${caso}-000.png`)));
+    const mascara = await decodificar(readFileSync(join(carpeta, `${caso}-001.png`)));
+    return { archivo, color, mascara };
+  }
+
+  it.each([
+    ["the image library's own streams", false],
+    ['a PNG that comes without them', true],
+  ])('from %s has exactly the pixels of the saved RGBA PNG', async (caso, sinFlujos) => {
+    const imagen: ImagenPreparada = sinFlujos ? { bytes: cara.bytes, esPng: true } : cara;
+    const { color, mascara } = await extraer(caso.replace(/\W+/g, '_'), imagen);
+    const rgba = await decodificar(cara.bytes);
+    expect([color.ancho, color.alto, color.bandas, mascara.bandas]).toEqual([1011, 638, 3, 1]);
+    const n = 1011 * 638;
+    const unidas = new Uint8Array(n * 4);
+    for (let i = 0; i < n; i++) {
+      unidas.set(color.datos.subarray(i * 3, i * 3 + 3), i * 4);
+      unidas[i * 4 + 3] = mascara.datos[i];
     }
+    expect(Buffer.from(unidas).equals(Buffer.from(rgba.datos))).toBe(true);
+  });
+
+  it('passes the compressed data through: the image streams are the prepared bytes', async () => {
+    const { archivo } = await extraer('crudo', cara);
+    const json = JSON.parse(herramienta('qpdf', '--json=2', '--json-stream-data=none', archivo));
+    const objetos = json.qpdf[1] as Record<string, { stream?: { dict: Record<string, unknown> } }>;
+    const crudos = Object.entries(objetos)
+      .filter(([, o]) => o.stream?.dict['/Subtype'] === '/Image')
+      .map(([clave, o]) => ({
+        espacio: o.stream?.dict['/ColorSpace'],
+        datos: execFileSync('qpdf', [
+          `--show-object=${clave.replace(/^obj:(\d+) .*$/, '$1')}`,
+          '--raw-stream-data',
+          archivo,
+        ]),
+      }));
+    const porEspacio = new Map(crudos.map((c) => [c.espacio, c.datos]));
+    expect(porEspacio.get('/DeviceRGB')?.equals(Buffer.from(cara.flujosPdf?.color ?? []))).toBe(
+      true,
+    );
+    expect(porEspacio.get('/DeviceGray')?.equals(Buffer.from(cara.flujosPdf?.mascara ?? []))).toBe(
+      true,
+    );
+    expect(herramienta('qpdf', '--check', archivo)).toContain(
+      'No syntax or stream encoding errors',
+    );
+  });
+});
+
+describe('the generarPdf job', () => {
+  it('writes the document on the worker', async () => {
+    const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
+    const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, {})] };
+    const pdf = await trabajos.ejecutarTrabajo('generarPdf', {
+      composicion,
+      fuente: FUENTE,
+      imagenes: new Map(),
+      titulo: 'Documento',
+    });
+    expect(pdf).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(pdf.subarray(0, 8))).toBe('%PDF-1.5');
   });
 });

@@ -3,15 +3,15 @@
 // TrueType font. The writer is pdf-lib (the maintained @cantoo fork) with fontkit; both are
 // loaded on the first job, in the worker.
 
+import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
-import type { ImagenPreparada } from './imagenes.ts';
-import { ejecutarTrabajo, NombreTrabajo } from './trabajos.ts';
+import type { FlujosPdf, ImagenPreparada } from './imagenes.ts';
 
-/** The request handed to the background worker. */
-export interface _PedidoPdf {
+/** The request of the `generarPdf` job: the document of `composicion`. */
+export interface PedidoPdf {
   readonly composicion: Composicion;
-  /** Prepared pictures by `clavePreparacion`. */
+  /** Prepared pictures by `clavePreparacion`; every placement's key must be present. */
   readonly imagenes: ReadonlyMap<string, ImagenPreparada>;
   readonly titulo: string;
   /** The TrueType font file for the page texts. */
@@ -43,26 +43,10 @@ export function clavePreparacion(colocacion: Colocacion): string {
   ].join('-');
 }
 
-/**
- * Writes the PDF of `composicion` on the background worker (after the jobs already waiting).
- * Every placement's key must be present in `imagenes`.
- */
-export function generarPdf(
-  composicion: Composicion,
-  fuente: Uint8Array,
-  imagenes: ReadonlyMap<string, ImagenPreparada>,
-  titulo: string,
-): Promise<Uint8Array> {
-  const pedido: _PedidoPdf = { composicion, imagenes, titulo, fuente };
-  return ejecutarTrabajo<Uint8Array>(NombreTrabajo.generarPdf, pedido);
-}
-
 /** Builds and serialises the whole document; runs in the worker. */
-export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
-  const [{ PDFDocument, PDFHeader, rgb }, { default: fontkit }] = await Promise.all([
-    import('@cantoo/pdf-lib'),
-    import('@pdf-lib/fontkit'),
-  ]);
+async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
+  const [{ PDFDocument, PDFHeader, rgb, degrees, drawImage: dibujarImagen }, { default: fontkit }] =
+    await _bibliotecas();
   const negro = rgb(0, 0, 0);
 
   const documento = await PDFDocument.create({ updateMetadata: false });
@@ -74,25 +58,24 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
 
   // Read the font now, so that a file that is not TrueType fails the job even on a page
   // without texts; it is embedded (as a subset) only when a text uses it.
-  const metricas = _leerTrueType(fontkit, pedido.fuente);
-  documento.registerFontkit(_conSubconjuntoPorFlujo(fontkit));
+  const metricas = _fuenteLeida(fontkit, pedido.fuente);
+  documento.registerFontkit({
+    ...fontkit,
+    // The same object fontkit made, only read once.
+    create: (datos) => _fuenteLeida(fontkit, datos) as ReturnType<typeof fontkit.create>,
+  });
   let fuente: Awaited<ReturnType<typeof documento.embedFont>> | undefined;
 
-  type ImagenPdf = Awaited<ReturnType<typeof documento.embedJpg>>;
-  const incrustadas = new Map<string, ImagenPdf>();
-  const incrustar = async (clave: string): Promise<ImagenPdf> => {
+  const incrustadas = new Map<string, PDFRef>();
+  const incrustar = async (clave: string): Promise<PDFRef> => {
     const hecha = incrustadas.get(clave);
     if (hecha !== undefined) return hecha;
     const preparada = pedido.imagenes.get(clave);
     if (preparada === undefined) throw new Error(`Falta la imagen preparada ${clave}.`);
-    // JPEG goes in as its own stream; PNG as RGB samples with its alpha as a soft mask.
-    const nueva = preparada.esPng
-      ? await documento.embedPng(preparada.bytes)
-      : await documento.embedJpg(preparada.bytes);
+    const nueva = await _incrustar(documento, preparada);
     incrustadas.set(clave, nueva);
     return nueva;
   };
-
   const k = PUNTOS_POR_MM;
   for (const pagina of pedido.composicion.paginas) {
     const altoPt = pagina.altoMm * k;
@@ -102,12 +85,17 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
     for (const colocacion of pagina.colocaciones) {
       const imagen = await incrustar(clavePreparacion(colocacion));
       const alto = colocacion.altoMm * k;
-      hoja.drawImage(imagen, {
-        x: colocacion.xMm * k,
-        y: altoPt - colocacion.yMm * k - alto,
-        width: colocacion.anchoMm * k,
-        height: alto,
-      });
+      hoja.pushOperators(
+        ...dibujarImagen(hoja.node.newXObject('Image', imagen), {
+          x: colocacion.xMm * k,
+          y: altoPt - colocacion.yMm * k - alto,
+          width: colocacion.anchoMm * k,
+          height: alto,
+          rotate: degrees(0),
+          xSkew: degrees(0),
+          ySkew: degrees(0),
+        }),
+      );
     }
     for (const linea of pagina.lineas) {
       hoja.drawRectangle({
@@ -133,6 +121,34 @@ export async function _generar(pedido: _PedidoPdf): Promise<Uint8Array> {
     updateFieldAppearances: false,
     objectsPerTick: Number.POSITIVE_INFINITY,
   });
+}
+
+/**
+ * Puts one prepared picture into the document and answers the reference of its image object.
+ * A JPEG goes in as its own stream. A PNG goes in as the library's own compressed data: its RGB
+ * stream, with the alpha channel as a soft mask so that its rounded corners stay transparent;
+ * both are PNG-filtered rows, which the PDF reads with a PNG predictor.
+ */
+async function _incrustar(documento: PDFDocument, imagen: ImagenPreparada): Promise<PDFRef> {
+  if (!imagen.esPng) return (await documento.embedJpg(imagen.bytes)).ref;
+  if (imagen.flujosPdf === undefined) return (await documento.embedPng(imagen.bytes)).ref;
+  const flujos: FlujosPdf = imagen.flujosPdf;
+  const contexto = documento.context;
+  const comun = (colores: number) => ({
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: flujos.anchoPx,
+    Height: flujos.altoPx,
+    BitsPerComponent: 8,
+    Filter: 'FlateDecode',
+    DecodeParms: { Predictor: 15, Colors: colores, BitsPerComponent: 8, Columns: flujos.anchoPx },
+  });
+  const mascara = contexto.register(
+    contexto.stream(flujos.mascara, { ...comun(1), ColorSpace: 'DeviceGray', Decode: [0, 1] }),
+  );
+  return contexto.register(
+    contexto.stream(flujos.color, { ...comun(3), ColorSpace: 'DeviceRGB', SMask: mascara }),
+  );
 }
 
 /** A cut mark: 0.5 pt high, centred on the line's height, in the writer's coordinates. */
@@ -194,28 +210,85 @@ interface Fontkit {
   create(datos: Uint8Array, nombre?: string): unknown;
 }
 
+const _importar = () => Promise.all([import('@cantoo/pdf-lib'), import('@pdf-lib/fontkit')]);
+type Bibliotecas = Awaited<ReturnType<typeof _importar>>;
+
+let _cargadas: Promise<Bibliotecas> | undefined;
+
+/** The writer and fontkit, loaded once per worker. */
+function _bibliotecas(): Promise<Bibliotecas> {
+  _cargadas ??= _importar().catch((error: unknown) => {
+    _cargadas = undefined;
+    throw error;
+  });
+  return _cargadas;
+}
+
+let _ultimaFuente: { readonly datos: Uint8Array; readonly fuente: FuenteLeida } | undefined;
+
+/**
+ * The font of `datos`, read and checked once while the same file keeps coming (every scan uses
+ * the one asset font); each document still makes its own subset of it.
+ */
+function _fuenteLeida(fontkit: Fontkit, datos: Uint8Array): FuenteLeida {
+  const previa = _ultimaFuente;
+  if (previa !== undefined && _mismosBytes(previa.datos, datos)) return previa.fuente;
+  const fuente = _conSubconjuntoPorFlujo(_leerTrueType(fontkit, datos));
+  _ultimaFuente = { datos: datos.slice(), fuente };
+  return fuente;
+}
+
+function _mismosBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * @pdf-lib/fontkit's subsets have `encode(stream)`; this pdf-lib calls `encode()` with no stream
  * whenever it finds an `encode` function, which fails. Hiding `encode` makes it take the
  * `encodeStream()` path that this fontkit supports.
  */
-function _conSubconjuntoPorFlujo<F extends Fontkit>(fontkit: F): F {
-  return {
-    ...fontkit,
-    create(datos: Uint8Array, nombre?: string): unknown {
-      const fuente = fontkit.create(datos, nombre) as { createSubset?: () => object };
-      const crear = fuente.createSubset;
-      if (typeof crear === 'function') {
-        fuente.createSubset = () =>
-          new Proxy(crear.call(fuente), {
-            get(subconjunto, propiedad) {
-              if (propiedad === 'encode') return undefined;
-              const valor: unknown = Reflect.get(subconjunto, propiedad, subconjunto);
-              return typeof valor === 'function' ? valor.bind(subconjunto) : valor;
-            },
-          });
-      }
-      return fuente;
-    },
-  };
+function _conSubconjuntoPorFlujo(fuente: FuenteLeida): FuenteLeida {
+  const conSubconjunto = fuente as FuenteLeida & { createSubset?: () => object };
+  const crear = conSubconjunto.createSubset;
+  if (typeof crear === 'function') {
+    conSubconjunto.createSubset = () =>
+      new Proxy(crear.call(fuente), {
+        get(subconjunto, propiedad) {
+          if (propiedad === 'encode') return undefined;
+          const valor: unknown = Reflect.get(subconjunto, propiedad, subconjunto);
+          return typeof valor === 'function' ? valor.bind(subconjunto) : valor;
+        },
+      });
+  }
+  return fuente;
 }
+
+/**
+ * Loads the writer and fontkit and reads `fuente`, then writes a one-page document with a text,
+ * so that a scan's first PDF finds everything loaded, read and run once.
+ */
+async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
+  await generar({
+    composicion: {
+      avisos: [],
+      paginas: [
+        {
+          anchoMm: 10,
+          altoMm: 10,
+          colocaciones: [],
+          lineas: [],
+          textos: [{ texto: 'Aá1', xMm: 1, yMm: 1, tamanoLetra: 9 }],
+        },
+      ],
+    },
+    imagenes: new Map(),
+    titulo: '',
+    fuente,
+  });
+  return true;
+}
+
+/** The jobs of this module, run on the background worker. */
+export const trabajosPdf = Object.freeze({ generarPdf: generar, iniciarPdf });

@@ -10,9 +10,9 @@
 // floating numbers (40.0), an acceptance stored as 1.0 is not an acceptance, and values carried
 // over by a write keep the form they were read in.
 
+import { conLimite } from '../plataforma/limite_tiempo.ts';
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Configuracion } from './configuracion.ts';
-import { conLimite } from './limite_tiempo.ts';
 
 const _nombreArchivo = 'preferencias.json';
 const _limiteMs = 3000;

@@ -542,13 +542,13 @@ describe('calentar', () => {
       0,
     ],
   ])(
-    'starts the image library, and the recogniser only when it reads: %s',
+    'starts the image library and the PDF writer, and the recogniser only when it reads: %s',
     async (_c, modo, ajustes, inicios) => {
       const v = plataformaVigilada();
       establecerPlataforma(v.vigilada);
       try {
         new Procesador(v.vigilada).calentar(ajustes, modo);
-        await vi.waitFor(() => expect(v.trabajos).toEqual(['iniciar']));
+        await vi.waitFor(() => expect([...v.trabajos].sort()).toEqual(['iniciar', 'iniciarPdf']));
         await vi.waitFor(() => expect(v.inicios()).toBe(inicios));
       } finally {
         establecerPlataforma(p);

@@ -22,15 +22,10 @@ import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
 import type { Configuracion } from './configuracion.ts';
-import {
-  type ImagenPreparada,
-  iniciarImagenes,
-  medirCaptura,
-  type PedidoPreparacion,
-  prepararImagen,
-} from './imagenes.ts';
+import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
 import { LectorMlKit } from './ocr.ts';
-import { clavePreparacion, generarPdf } from './pdf_generador.ts';
+import { clavePreparacion } from './pdf_generador.ts';
+import { type EjecutorTrabajos, trabajosDe } from './trabajos.ts';
 
 /** The font of the page texts, among the application's assets. */
 export const claveFuente = 'assets/fuentes/Arimo-Regular.ttf';
@@ -170,9 +165,9 @@ function _leerTarjeta(texto: string, configuracion: Configuracion, lectura: _Lec
   }
 }
 
-/** Adds the date and number of an invoice to the naming state. */
-function _leerFactura(texto: string, lectura: _Lectura): void {
-  const factura = extraerFactura(texto);
+/** Adds the date and number of an invoice, read on the day `hoy`, to the naming state. */
+function _leerFactura(texto: string, lectura: _Lectura, hoy: Date): void {
+  const factura = extraerFactura(texto, hoy);
   lectura.valores.set('fechadoc', factura.fecha);
   lectura.valores.set('numero', factura.numero);
   _anotar(lectura, 'Fecha', factura.fecha);
@@ -200,29 +195,39 @@ export class Procesador {
   /** Reads the text of cards and invoices. */
   readonly lector: LectorMlKit;
   readonly #plataforma: Plataforma;
+  readonly #trabajos: EjecutorTrabajos;
 
   /**
-   * The background jobs run on the worker of the platform in use (`establecerPlataforma`); the
-   * font asset is read from `plataforma`.
+   * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
+   * one at a time on the platform's worker.
    */
   constructor(
     plataforma: Plataforma = plataformaActual(),
     almacen: Almacen = new Almacen(plataforma),
     lector: LectorMlKit = new LectorMlKit(plataforma),
+    trabajos: EjecutorTrabajos = trabajosDe(plataforma.trabajador),
   ) {
     this.#plataforma = plataforma;
+    this.#trabajos = trabajos;
     this.almacen = almacen;
     this.lector = lector;
   }
 
   /**
-   * Starts, in the background, the libraries a scan of `modo` will need (the image library and,
-   * when the text is to be read, the recogniser), so that they load while the user captures.
-   * Never fails: a library that cannot start reports its failure to the job that needs it.
+   * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
+   * PDF writer with the page font read and, when the text is to be read, the recogniser), so
+   * that they load while the user captures.
+   * Never fails: a library that cannot start reports its failure to the job that needs it. The
+   * answer comes once the image library and the PDF writer are ready (or have failed).
    */
-  calentar(configuracion: Configuracion, modo: Modo): void {
-    iniciarImagenes().catch(() => {});
+  async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     if (_leeTexto(configuracion, modo)) this.lector.calentar();
+    await Promise.allSettled([
+      this.#trabajos.ejecutarTrabajo('iniciar', undefined),
+      this.#plataforma.recursos
+        .leer(claveFuente)
+        .then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
+    ]);
   }
 
   /**
@@ -239,7 +244,7 @@ export class Procesador {
     progreso(etapas.leyendo);
     const entradas: ImagenEntrada[] = [];
     for (const [indice, bytes] of capturas.entries()) {
-      const { anchoPx, altoPx } = await medirCaptura(bytes);
+      const { anchoPx, altoPx } = await this.#trabajos.ejecutarTrabajo('dimensiones', bytes);
       entradas.push({ indice, anchoPx, altoPx });
     }
 
@@ -255,19 +260,20 @@ export class Procesador {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
         if (imagenes.has(clave)) continue;
-        imagenes.set(clave, await prepararImagen(_pedido(capturas, colocacion)));
+        const pedido = _pedido(capturas, colocacion);
+        imagenes.set(clave, await this.#trabajos.ejecutarTrabajo('preparar', pedido));
       }
     }
 
     progreso(etapas.generando);
     const instante = new Date();
     const fuente = await this.#plataforma.recursos.leer(claveFuente);
-    const pdf = await generarPdf(
+    const pdf = await this.#trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
-      fuente,
       imagenes,
-      Almacen.nombreBase(modo.nombreArchivo, instante),
-    );
+      titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
+      fuente,
+    });
 
     const lectura: _Lectura = {
       valores: valoresBase(modo.nombreArchivo, instante),
@@ -285,7 +291,7 @@ export class Procesador {
       }
       textoLeido = textos.join('\n');
       if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
-      else _leerFactura(textoLeido, lectura);
+      else _leerFactura(textoLeido, lectura, instante);
     }
 
     return new Preparado(

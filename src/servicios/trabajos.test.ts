@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { capturaDocumento } from '../../test/ayudas/imagenes.ts';
 import { crearTrabajadorNode } from '../plataforma/node/trabajador.ts';
-import { establecerPlataforma, type Plataforma } from '../plataforma/plataforma.ts';
+import { establecerPlataforma } from '../plataforma/plataforma.ts';
 import type { Trabajador } from '../plataforma/trabajador.ts';
-import {
-  _dimensiones,
-  _preparar,
-  ErrorFormato,
-  medirCaptura,
-  type PedidoPreparacion,
-  prepararImagen,
-} from './imagenes.ts';
-import { ejecutarTrabajo, NombreTrabajo, Trabajos, trabajosDe } from './trabajos.ts';
+import { ErrorFormato, type PedidoPreparacion, trabajosImagenes } from './imagenes.ts';
+import type { PedidoPdf } from './pdf_generador.ts';
+import { Procesador } from './procesador.ts';
+import { Trabajos, trabajosDe } from './trabajos.ts';
 import { registroTrabajos } from './trabajos_registro.ts';
 
 /** A worker whose jobs end when the test says so, recording when each starts and ends. */
@@ -45,46 +40,48 @@ describe('Trabajos: one job at a time', () => {
   it('starts a job only once the one before it has ended, failed or not', async () => {
     const { trabajador, sucesos, pendientes } = trabajadorManual();
     const trabajos = new Trabajos(trabajador);
-    const a = trabajos.ejecutar('a', undefined);
-    const b = trabajos.ejecutar('b', undefined);
-    const c = trabajos.ejecutar('c', undefined);
+    const a = trabajos.ejecutarTrabajo('iniciar', undefined);
+    const b = trabajos.ejecutarTrabajo('dimensiones', new Uint8Array(1));
+    const c = trabajos.ejecutarTrabajo('generarPdf', {} as PedidoPdf);
     await esperarVuelta();
-    expect(sucesos).toEqual(['inicio a']);
-    pendientes.get('a')?.fallo(new Error('No se pudo leer la imagen.'));
+    expect(sucesos).toEqual(['inicio iniciar']);
+    pendientes.get('iniciar')?.fallo(new Error('No se pudo leer la imagen.'));
     await expect(a).rejects.toThrow('No se pudo leer la imagen.');
     await esperarVuelta();
-    expect(sucesos).toEqual(['inicio a', 'fallo a', 'inicio b']);
-    pendientes.get('b')?.fin();
-    await expect(b).resolves.toBe('b');
+    expect(sucesos).toEqual(['inicio iniciar', 'fallo iniciar', 'inicio dimensiones']);
+    pendientes.get('dimensiones')?.fin();
+    await expect(b).resolves.toBe('dimensiones');
     await esperarVuelta();
-    pendientes.get('c')?.fin();
-    await expect(c).resolves.toBe('c');
-    expect(sucesos).toEqual(['inicio a', 'fallo a', 'inicio b', 'fin b', 'inicio c', 'fin c']);
+    pendientes.get('generarPdf')?.fin();
+    await expect(c).resolves.toBe('generarPdf');
+    expect(sucesos).toEqual([
+      'inicio iniciar',
+      'fallo iniciar',
+      'inicio dimensiones',
+      'fin dimensiones',
+      'inicio generarPdf',
+      'fin generarPdf',
+    ]);
   });
 
   it('every caller of one worker shares its queue', async () => {
     const { trabajador, sucesos, pendientes } = trabajadorManual();
     expect(trabajosDe(trabajador)).toBe(trabajosDe(trabajador));
-    void trabajosDe(trabajador).ejecutar('a', undefined);
-    void trabajosDe(trabajador).ejecutar('b', undefined);
+    void trabajosDe(trabajador).ejecutarTrabajo('iniciar', undefined);
+    void trabajosDe(trabajador).ejecutarTrabajo('dimensiones', new Uint8Array(1));
     await esperarVuelta();
-    expect(sucesos).toEqual(['inicio a']);
-    pendientes.get('a')?.fin();
+    expect(sucesos).toEqual(['inicio iniciar']);
+    pendientes.get('iniciar')?.fin();
     await esperarVuelta();
-    expect(sucesos).toEqual(['inicio a', 'fin a', 'inicio b']);
+    expect(sucesos).toEqual(['inicio iniciar', 'fin iniciar', 'inicio dimensiones']);
   });
 });
 
-describe('the jobs on the platform worker', () => {
+describe('the jobs on the worker', () => {
   afterEach(() => establecerPlataforma(undefined));
 
-  function usarTrabajador(trabajador: Trabajador): void {
-    // Only the worker is needed by these services.
-    establecerPlataforma({ trabajador } as unknown as Plataforma);
-  }
-
   it('measures and prepares through the worker with the same result as in place', async () => {
-    usarTrabajador(crearTrabajadorNode(() => registroTrabajos));
+    const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
     const captura = await capturaDocumento(800, 600);
     const pedido: PedidoPreparacion = {
       bytes: captura,
@@ -93,9 +90,11 @@ describe('the jobs on the platform worker', () => {
       rotacion: 0,
       radioEsquinaMm: 3.18,
     };
-    await expect(medirCaptura(captura)).resolves.toEqual(await _dimensiones(captura));
-    const remota = await prepararImagen(pedido);
-    const local = await _preparar(pedido);
+    await expect(trabajos.ejecutarTrabajo('dimensiones', captura)).resolves.toEqual(
+      await trabajosImagenes.dimensiones(captura),
+    );
+    const remota = await trabajos.ejecutarTrabajo('preparar', pedido);
+    const local = await trabajosImagenes.preparar(pedido);
     expect(remota.esPng).toBe(true);
     expect(Buffer.from(remota.bytes).equals(Buffer.from(local.bytes))).toBe(true);
     // The capture stays with the caller: it is used again for the next placement.
@@ -103,16 +102,18 @@ describe('the jobs on the platform worker', () => {
   });
 
   it('an unreadable capture fails the caller with the message unchanged', async () => {
-    usarTrabajador(crearTrabajadorNode(() => registroTrabajos));
-    const error = await medirCaptura(new Uint8Array(0)).catch((e: unknown) => e);
+    const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
+    const error = await trabajos
+      .ejecutarTrabajo('dimensiones', new Uint8Array(0))
+      .catch((e: unknown) => e);
     expect((error as Error).message).toBe('No se pudo leer la imagen.');
     expect((error as Error).name).toBe(new ErrorFormato().name);
     await expect(
-      ejecutarTrabajo(NombreTrabajo.preparar, { bytes: new Uint8Array(3) }),
+      trabajos.ejecutarTrabajo('preparar', { bytes: new Uint8Array(3) } as PedidoPreparacion),
     ).rejects.toThrow('No se pudo leer la imagen.');
   });
 
-  it('fails clearly when no platform is set', async () => {
-    await expect(medirCaptura(new Uint8Array(1))).rejects.toThrow('No hay plataforma establecida.');
+  it('a processor made without a platform fails clearly when none is set', () => {
+    expect(() => new Procesador()).toThrow('No hay plataforma establecida.');
   });
 });

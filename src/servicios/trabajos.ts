@@ -2,27 +2,44 @@
 // picture, writing the PDF) run on the platform's worker one at a time, each on a copy of its
 // request, and the caller waits for the copy of its result or for its failure.
 //
-// This module is light on purpose (the interface thread imports it); the jobs themselves are
-// listed in `trabajos_registro.ts`, which only the worker loads.
+// This module is light on purpose (the interface thread imports it): the job tables are only
+// read for their types here; the worker loads them through `trabajos_registro.ts`.
 
-import { plataformaActual, type Trabajador } from '../plataforma/plataforma.ts';
+import type { Trabajador } from '../plataforma/plataforma.ts';
+import type { registroTrabajos } from './trabajos_registro.ts';
+
+/** Every job the worker knows, by name. */
+export type TablaTrabajos = typeof registroTrabajos;
 
 /** The names of the jobs that the worker knows. */
-export const NombreTrabajo = Object.freeze({
-  iniciar: 'iniciar',
-  dimensiones: 'dimensiones',
-  preparar: 'preparar',
-  generarPdf: 'generarPdf',
-} as const);
+export type NombreTrabajo = keyof TablaTrabajos & string;
 
-export type NombreTrabajo = (typeof NombreTrabajo)[keyof typeof NombreTrabajo];
+/** What job `N` is given (undefined for a job that takes nothing). */
+export type ArgumentoTrabajo<N extends NombreTrabajo> =
+  Parameters<TablaTrabajos[N]> extends [infer A, ...unknown[]] ? A : undefined;
+
+/** What job `N` answers. */
+export type ResultadoTrabajo<N extends NombreTrabajo> = Awaited<ReturnType<TablaTrabajos[N]>>;
+
+/** Runs the background jobs, each with the argument and answer types of its name. */
+export interface EjecutorTrabajos {
+  /**
+   * Runs job `nombre` on a copy of `argumento`; `transferir` lists buffers inside it that may be
+   * moved instead of copied (the caller must not use them afterwards).
+   */
+  ejecutarTrabajo<N extends NombreTrabajo>(
+    nombre: N,
+    argumento: ArgumentoTrabajo<N>,
+    transferir?: readonly ArrayBuffer[],
+  ): Promise<ResultadoTrabajo<N>>;
+}
 
 /**
  * Runs the jobs handed to it on one `Trabajador`, strictly one after the other: a job starts
  * only once the one before it has ended, whether it succeeded or failed. The argument is copied
  * when the job starts, so the caller must not change it while it waits.
  */
-export class Trabajos {
+export class Trabajos implements EjecutorTrabajos {
   readonly #trabajador: Trabajador;
   #cola: Promise<unknown> = Promise.resolve();
 
@@ -30,32 +47,27 @@ export class Trabajos {
     this.#trabajador = trabajador;
   }
 
-  ejecutar<R>(nombre: string, argumento: unknown, transferir?: readonly ArrayBuffer[]): Promise<R> {
+  ejecutarTrabajo<N extends NombreTrabajo>(
+    nombre: N,
+    argumento: ArgumentoTrabajo<N>,
+    transferir?: readonly ArrayBuffer[],
+  ): Promise<ResultadoTrabajo<N>> {
     const trabajo = this.#cola.then(() =>
-      this.#trabajador.ejecutar<R>(nombre, argumento, transferir),
+      this.#trabajador.ejecutar<ResultadoTrabajo<N>>(nombre, argumento, transferir),
     );
     this.#cola = trabajo.catch(() => undefined);
     return trabajo;
   }
 }
 
-const _colas = new WeakMap<Trabajador, Trabajos>();
+const colas = new WeakMap<Trabajador, Trabajos>();
 
 /** The one runner of `trabajador`, shared by every caller so that its jobs never overlap. */
 export function trabajosDe(trabajador: Trabajador): Trabajos {
-  let trabajos = _colas.get(trabajador);
+  let trabajos = colas.get(trabajador);
   if (trabajos === undefined) {
     trabajos = new Trabajos(trabajador);
-    _colas.set(trabajador, trabajos);
+    colas.set(trabajador, trabajos);
   }
   return trabajos;
-}
-
-/** Runs one job on the worker of the platform in use, after the jobs already waiting. */
-export async function ejecutarTrabajo<R>(
-  nombre: NombreTrabajo,
-  argumento: unknown,
-  transferir?: readonly ArrayBuffer[],
-): Promise<R> {
-  return trabajosDe(plataformaActual().trabajador).ejecutar<R>(nombre, argumento, transferir);
 }

@@ -1,14 +1,12 @@
-// The jobs that the background worker runs, by name. Only the worker (and the in-process worker
-// of Node) loads this module: it brings in the image and PDF libraries.
+// The jobs that the background worker runs, by name: the job tables of the modules that offer
+// jobs. Only the worker (and the in-process worker of Node) loads this module: it brings in the
+// image and PDF libraries.
 
 import type { RegistroTrabajos } from '../plataforma/trabajador.ts';
-import { _dimensiones, _iniciar, _preparar } from './imagenes.ts';
-import { _generar } from './pdf_generador.ts';
-import { NombreTrabajo } from './trabajos.ts';
+import { trabajosImagenes } from './imagenes.ts';
+import { trabajosPdf } from './pdf_generador.ts';
 
-export const registroTrabajos: RegistroTrabajos = Object.freeze({
-  [NombreTrabajo.iniciar]: _iniciar,
-  [NombreTrabajo.dimensiones]: _dimensiones,
-  [NombreTrabajo.preparar]: _preparar,
-  [NombreTrabajo.generarPdf]: _generar,
-});
+export const registroTrabajos = Object.freeze({
+  ...trabajosImagenes,
+  ...trabajosPdf,
+}) satisfies RegistroTrabajos;

@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 import {
   aplicar,
   type Cuadrilatero,
+  diferenciaOrientacion,
   esConvexo,
   girarEsquinas,
   homografia,
   indiceJaccard,
+  interseccion,
   invertir,
   multiplicar,
   ordenarEsquinas,
   type Punto,
+  radianes,
+  rectaPorPuntos,
 } from './geometria.ts';
 import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
 
@@ -88,6 +92,38 @@ describe('Jaccard index of convex polygons', () => {
     const a = cuadrado(0, 0, 10);
     const b = [...cuadrado(5, 0, 10)].reverse();
     expect(indiceJaccard(a, b)).toBeCloseTo(1 / 3, 9);
+  });
+});
+
+describe('lines', () => {
+  it.each([
+    ['equal', 10, 10, 0],
+    ['small difference', 10, 25, 15],
+    ['across the wrap at 180°', 2, 178, 4],
+    ['perpendicular', 0, 90, 90],
+    ['just past perpendicular folds back', 0, 100, 80],
+  ])('orientation difference: %s', (_, a, b, esperado) => {
+    expect(diferenciaOrientacion(radianes(a), radianes(b))).toBeCloseTo(radianes(esperado), 12);
+  });
+
+  it('a line through two points holds both, and two such lines cross where they meet', () => {
+    fc.assert(
+      fc.property(punto, punto, punto, (p, q, r) => {
+        fc.pre(
+          Math.hypot(p[0] - q[0], p[1] - q[1]) > 1 && Math.hypot(p[0] - r[0], p[1] - r[1]) > 1,
+        );
+        const l = rectaPorPuntos(p, q);
+        expect(Math.hypot(l.a, l.b)).toBeCloseTo(1, 12);
+        for (const [x, y] of [p, q]) expect(l.a * x + l.b * y - l.c).toBeCloseTo(0, 6);
+        const m = rectaPorPuntos(p, r);
+        const x = interseccion(l, m);
+        // Nearly parallel lines may give no crossing; when given, it is the shared point.
+        if (x && Math.abs(l.a * m.b - l.b * m.a) > 1e-3) {
+          expect(x[0]).toBeCloseTo(p[0], 3);
+          expect(x[1]).toBeCloseTo(p[1], 3);
+        }
+      }),
+    );
   });
 });
 

@@ -265,3 +265,15 @@ export function interseccion(r: Recta, s: Recta): Punto | undefined {
   if (Math.abs(det) < 1e-9) return undefined;
   return [(r.c * s.b - r.b * s.c) / det, (r.a * s.c - r.c * s.a) / det];
 }
+
+/** Difference between two line orientations in [0, π), folded into [0, π/2]. */
+export function diferenciaOrientacion(a: number, b: number): number {
+  let d = Math.abs(a - b) % Math.PI;
+  if (d > Math.PI / 2) d = Math.PI - d;
+  return d;
+}
+
+/** Degrees to radians. */
+export function radianes(grados: number): number {
+  return (grados * Math.PI) / 180;
+}

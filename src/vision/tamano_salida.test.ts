@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { camara } from '../../test/ayudas/sintesis.ts';
 import { aplicar, type Cuadrilatero, distancia } from './geometria.ts';
-import { focalEnPixeles, proporcionRectangulo, tamanoSalida } from './tamano_salida.ts';
+import {
+  ajustarATarjeta,
+  FOCAL_35MM_PREDETERMINADA,
+  focalEnPixeles,
+  focalUtilizable,
+  proporcionRectangulo,
+  tamanoSalida,
+} from './tamano_salida.ts';
 
 const ANCHO = 4000;
 const ALTO = 3000;
@@ -99,5 +106,39 @@ describe('rectangle proportion from perspective', () => {
     const s = tamanoSalida(degenerado, 400, 300);
     expect(s.ancho).toBeGreaterThan(0);
     expect(s.alto).toBeGreaterThan(0);
+  });
+});
+
+describe('focal lengths from EXIF', () => {
+  it.each([
+    [undefined, FOCAL_35MM_PREDETERMINADA],
+    [4, FOCAL_35MM_PREDETERMINADA],
+    [11.9, FOCAL_35MM_PREDETERMINADA],
+    [12, 12],
+    [28, 28],
+    [120, 120],
+    [121, FOCAL_35MM_PREDETERMINADA],
+    [Number.NaN, FOCAL_35MM_PREDETERMINADA],
+  ])('%s mm is used as %s mm', (exif, usada) => {
+    expect(focalUtilizable(exif)).toBe(usada);
+  });
+
+  it('sizes a tilted page with the default when the photo claims 4 mm', () => {
+    const c = vista(210, 297, 26, 35, 90, 0);
+    expect(tamanoSalida(c, ANCHO, ALTO, 4)).toEqual(tamanoSalida(c, ANCHO, ALTO));
+    // A plausible but different focal length is honoured, so the sizes differ.
+    expect(tamanoSalida(c, ANCHO, ALTO, 60)).not.toEqual(tamanoSalida(c, ANCHO, ALTO));
+  });
+});
+
+describe('card faces snapped to ID-1', () => {
+  it.each([
+    ['7 % wide of ID-1, landscape', { ancho: 1000, alto: 590 }, { ancho: 1000, alto: 631 }],
+    ['7 % narrow of ID-1, portrait', { ancho: 680, alto: 1000 }, { ancho: 631, alto: 1000 }],
+    ['exactly ID-1 stays', { ancho: 1011, alto: 638 }, { ancho: 1011, alto: 638 }],
+    ['8.7 % off stays as measured', { ancho: 1000, alto: 580 }, { ancho: 1000, alto: 580 }],
+    ['a passport page stays', { ancho: 1250, alto: 880 }, { ancho: 1250, alto: 880 }],
+  ])('%s', (_caso, medido, esperado) => {
+    expect(ajustarATarjeta(medido)).toEqual(esperado);
   });
 });

@@ -6,6 +6,23 @@ import { type Cuadrilatero, distancia } from './geometria.ts';
 /** 35 mm-equivalent focal length assumed when the photo does not say (a phone's main camera). */
 export const FOCAL_35MM_PREDETERMINADA = 26;
 
+/**
+ * 35 mm-equivalent focal lengths a phone or camera photo can plausibly have; EXIF values outside
+ * (a 4 mm "equivalent" that is really the lens's own focal length, a wrong tag) are not trusted.
+ */
+export const FOCAL_35MM_MINIMA = 12;
+export const FOCAL_35MM_MAXIMA = 120;
+
+/** The focal length to size with: the photo's own when plausible, else the default. */
+export function focalUtilizable(focal35mm: number | undefined): number {
+  return focal35mm !== undefined &&
+    Number.isFinite(focal35mm) &&
+    focal35mm >= FOCAL_35MM_MINIMA &&
+    focal35mm <= FOCAL_35MM_MAXIMA
+    ? focal35mm
+    : FOCAL_35MM_PREDETERMINADA;
+}
+
 /** Diagonal of the 36 × 24 mm frame that 35 mm-equivalent focal lengths refer to. */
 const DIAGONAL_35MM = Math.hypot(36, 24);
 
@@ -63,8 +80,8 @@ export interface TamanoSalida {
 }
 
 /**
- * The output size for the document `c` in a photo `anchoFoto × altoFoto` taken at `focal35mm`:
- * its proportion by the rectangle-from-perspective method, and the largest size whose width
+ * The output size for the document `c` in a photo `anchoFoto × altoFoto` taken at `focal35mm`
+ * (an implausible focal length is replaced by the default): its proportion by the rectangle-from-perspective method, and the largest size whose width
  * and height do not exceed the longest of the photo's corresponding sides, so nothing is
  * upscaled. Falls back to the sides' lengths when the proportion cannot be had.
  */
@@ -76,7 +93,7 @@ export function tamanoSalida(
 ): TamanoSalida {
   const anchoLados = Math.max(distancia(c[0], c[1]), distancia(c[3], c[2]));
   const altoLados = Math.max(distancia(c[0], c[3]), distancia(c[1], c[2]));
-  const f = focalEnPixeles(anchoFoto, altoFoto, focal35mm);
+  const f = focalEnPixeles(anchoFoto, altoFoto, focalUtilizable(focal35mm));
   const r = proporcionRectangulo(c, f, anchoFoto / 2, altoFoto / 2);
   let ancho: number;
   let alto: number;
@@ -88,4 +105,26 @@ export function tamanoSalida(
     ancho = alto * r;
   }
   return { ancho: Math.max(1, Math.round(ancho)), alto: Math.max(1, Math.round(alto)) };
+}
+
+/** Long side over short side of an ID-1 card (85.6 × 53.98 mm). */
+export const PROPORCION_ID1 = 85.6 / 53.98;
+/** Relative proportion error within which a page known to be a card is taken as ID-1. */
+export const TOLERANCIA_TARJETA = 0.08;
+
+/**
+ * For a page known to be a card face: a size whose proportion lies within 8 % of ID-1 gets the
+ * ID-1 proportion exactly (its longer side kept, its orientation kept); any other size is
+ * returned unchanged.
+ */
+export function ajustarATarjeta(s: TamanoSalida): TamanoSalida {
+  const largo = Math.max(s.ancho, s.alto);
+  const corto = Math.min(s.ancho, s.alto);
+  if (corto < 1 || Math.abs(largo / corto - PROPORCION_ID1) / PROPORCION_ID1 > TOLERANCIA_TARJETA) {
+    return s;
+  }
+  const nuevoCorto = Math.max(1, Math.round(largo / PROPORCION_ID1));
+  return s.ancho >= s.alto
+    ? { ancho: largo, alto: nuevoCorto }
+    : { ancho: nuevoCorto, alto: largo };
 }

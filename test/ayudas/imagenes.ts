@@ -229,3 +229,42 @@ export function datosPng(bytes: Uint8Array): { zlib: Uint8Array; filtros: number
   for (let fila = 0; fila < alto; fila++) filtros.push(crudo[fila * bytesFila]);
   return { zlib, filtros };
 }
+
+/** The samples of PNG-filtered rows (`crudo` already inflated), each row's filter undone. */
+export function sinFiltroPng(crudo: Uint8Array, ancho: number, canales: number): Uint8Array {
+  const fila = ancho * canales;
+  const alto = crudo.length / (fila + 1);
+  const salida = new Uint8Array(fila * alto);
+  for (let y = 0; y < alto; y++) {
+    const filtro = crudo[y * (fila + 1)];
+    for (let i = 0; i < fila; i++) {
+      const a = i >= canales ? salida[y * fila + i - canales] : 0;
+      const b = y > 0 ? salida[(y - 1) * fila + i] : 0;
+      const c = i >= canales && y > 0 ? salida[(y - 1) * fila + i - canales] : 0;
+      const prediccion = [0, a, b, (a + b) >> 1, _paeth(a, b, c)][filtro];
+      if (prediccion === undefined) throw new Error(`unknown PNG filter ${filtro}`);
+      salida[y * fila + i] = (crudo[y * (fila + 1) + 1 + i] + prediccion) & 0xff;
+    }
+  }
+  return salida;
+}
+
+function _paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** Decoded pixels as the vision code takes them: 8-bit RGBA. */
+export function comoRgba(p: Pixeles): { ancho: number; alto: number; datos: Uint8Array } {
+  const datos = new Uint8Array(p.ancho * p.alto * 4);
+  for (let i = 0; i < p.ancho * p.alto; i++) {
+    const o = i * p.bandas;
+    datos[i * 4] = p.datos[o];
+    datos[i * 4 + 1] = p.datos[o + Math.min(1, p.bandas - 1)];
+    datos[i * 4 + 2] = p.datos[o + Math.min(2, p.bandas - 1)];
+    datos[i * 4 + 3] = 255;
+  }
+  return { ancho: p.ancho, alto: p.alto, datos };
+}

@@ -13,7 +13,9 @@
 // target (through the writable stream, swapped in on `close()`, where the browser has one) and
 // then the source is deleted.
 
+import { ClienteTrabajador } from '../cliente_trabajador.ts';
 import type { Archivos, Carpetas } from '../plataforma.ts';
+import type { PedidoEscritura, RespuestaEscritura } from './opfs_escritura.worker.ts';
 
 interface ManejadorArchivoOpfs extends FileSystemFileHandle {
   move?(destino: FileSystemDirectoryHandle, nombre: string): Promise<void>;
@@ -72,40 +74,19 @@ export class ArchivosRecientes {
 
 type EscritorSincrono = (partes: readonly string[], bytes: Uint8Array) => Promise<void>;
 
-/** Writes through the sync-access-handle worker, one file at a time per request id. */
+/** Writes through the sync-access-handle worker, one file per request. */
 function escritorEnTrabajador(): EscritorSincrono {
-  let trabajador: Worker | undefined;
-  let siguiente = 1;
-  const pendientes = new Map<number, { resolver: () => void; rechazar: (e: Error) => void }>();
-  return (lista, bytes) => {
-    if (trabajador === undefined) {
-      trabajador = new Worker(new URL('./opfs_escritura.worker.ts', import.meta.url), {
-        type: 'module',
-      });
-      trabajador.onmessage = (evento: MessageEvent<{ id: number; error?: string }>) => {
-        const pendiente = pendientes.get(evento.data.id);
-        if (pendiente === undefined) return;
-        pendientes.delete(evento.data.id);
-        if (evento.data.error === undefined) pendiente.resolver();
-        else pendiente.rechazar(new Error(evento.data.error));
-      };
-      // A worker that cannot start (its script fails to load) would leave every write waiting:
-      // fail them, and start a new worker for the next write.
-      trabajador.onerror = (evento: Event) => {
-        evento.preventDefault();
-        trabajador?.terminate();
-        trabajador = undefined;
-        const error = new Error('No se pudo escribir el archivo.');
-        for (const pendiente of pendientes.values()) pendiente.rechazar(error);
-        pendientes.clear();
-      };
-    }
-    const id = siguiente++;
-    const destino = trabajador;
-    return new Promise<void>((resolver, rechazar) => {
-      pendientes.set(id, { resolver, rechazar });
-      destino.postMessage({ id, partes: lista, bytes });
-    });
+  const cliente = new ClienteTrabajador<PedidoEscritura, RespuestaEscritura>({
+    crear: () =>
+      new Worker(new URL('./opfs_escritura.worker.ts', import.meta.url), { type: 'module' }),
+    fallo: (respuesta) => (respuesta.error === undefined ? undefined : new Error(respuesta.error)),
+    // A worker that cannot start (its script fails to load) fails the writes it held; the next
+    // write starts a new one.
+    mensajeCaido: () => 'No se pudo escribir el archivo.',
+    mensajeCerrado: 'No se pudo escribir el archivo.',
+  });
+  return async (partes, bytes) => {
+    await cliente.pedir({ partes, bytes });
   };
 }
 

@@ -2,13 +2,19 @@
 // without writable streams on the main thread. One message per file: { id, partes, bytes };
 // the answer is { id } once the data is flushed, or { id, error }.
 
-interface Pedido {
+export interface PedidoEscritura {
   readonly id: number;
   readonly partes: readonly string[];
   readonly bytes: Uint8Array;
 }
 
-async function escribir({ partes, bytes }: Pedido): Promise<void> {
+/** The write of request `id` is flushed, or failed with the message `error`. */
+export interface RespuestaEscritura {
+  readonly id: number;
+  readonly error?: string;
+}
+
+async function escribir({ partes, bytes }: PedidoEscritura): Promise<void> {
   let carpeta = await navigator.storage.getDirectory();
   for (const nombre of partes.slice(0, -1)) carpeta = await carpeta.getDirectoryHandle(nombre);
   const archivo = await carpeta.getFileHandle(partes[partes.length - 1], { create: true });
@@ -29,16 +35,15 @@ async function escribir({ partes, bytes }: Pedido): Promise<void> {
 
 let cola: Promise<void> = Promise.resolve();
 
-self.onmessage = (evento: MessageEvent<Pedido>) => {
+const responder = (respuesta: RespuestaEscritura): void => self.postMessage(respuesta);
+
+self.onmessage = (evento: MessageEvent<PedidoEscritura>) => {
   const pedido = evento.data;
   cola = cola.then(() =>
     escribir(pedido).then(
-      () => self.postMessage({ id: pedido.id }),
+      () => responder({ id: pedido.id }),
       (error: unknown) =>
-        self.postMessage({
-          id: pedido.id,
-          error: error instanceof Error ? error.message : String(error),
-        }),
+        responder({ id: pedido.id, error: error instanceof Error ? error.message : String(error) }),
     ),
   );
 };

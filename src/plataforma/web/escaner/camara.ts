@@ -1,6 +1,8 @@
 // The rear camera: a live stream for the preview, full-resolution stills where the browser can
 // take them, and small frames for the live outline.
 
+import { conLimite } from '../../limite_tiempo.ts';
+
 /** The part of the Image Capture API the scanner uses (not in every browser's typings). */
 interface CapturaImagen {
   takePhoto(): Promise<Blob>;
@@ -74,7 +76,7 @@ export class Camara {
   async tomar(video: HTMLVideoElement): Promise<Toma> {
     if (this.captura) {
       try {
-        const blob = await conPlazo(this.captura.takePhoto(), 4000);
+        const blob = await conLimite(this.captura.takePhoto(), 4000);
         if (blob.size > 0) {
           return { tipo: 'foto', bytes: await blob.arrayBuffer(), mime: blob.type || 'image/jpeg' };
         }
@@ -101,20 +103,4 @@ export class Camara {
   cerrar(): void {
     for (const pista of this.flujo.getTracks()) pista.stop();
   }
-}
-
-function conPlazo<T>(promesa: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolver, rechazar) => {
-    const plazo = setTimeout(() => rechazar(new Error('plazo')), ms);
-    promesa.then(
-      (v) => {
-        clearTimeout(plazo);
-        resolver(v);
-      },
-      (e) => {
-        clearTimeout(plazo);
-        rechazar(e);
-      },
-    );
-  });
 }

@@ -1,7 +1,7 @@
 // The screens' side of the detection worker: one promise per request.
+import { ClienteTrabajador, type PuertoTrabajador, type SinId } from '../../cliente_trabajador.ts';
 import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
 
-type SinId<T> = T extends unknown ? Omit<T, 'id'> : never;
 /** A grabbed frame is answered like a photo. */
 type RespuestaDe<T extends PedidoDeteccion['tipo']> = Extract<
   RespuestaDeteccion,
@@ -13,53 +13,27 @@ export function crearTrabajadorDeteccion(): Worker {
 }
 
 export class ClienteDeteccion {
-  private readonly trabajador: Worker;
-  private siguiente = 1;
-  private cerrado = false;
-  private readonly pendientes = new Map<
-    number,
-    { resolver: (r: RespuestaDeteccion) => void; rechazar: (e: Error) => void }
-  >();
+  readonly #cliente: ClienteTrabajador<PedidoDeteccion, RespuestaDeteccion>;
 
-  constructor(crear: () => Worker = crearTrabajadorDeteccion) {
-    this.trabajador = crear();
-    this.trabajador.onmessage = (e: MessageEvent<RespuestaDeteccion>) => {
-      const p = this.pendientes.get(e.data.id);
-      if (!p) return;
-      this.pendientes.delete(e.data.id);
-      if (e.data.tipo === 'error') p.rechazar(new Error(e.data.mensaje));
-      else p.resolver(e.data);
-    };
-    this.trabajador.onerror = (e) => {
-      e.preventDefault();
-      this.fallarTodo(new Error('El detector de documentos se detuvo.'));
-    };
+  /** Starts the worker at once, so that its code loads while the camera opens. */
+  constructor(crear: () => PuertoTrabajador = crearTrabajadorDeteccion) {
+    this.#cliente = new ClienteTrabajador<PedidoDeteccion, RespuestaDeteccion>({
+      crear,
+      fallo: (respuesta) => (respuesta.tipo === 'error' ? new Error(respuesta.mensaje) : undefined),
+      mensajeCaido: () => 'El detector de documentos se detuvo.',
+      mensajeCerrado: 'El detector de documentos está cerrado.',
+    });
+    this.#cliente.iniciar();
   }
 
   pedir<P extends SinId<PedidoDeteccion>>(
     pedido: P,
     transferir: Transferable[] = [],
   ): Promise<RespuestaDe<P['tipo']>> {
-    if (this.cerrado) return Promise.reject(new Error('El detector de documentos está cerrado.'));
-    const id = this.siguiente++;
-    return new Promise<RespuestaDe<P['tipo']>>((resolver, rechazar) => {
-      this.pendientes.set(id, {
-        resolver: resolver as (r: RespuestaDeteccion) => void,
-        rechazar,
-      });
-      this.trabajador.postMessage({ ...pedido, id }, transferir);
-    });
+    return this.#cliente.pedir(pedido, transferir) as Promise<RespuestaDe<P['tipo']>>;
   }
 
   cerrar(): void {
-    if (this.cerrado) return;
-    this.cerrado = true;
-    this.trabajador.terminate();
-    this.fallarTodo(new Error('El detector de documentos está cerrado.'));
-  }
-
-  private fallarTodo(error: Error) {
-    for (const p of this.pendientes.values()) p.rechazar(error);
-    this.pendientes.clear();
+    this.#cliente.cerrar();
   }
 }

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { digitoControl, leerZonaMrz } from './mrz.ts';
+
+const l = (...lineas: string[]) => lineas.join('\n');
+
+// The specimen zones of ICAO Doc 9303 (Part 3 examples): a passport, a TD2 card and a TD1 card.
+const td3 = l(
+  'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+  'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+);
+const td2 = l('I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159<<<<<<<6');
+const td1 = l(
+  'I<UTOD231458907<<<<<<<<<<<<<<<',
+  '7408122F1204159UTO<<<<<<<<<<<6',
+  'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+);
+
+describe('digitoControl', () => {
+  it.each([
+    ['L898902C3', 6],
+    ['740812', 2],
+    ['120415', 9],
+    ['ZE184226B<<<<<', 1],
+    ['D23145890', 7],
+    ['L898902C36740812212041 59ZE184226B<<<<<1'.replace(' ', ''), 0],
+    ['<<<<<<<<<', 0],
+    ['AB2134<<<', 5],
+  ])('%s → %i', (campo, digito) => {
+    expect(digitoControl(campo)).toBe(digito);
+  });
+});
+
+describe('leerZonaMrz: by position', () => {
+  it.each([
+    ['TD3', td3, 'L898902C3', 'ERIKSSON', 'ANNA MARIA', ['740812', '120415']],
+    ['TD2', td2, 'D23145890', 'ERIKSSON', 'ANNA MARIA', ['740812', '120415']],
+    ['TD1', td1, 'D23145890', 'ERIKSSON', 'ANNA MARIA', ['740812', '120415']],
+    [
+      'TD1 with a number of letters and digits',
+      l(
+        'IDCHES0002068<8<<<<<<<<<<<<<<<',
+        '8102287F1301014CHE<<<<<<<<<<<4',
+        'VADIS<<QUO<<<<<<<<<<<<<<<<<<<<',
+      ),
+      'S0002068',
+      'VADIS',
+      'QUO',
+      ['810228', '130101'],
+    ],
+    [
+      'TD1 with a number longer than nine characters, continued in the optional data',
+      l(
+        'I<UTOD23145890<AB112237<<<<<<<',
+        '7408122F1204159UTO<<<<<<<<<<<0',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+      'D23145890AB11223',
+      'ERIKSSON',
+      'ANNA MARIA',
+      ['740812', '120415'],
+    ],
+    [
+      'a visa of 44 characters, which has no composite digit',
+      l(
+        'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<',
+        '555123ABC6GBR6502056F0412236IFLND00AMS803085',
+      ),
+      '555123ABC',
+      'TRAVELER',
+      'HAPPYPERSON',
+      ['650205', '041223'],
+    ],
+  ])('%s', (_caso, texto, numero, apellidos, nombres, fechas) => {
+    const zona = leerZonaMrz(texto);
+    expect([zona?.numero, zona?.apellidos, zona?.nombres]).toEqual([numero, apellidos, nombres]);
+    expect(zona?.fechas).toEqual(fechas);
+  });
+
+  it.each([
+    ['TD3', td3, 'TD3'],
+    ['TD2', td2, 'TD2'],
+    ['TD1', td1, 'TD1'],
+  ])('finds the format of a %s zone among other lines', (_caso, texto, formato) => {
+    const zona = leerZonaMrz(l('REPUBLIC OF UTOPIA', texto, 'SIGNATURE'));
+    expect(zona?.formato).toBe(formato);
+  });
+});
+
+describe('leerZonaMrz: misread characters corrected by field', () => {
+  it.each([
+    [
+      'O, I, B and S in the dates and check digits of a passport',
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO74O8I22FI2O4I59ZE184226B<<<<<IO',
+      ),
+      'L898902C3',
+    ],
+    [
+      'digits in the issuing state and the name, fillers lost at the end of the lines',
+      l('P<UT0ER1KSS0N<<ANNA<MAR1A<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'),
+      'L898902C3',
+    ],
+    [
+      'a line read with spaces and guillemets',
+      l(
+        'I<UTO D23145890 7 <<<<<<<<<<<<<<<',
+        '7408122F1204159UTO«««««<6',
+        'ERIKSSON«ANNA<MARIA««««<<',
+      ),
+      'D23145890',
+    ],
+    [
+      'letters read in an all-digit number, confirmed by the composite digit',
+      l(
+        'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+        '99OO9O54<4CZE6906229F16072996956220612<<<<74',
+      ),
+      '99009054',
+    ],
+  ])('%s', (_caso, texto, numero) => {
+    const zona = leerZonaMrz(texto);
+    expect(zona?.numero).toBe(numero);
+  });
+
+  it('reads the names of a misread zone', () => {
+    const zona = leerZonaMrz(
+      l(
+        'P<UT0ER1KSS0N<<ANNA<MAR1A<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+      ),
+    );
+    expect([zona?.apellidos, zona?.nombres]).toEqual(['ERIKSSON', 'ANNA MARIA']);
+  });
+
+  it.each([
+    [
+      'a letter standing among the trailing fillers',
+      'ERIKSSON<<ANNA<MARIA<<<<K<<<<<',
+      'ANNA MARIA',
+    ],
+    ['an initial after one filler is kept', 'CRITTENDEN<<LEE<W<<<<<<<<<<<<<', 'LEE W'],
+  ])('name field: %s', (_caso, lineaNombre, nombres) => {
+    const zona = leerZonaMrz(
+      l('I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', lineaNombre),
+    );
+    expect(zona?.nombres).toBe(nombres);
+  });
+});
+
+describe('leerZonaMrz: failing check digits', () => {
+  it.each([
+    [
+      'a misread number digit',
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898962C36UTO7408122F1204159ZE184226B<<<<<10',
+      ),
+    ],
+    [
+      'a misread birth date: the composite digit disagrees',
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO7408152F1204159ZE184226B<<<<<10',
+      ),
+    ],
+    [
+      'a TD1 number misread',
+      l(
+        'I<UTOD231468907<<<<<<<<<<<<<<<',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+    ],
+  ])('%s gives no number', (_caso, texto) => {
+    const zona = leerZonaMrz(texto);
+    expect(zona?.numero).toBeUndefined();
+    expect(zona?.numeroFallido).toBe(true);
+  });
+
+  it('a number confirmed by its own digit and both dates is kept when only the optional data is misread', () => {
+    const zona = leerZonaMrz(
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO7408122F1204159ZE184826B<<<<<10',
+      ),
+    );
+    expect(zona?.numero).toBe('L898902C3');
+  });
+
+  it.each([
+    ['no zone lines', l('CEDULA DE IDENTIDAD', 'N° 1.234.567')],
+    ['a name line alone', 'PEREZ<GOMEZ<<JUAN<CARLOS<<<<<<'],
+    ['lines of zone characters without dates', l('A'.repeat(44), 'K'.repeat(44))],
+  ])('%s: no zone', (_caso, texto) => {
+    expect(leerZonaMrz(texto)).toBeUndefined();
+  });
+
+  it('a number line whose check position holds a filler has no checkable number', () => {
+    const zona = leerZonaMrz(
+      l(
+        'IDUTO1234567<8<<<<<<<<<<<<<<<',
+        '8001014M3001012UTO<<<<<<<<<<<4',
+        'PEREZ<GOMEZ<<JUAN<CARLOS<<<<<<',
+      ),
+    );
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, false]);
+  });
+});

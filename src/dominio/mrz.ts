@@ -1,0 +1,374 @@
+// The machine-readable zone of travel documents (ICAO Doc 9303), read by position and checked:
+// TD1 cards (3 lines of 30), TD2 (2 × 36) and TD3 passports (2 × 44); visas share the TD2 and
+// TD3 line lengths but carry no composite check digit. Characters are corrected by field type
+// (digits where a field holds digits, letters where it holds letters) before the check digits
+// are computed. A field whose check digit fails is left out. Pure functions, never failing.
+
+export type FormatoZona = 'TD1' | 'TD2' | 'TD3';
+
+/** A zone read by position; absent fields were not read or failed their check. */
+export interface ZonaMrz {
+  readonly formato: FormatoZona;
+  /** The zone's lines as corrected, each of the format's length. */
+  readonly lineas: readonly string[];
+  /** Document number without fillers, only when its check digit (and the zone's) hold. */
+  readonly numero: string | undefined;
+  /** True when the number carries a check digit and that digit (or the zone's) disagrees. */
+  readonly numeroFallido: boolean;
+  /** Birth and expiry dates (YYMMDD) as read, checked or not: never a document number. */
+  readonly fechas: readonly string[];
+  readonly apellidos: string | undefined;
+  readonly nombres: string | undefined;
+  /** How many check digits hold. */
+  readonly controlesValidos: number;
+}
+
+const _pesos = Object.freeze([7, 3, 1]);
+
+function _valor(c: string): number {
+  const codigo = c.charCodeAt(0);
+  if (codigo >= 48 && codigo <= 57) return codigo - 48;
+  if (codigo >= 65 && codigo <= 90) return codigo - 55;
+  return 0;
+}
+
+/** The check digit of a field: weights 7, 3, 1 repeated, letters 10–35, fillers 0, modulo 10. */
+export function digitoControl(campo: string): number {
+  let suma = 0;
+  for (let i = 0; i < campo.length; i++) suma += _valor(campo[i]) * _pesos[i % 3];
+  return suma % 10;
+}
+
+/** True when `digito` is a digit equal to the field's check digit. */
+function _controlValido(campo: string, digito: string): boolean {
+  return /^\d$/.test(digito) && Number(digito) === digitoControl(campo);
+}
+
+const _aDigito: Readonly<Record<string, string>> = Object.freeze({
+  O: '0',
+  Q: '0',
+  D: '0',
+  U: '0',
+  I: '1',
+  L: '1',
+  Z: '2',
+  S: '5',
+  G: '6',
+  B: '8',
+});
+const _aLetra: Readonly<Record<string, string>> = Object.freeze({
+  '0': 'O',
+  '1': 'I',
+  '2': 'Z',
+  '4': 'A',
+  '5': 'S',
+  '6': 'G',
+  '8': 'B',
+});
+
+/** Letters read in place of digits turned into digits; fillers are kept. */
+function _digitos(campo: string): string {
+  return campo.replace(/[A-Z]/g, (c) => _aDigito[c] ?? c);
+}
+
+/** Digits read in place of letters turned into letters; fillers are kept. */
+function _letras(campo: string): string {
+  return campo.replace(/[0-9]/g, (c) => _aLetra[c] ?? c);
+}
+
+/** Sex: M, F, or a filler (X is also written). */
+function _sexo(c: string): string {
+  return /[MFX<]/.test(c) ? c : '<';
+}
+
+/**
+ * A name field: digits become letters, and a stray letter or two after three or more fillers
+ * (a misread filler: names are separated by one filler, surnames from given names by two)
+ * becomes a filler again.
+ */
+function _campoNombre(campo: string): string {
+  return _letras(campo).replace(/(?<=<<<)[A-Z]{1,2}(?=<|$)/g, (m) => '<'.repeat(m.length));
+}
+
+const _largos: Readonly<Record<FormatoZona, number>> = Object.freeze({ TD1: 30, TD2: 36, TD3: 44 });
+
+/**
+ * A recognised line brought to a zone line of `largo` characters: fillers missing at the end
+ * are added back and extra fillers at the end removed; otherwise `undefined`.
+ */
+function _alLargo(linea: string, largo: number): string | undefined {
+  if (linea.length === largo) return linea;
+  if (Math.abs(linea.length - largo) > 3) return undefined;
+  if (linea.length < largo) return linea + '<'.repeat(largo - linea.length);
+  const sobra = linea.slice(largo);
+  return /^<+$/.test(sobra) ? linea.slice(0, largo) : undefined;
+}
+
+/** A recognised line as zone characters: « is a pair of fillers, spaces are dropped. */
+export function limpiarLineaZona(linea: string): string {
+  return linea.replace(/«/g, '<<').replace(/\s+/g, '').toUpperCase();
+}
+
+const _reCaracteresZona = /^[A-Z0-9<]+$/;
+
+/** True when a recognised line looks like a zone line: zone characters and fillers. */
+export function pareceLineaZona(linea: string): boolean {
+  const l = limpiarLineaZona(linea);
+  if (l.length < 20 || !l.includes('<<')) return false;
+  const ajenos = l.replace(/[A-Z0-9<]/g, '').length;
+  return ajenos <= l.length * 0.1;
+}
+
+interface Nombre {
+  readonly apellidos: string | undefined;
+  readonly nombres: string | undefined;
+}
+
+function _sinRelleno(pieza: string): string | undefined {
+  const limpio = pieza.replace(/</g, ' ').replace(/\s+/g, ' ').trim();
+  return limpio === '' ? undefined : limpio;
+}
+
+/** Surnames before the first "<<", given names after it. */
+function _nombre(campo: string): Nombre {
+  const corregido = _campoNombre(campo);
+  const corte = corregido.indexOf('<<');
+  if (corte < 0) return { apellidos: _sinRelleno(corregido), nombres: undefined };
+  return {
+    apellidos: _sinRelleno(corregido.slice(0, corte)),
+    nombres: _sinRelleno(corregido.slice(corte + 2)),
+  };
+}
+
+/** The document number's fields: its nine characters, its check digit, and what follows. */
+interface CamposNumero {
+  readonly numero: string;
+  readonly control: string;
+  /** Optional data after the number (TD1 long numbers continue there). */
+  readonly extension: string;
+}
+
+/**
+ * The number without fillers when its check digit holds. A nine-character field followed by a
+ * filler continues in the optional data up to its own check digit (long TD1 numbers).
+ */
+function _numeroVerificado({ numero, control, extension }: CamposNumero): string | undefined {
+  if (control === '<') {
+    const resto = /^([A-Z0-9]+)</.exec(extension);
+    if (resto === null || resto[1].length < 2) return undefined;
+    const completo = numero + resto[1].slice(0, -1);
+    return _controlValido(completo, resto[1].slice(-1)) ? completo.replace(/</g, '') : undefined;
+  }
+  return _controlValido(numero, control) ? numero.replace(/</g, '') : undefined;
+}
+
+/** A number whose check digit is written but fails, or whose long form cannot be checked. */
+function _numeroComprobable({ control, extension }: CamposNumero): boolean {
+  return /^\d$/.test(control) || (control === '<' && /^[A-Z0-9]{2,}</.test(extension));
+}
+
+interface Fechas {
+  readonly nacimiento: string;
+  readonly controlNacimiento: string;
+  readonly vencimiento: string;
+  readonly controlVencimiento: string;
+}
+
+function _fechasValidas(f: Fechas): number {
+  return (
+    (_controlValido(f.nacimiento, f.controlNacimiento) ? 1 : 0) +
+    (_controlValido(f.vencimiento, f.controlVencimiento) ? 1 : 0)
+  );
+}
+
+interface Lectura {
+  readonly numero: CamposNumero;
+  readonly fechas: Fechas;
+  /** Composite field and its digit; absent on visas. */
+  readonly compuesto: readonly [string, string] | undefined;
+  readonly nombre: Nombre;
+}
+
+/**
+ * Decides the number from its fields and the zone's checks. The number's own check digit must
+ * hold, and so must the composite digit or, when that fails, both dates' digits (then the
+ * misread lies in the optional data). A number of digits with some read as the letter O is
+ * tried with them as zeros. No other letter is turned into a digit: the composite digit weighs
+ * the number's characters as its own digit does, so it cannot tell a second misread from a
+ * letter that belongs to the number, and one of ten such pairs would pass.
+ */
+function _decidirNumero(l: Lectura): { numero: string | undefined; fallido: boolean } {
+  const compuestoValido = l.compuesto === undefined || _controlValido(...l.compuesto);
+  const zonaConfirma = compuestoValido || _fechasValidas(l.fechas) === 2;
+  const directo = _numeroVerificado(l.numero);
+  if (directo !== undefined && zonaConfirma) return { numero: directo, fallido: false };
+  if (directo === undefined && zonaConfirma && /^[0-9<]*[OQ][0-9OQ<]*$/.test(l.numero.numero)) {
+    const porDigitos = _numeroVerificado({ ...l.numero, numero: _digitos(l.numero.numero) });
+    if (porDigitos !== undefined) return { numero: porDigitos, fallido: false };
+  }
+  return { numero: undefined, fallido: _numeroComprobable(l.numero) || directo !== undefined };
+}
+
+function _contarControles(l: Lectura): number {
+  return (
+    (_numeroVerificado(l.numero) !== undefined ? 1 : 0) +
+    _fechasValidas(l.fechas) +
+    (l.compuesto !== undefined && _controlValido(...l.compuesto) ? 1 : 0)
+  );
+}
+
+/** The three lines of a TD1 card, corrected by field; the name line may be missing. */
+function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string[]] {
+  const [a, b, c] = lineas;
+  const l1 = _letras(a.slice(0, 5)) + a.slice(5, 14) + _digitos(a.slice(14, 15)) + a.slice(15);
+  const l2 =
+    _digitos(b.slice(0, 7)) +
+    _sexo(b[7]) +
+    _digitos(b.slice(8, 15)) +
+    _letras(b.slice(15, 18)) +
+    b.slice(18, 29) +
+    _digitos(b.slice(29));
+  const l3 = c === undefined ? undefined : _campoNombre(c);
+  const lectura: Lectura = {
+    numero: { numero: l1.slice(5, 14), control: l1[14], extension: l1.slice(15) },
+    fechas: {
+      nacimiento: l2.slice(0, 6),
+      controlNacimiento: l2[6],
+      vencimiento: l2.slice(8, 14),
+      controlVencimiento: l2[14],
+    },
+    compuesto: [l1.slice(5, 30) + l2.slice(0, 7) + l2.slice(8, 15) + l2.slice(18, 29), l2[29]],
+    nombre: l3 === undefined ? { apellidos: undefined, nombres: undefined } : _nombre(l3),
+  };
+  return [lectura, l3 === undefined ? [l1, l2] : [l1, l2, l3]];
+}
+
+/** The two lines of a TD2 or TD3 document (or visa); the first (name) line may be missing. */
+function _leerDosLineas(
+  formato: 'TD2' | 'TD3',
+  primera: string | undefined,
+  segunda: string,
+): readonly [Lectura, readonly string[]] {
+  const largo = _largos[formato];
+  const l1 =
+    primera === undefined
+      ? undefined
+      : _letras(primera.slice(0, 5)) + _campoNombre(primera.slice(5));
+  const s = segunda;
+  const l2 =
+    s.slice(0, 9) +
+    _digitos(s[9]) +
+    _letras(s.slice(10, 13)) +
+    _digitos(s.slice(13, 20)) +
+    _sexo(s[20]) +
+    _digitos(s.slice(21, 28)) +
+    s.slice(28, largo - 1) +
+    _digitos(s.slice(largo - 1));
+  const esVisado = l1 !== undefined && l1[0] === 'V';
+  const lectura: Lectura = {
+    numero: { numero: l2.slice(0, 9), control: l2[9], extension: '' },
+    fechas: {
+      nacimiento: l2.slice(13, 19),
+      controlNacimiento: l2[19],
+      vencimiento: l2.slice(21, 27),
+      controlVencimiento: l2[27],
+    },
+    compuesto: esVisado
+      ? undefined
+      : [l2.slice(0, 10) + l2.slice(13, 20) + l2.slice(21, largo - 1), l2[largo - 1]],
+    nombre: l1 === undefined ? { apellidos: undefined, nombres: undefined } : _nombre(l1.slice(5)),
+  };
+  return [lectura, l1 === undefined ? [l2] : [l1, l2]];
+}
+
+function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, readonly string[]]) {
+  const { numero, fallido } = _decidirNumero(lectura);
+  const zona: ZonaMrz = {
+    formato,
+    lineas,
+    numero,
+    numeroFallido: fallido,
+    fechas: [lectura.fechas.nacimiento, lectura.fechas.vencimiento].filter((f) =>
+      /^\d{6}$/.test(f),
+    ),
+    apellidos: lectura.nombre.apellidos,
+    nombres: lectura.nombre.nombres,
+    controlesValidos: _contarControles(lectura),
+  };
+  return Object.freeze(zona);
+}
+
+/** True when a line has the shape of a two-line zone's second line (dates where they belong). */
+function _pareceSegundaLinea(linea: string): boolean {
+  return (
+    /^\d{6}/.test(_digitos(linea.slice(13, 19))) && /^\d{6}$/.test(_digitos(linea.slice(21, 27)))
+  );
+}
+
+function _pareceLineaFechasTd1(linea: string): boolean {
+  return (
+    /^\d{7}$/.test(_digitos(linea.slice(0, 7))) && /^\d{7}$/.test(_digitos(linea.slice(8, 15)))
+  );
+}
+
+/** True when the line before `i` is the first line of a two-line zone of that length. */
+function _hayPrimeraLinea(lineas: readonly string[], i: number, largo: number): boolean {
+  const previa = i > 0 ? _alLargo(lineas[i - 1], largo) : undefined;
+  return previa !== undefined && !_pareceSegundaLinea(previa);
+}
+
+/** Every way the zone lines at `i` can be read, in one format each. */
+function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
+  const zonas: ZonaMrz[] = [];
+  const en = (k: number, largo: number) =>
+    k < lineas.length ? _alLargo(lineas[k], largo) : undefined;
+  for (const formato of ['TD3', 'TD2'] as const) {
+    const largo = _largos[formato];
+    const a = en(i, largo);
+    const b = en(i + 1, largo);
+    if (a !== undefined && b !== undefined && _pareceSegundaLinea(b) && !_pareceSegundaLinea(a)) {
+      zonas.push(_zona(formato, _leerDosLineas(formato, a, b)));
+    } else if (a !== undefined && _pareceSegundaLinea(a) && !_hayPrimeraLinea(lineas, i, largo)) {
+      zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a)));
+    }
+  }
+  const a = en(i, 30);
+  const b = en(i + 1, 30);
+  if (a !== undefined && b !== undefined && _pareceLineaFechasTd1(b) && !_pareceLineaFechasTd1(a)) {
+    const c = en(i + 2, 30);
+    const nombre = c !== undefined && /^[A-Z<]+$/.test(_letras(c)) ? c : undefined;
+    zonas.push(_zona('TD1', _leerTd1(nombre === undefined ? [a, b] : [a, b, nombre])));
+  }
+  return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
+}
+
+/**
+ * The machine-readable zone of the text, read by position. Its lines are those of zone
+ * characters with a filler, or right under a line with a pair of them (fillers set a zone apart
+ * from a run of letters and digits), and a reading holds a pair of fillers somewhere. The result is the reading with the
+ * most check digits holding (a read number first), or `undefined` when no line fits a format.
+ */
+export function leerZonaMrz(texto: string): ZonaMrz | undefined {
+  const lineas: string[] = [];
+  let previa = '';
+  for (const linea of texto.split('\n').map(limpiarLineaZona)) {
+    const deZona = linea.length >= 26 && linea.length <= 47 && _reCaracteresZona.test(linea);
+    if (deZona && (linea.includes('<') || previa.includes('<<'))) lineas.push(linea);
+    previa = deZona ? linea : '';
+  }
+  let mejor: ZonaMrz | undefined;
+  for (let i = 0; i < lineas.length; i++) {
+    for (const zona of _lecturasDesde(lineas, i)) {
+      if (mejor === undefined || _mejorQue(zona, mejor)) mejor = zona;
+    }
+  }
+  return mejor;
+}
+
+function _mejorQue(a: ZonaMrz, b: ZonaMrz): boolean {
+  const numeroA = a.numero !== undefined ? 1 : 0;
+  const numeroB = b.numero !== undefined ? 1 : 0;
+  if (numeroA !== numeroB) return numeroA > numeroB;
+  if (a.controlesValidos !== b.controlesValidos) return a.controlesValidos > b.controlesValidos;
+  return a.lineas.length > b.lineas.length;
+}

@@ -1,0 +1,305 @@
+// Last stage of document detection: refinement on the full-resolution photo. Each side of the
+// quadrilateral found on the reduced picture is found again along its normal at many points
+// (the strongest colour step near the first position), and fitted by a robust line; the
+// corners are the lines' crossings. Two passes, the second narrower.
+import {
+  type Cuadrilatero,
+  distancia,
+  esConvexo,
+  interseccion,
+  type Punto,
+  type Recta,
+  rectaPorPuntos,
+} from './geometria.ts';
+import type { ImagenRgba } from './imagen.ts';
+
+/** Search radius and position prior of the first pass, in reduced pixels. */
+const RADIO_REFINADO = 1.5;
+const PREVIA_REFINADO = 0.8;
+/** Added to the first pass's radius, in photo pixels: the reduction blurs the edge this much. */
+const MARGEN_RADIO_PX = 2;
+/** Least radius of the first pass and fixed radius of the second, in photo pixels. */
+const RADIO_MINIMO_PX = 4;
+const RADIO_SEGUNDA_PX = 3;
+/** Smoothing along the normal per reduced pixel in each pass, and its least σ in photo pixels. */
+const SIGMA_PRIMERA = 0.5;
+const SIGMA_SEGUNDA = 0.35;
+const SIGMA_MINIMA_PX = 0.8;
+/** Least prior width of the first pass and fixed width of the second, in photo pixels. */
+const PREVIA_MINIMA_PX = 1.5;
+/** Step along the normal of a profile, in photo pixels. */
+const PASO_PERFIL = 0.5;
+/** Profiles across a side: one every few pixels, within bounds. */
+const PIXELES_POR_PERFIL = 3;
+const PERFILES_MINIMOS = 24;
+const PERFILES_MAXIMOS = 400;
+/** Share of each end of the side without profiles (rounded corners). */
+const EXTREMO_PERFILES = 0.04;
+/** Shortest side worth refining, in photo pixels. */
+const LADO_MINIMO_PX = 4;
+/** Fewest found points for a side, before and after the weak ones go. */
+const PUNTOS_MINIMOS = 8;
+const PUNTOS_AJUSTE = 6;
+/** A response under this share of the median is not the sheet's edge (a finger, a gap). */
+const RESPUESTA_DEBIL = 0.35;
+/** Tukey's biweight: its cut in robust scales, rounds, and the least scale in pixels. */
+const CORTE_TUKEY = 4.685;
+const VUELTAS_TUKEY = 8;
+const ESCALA_MINIMA = 0.25;
+/** Median absolute deviation to standard deviation, for normal noise. */
+const MAD_A_SIGMA = 1.4826;
+/** Most a corner may move in a pass: this many times the search's reach (twice the radius plus a margin). */
+const SALTO_MAXIMO = 3;
+const SALTO_MARGEN_PX = 4;
+/** Least total weight for a robust fit: fewer points than a line needs with any confidence. */
+const PESO_MINIMO = 3;
+
+/** One pass: search radius, smoothing σ along the normal, and width of the position prior. */
+type Pasada = readonly [radio: number, sigma: number, previa: number];
+
+function muestraBilineal(img: ImagenRgba, x: number, y: number, salida: Float64Array): boolean {
+  const sx = x - 0.5;
+  const sy = y - 0.5;
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  if (x0 < 0 || y0 < 0 || x0 + 1 >= img.ancho || y0 + 1 >= img.alto) return false;
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const d = img.datos;
+  const o = (y0 * img.ancho + x0) * 4;
+  const o2 = o + img.ancho * 4;
+  for (let c = 0; c < 3; c++) {
+    salida[c] =
+      (d[o + c] * (1 - fx) + d[o + 4 + c] * fx) * (1 - fy) +
+      (d[o2 + c] * (1 - fx) + d[o2 + 4 + c] * fx) * fy;
+  }
+  return true;
+}
+
+/** A profile across a side: geometry shared by all the side's samples. */
+interface Perfil {
+  readonly img: ImagenRgba;
+  readonly ux: number;
+  readonly uy: number;
+  readonly nx: number;
+  readonly ny: number;
+  readonly radio: number;
+  readonly n: number;
+  readonly previa: number;
+  readonly nucleo: readonly number[];
+  readonly anchoNucleo: number;
+  readonly sumaNucleo: number;
+}
+
+/** Colours along the normal at (bx, by), each the mean of three samples along the side. */
+function leerPerfil(p: Perfil, bx: number, by: number, perfil: Float64Array): boolean {
+  const col = new Float64Array(3);
+  for (let k = 0; k < p.n; k++) {
+    const s = -p.radio + k * PASO_PERFIL;
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    for (const e of [-1, 0, 1]) {
+      if (!muestraBilineal(p.img, bx + p.nx * s + p.ux * e, by + p.ny * s + p.uy * e, col)) {
+        return false;
+      }
+      r += col[0];
+      g += col[1];
+      b += col[2];
+    }
+    perfil[k * 3] = r / 3;
+    perfil[k * 3 + 1] = g / 3;
+    perfil[k * 3 + 2] = b / 3;
+  }
+  return true;
+}
+
+/** Colour step strength along a profile after Gaussian smoothing. */
+function fuerzaPerfil(p: Perfil, perfil: Float64Array, liso: Float64Array): Float64Array {
+  const { n, nucleo, anchoNucleo, sumaNucleo } = p;
+  for (let k = 0; k < n; k++) {
+    for (let c = 0; c < 3; c++) {
+      let s = 0;
+      for (let j = 0; j < nucleo.length; j++) {
+        let kk = k + j - 2 * anchoNucleo;
+        kk = kk < 0 ? 0 : kk >= n ? n - 1 : kk;
+        s += perfil[kk * 3 + c] * nucleo[j];
+      }
+      liso[k * 3 + c] = s / sumaNucleo;
+    }
+  }
+  const fuerza = new Float64Array(n);
+  for (let k = 1; k < n - 1; k++) {
+    let s = 0;
+    for (let c = 0; c < 3; c++) {
+      const dv = liso[(k + 1) * 3 + c] - liso[(k - 1) * 3 + c];
+      s += dv * dv;
+    }
+    fuerza[k] = Math.sqrt(s);
+  }
+  return fuerza;
+}
+
+/** Offset along the normal of the strongest step (weighted by the prior) and its strength. */
+function mejorEscalon(p: Perfil, fuerza: Float64Array): [number, number] | undefined {
+  let mejor = -1;
+  let mejorV = 0;
+  for (let k = 2; k < p.n - 2; k++) {
+    if (fuerza[k] < fuerza[k - 1] || fuerza[k] < fuerza[k + 1]) continue;
+    const pos = -p.radio + k * PASO_PERFIL;
+    const peso = Math.exp(-(pos * pos) / (2 * p.previa * p.previa));
+    if (fuerza[k] * peso > mejorV) {
+      mejorV = fuerza[k] * peso;
+      mejor = k;
+    }
+  }
+  if (mejor < 2 || mejor > p.n - 3) return undefined;
+  // Sub-pixel position from the parabola through the peak and its neighbours.
+  const f0 = fuerza[mejor - 1];
+  const f1 = fuerza[mejor];
+  const f2 = fuerza[mejor + 1];
+  const den = f0 - 2 * f1 + f2;
+  const sub = den < 0 ? (0.5 * (f0 - f2)) / den : 0;
+  return [-p.radio + (mejor + sub) * PASO_PERFIL, f1];
+}
+
+function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfil {
+  const [radio, sigma, previa] = pasada;
+  const largo = distancia(p, q);
+  const ux = (q[0] - p[0]) / largo;
+  const uy = (q[1] - p[1]) / largo;
+  const anchoNucleo = Math.max(1, Math.round(sigma / PASO_PERFIL));
+  const nucleo: number[] = [];
+  for (let k = -2 * anchoNucleo; k <= 2 * anchoNucleo; k++)
+    nucleo.push(Math.exp(-(k * k) / (2 * anchoNucleo * anchoNucleo)));
+  const sumaNucleo = nucleo.reduce((s, v) => s + v, 0);
+  const n = Math.round((2 * radio) / PASO_PERFIL) + 1;
+  return { img, ux, uy, nx: -uy, ny: ux, radio, n, previa, nucleo, anchoNucleo, sumaNucleo };
+}
+
+function pasadasRefinado(escala: number): readonly Pasada[] {
+  return [
+    [
+      Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX),
+      Math.max(SIGMA_MINIMA_PX, SIGMA_PRIMERA * escala),
+      Math.max(PREVIA_MINIMA_PX, PREVIA_REFINADO * escala),
+    ],
+    [RADIO_SEGUNDA_PX, Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala), PREVIA_MINIMA_PX],
+  ];
+}
+
+/** Finds one side again on the photo near the line through `p` and `q`; undefined if lost. */
+function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta | undefined {
+  const largo = distancia(p, q);
+  if (largo < LADO_MINIMO_PX) return undefined;
+  const perfil = nuevoPerfil(img, p, q, pasada);
+  const muestras = Math.max(
+    PERFILES_MINIMOS,
+    Math.min(PERFILES_MAXIMOS, Math.round(largo / PIXELES_POR_PERFIL)),
+  );
+  const colores = new Float64Array(perfil.n * 3);
+  const liso = new Float64Array(perfil.n * 3);
+  const puntos: [number, number, number][] = [];
+  for (let m = 0; m < muestras; m++) {
+    const t = largo * (EXTREMO_PERFILES + ((1 - 2 * EXTREMO_PERFILES) * m) / (muestras - 1));
+    const bx = p[0] + perfil.ux * t;
+    const by = p[1] + perfil.uy * t;
+    if (!leerPerfil(perfil, bx, by, colores)) continue;
+    const escalon = mejorEscalon(perfil, fuerzaPerfil(perfil, colores, liso));
+    if (!escalon) continue;
+    const [s, f] = escalon;
+    puntos.push([bx + perfil.nx * s, by + perfil.ny * s, f]);
+  }
+  if (puntos.length < PUNTOS_MINIMOS) return undefined;
+  // Weak responses are not the sheet's edge (a finger, a gap in the contrast).
+  const fuerzas = puntos.map((x) => x[2]).sort((a, b) => a - b);
+  const mediana = fuerzas[fuerzas.length >> 1];
+  const fuertes = puntos.filter((x) => x[2] >= RESPUESTA_DEBIL * mediana);
+  return ajusteRobusto(fuertes, perfil.nx, perfil.ny);
+}
+
+/** Total least squares with Tukey weights; `nx, ny` orient the result. */
+function ajusteRobusto(
+  puntos: readonly [number, number, number][],
+  nx: number,
+  ny: number,
+): Recta | undefined {
+  if (puntos.length < PUNTOS_AJUSTE) return undefined;
+  const w = new Float64Array(puntos.length).fill(1);
+  let recta: Recta | undefined;
+  for (let it = 0; it < VUELTAS_TUKEY; it++) {
+    let sw = 0;
+    let sx = 0;
+    let sy = 0;
+    for (let i = 0; i < puntos.length; i++) {
+      sw += w[i];
+      sx += w[i] * puntos[i][0];
+      sy += w[i] * puntos[i][1];
+    }
+    if (sw < PESO_MINIMO) return recta;
+    const mx = sx / sw;
+    const my = sy / sw;
+    let cxx = 0;
+    let cyy = 0;
+    let cxy = 0;
+    for (let i = 0; i < puntos.length; i++) {
+      const dx = puntos[i][0] - mx;
+      const dy = puntos[i][1] - my;
+      cxx += w[i] * dx * dx;
+      cyy += w[i] * dy * dy;
+      cxy += w[i] * dx * dy;
+    }
+    const dir = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    let a = -Math.sin(dir);
+    let b = Math.cos(dir);
+    if (a * nx + b * ny < 0) {
+      a = -a;
+      b = -b;
+    }
+    const r: Recta = { a, b, c: a * mx + b * my };
+    recta = r;
+    const residuos = puntos.map((p) => Math.abs(a * p[0] + b * p[1] - r.c));
+    const ordenados = [...residuos].sort((x, y) => x - y);
+    const escala = Math.max(ESCALA_MINIMA, MAD_A_SIGMA * ordenados[ordenados.length >> 1]);
+    const corte = CORTE_TUKEY * escala;
+    for (let i = 0; i < puntos.length; i++) {
+      const u = residuos[i] / corte;
+      w[i] = u >= 1 ? 0 : (1 - u * u) ** 2;
+    }
+  }
+  return recta;
+}
+
+/**
+ * Finds each side of `c` again on the full-resolution photo (twice, narrowing the search) and
+ * returns the crossings of the fitted lines. `escala` is how much coarser the first detection
+ * was; a side that cannot be found keeps its first position.
+ */
+export function refinarCuadrilatero(
+  img: ImagenRgba,
+  c: Cuadrilatero,
+  escala: number,
+): Cuadrilatero {
+  let actual: Cuadrilatero = c;
+  const pasadas = pasadasRefinado(escala);
+  for (const pasada of pasadas) {
+    const rectas: Recta[] = [];
+    for (let i = 0; i < 4; i++) {
+      const p = actual[i];
+      const q = actual[(i + 1) % 4];
+      rectas.push(refinarLado(img, p, q, pasada) ?? rectaPorPuntos(p, q));
+    }
+    const nuevo: Punto[] = [];
+    for (let i = 0; i < 4; i++) {
+      const x = interseccion(rectas[(i + 3) % 4], rectas[i]);
+      if (!x) return actual;
+      nuevo.push(x);
+    }
+    const limite = SALTO_MAXIMO * (2 * pasada[0] + SALTO_MARGEN_PX);
+    if (!esConvexo(nuevo) || nuevo.some((p, i) => distancia(p, actual[i]) > limite)) {
+      return actual;
+    }
+    actual = nuevo as unknown as Cuadrilatero;
+  }
+  return actual;
+}

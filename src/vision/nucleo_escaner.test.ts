@@ -1,0 +1,115 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
+import { sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
+import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
+import { FiltroPagina } from './filtros.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { girarImagen, type ImagenRgba } from './imagen.ts';
+import { escanearFoto, type ServiciosEscaneo } from './nucleo_escaner.ts';
+
+const lector = crearLectorOrientacionNode();
+afterAll(() => lector.cerrar());
+
+/** Services whose encoder keeps the finished page instead of encoding it. */
+function servicios(
+  conLector = true,
+): ServiciosEscaneo & { paginas: ImagenRgba[]; lecturas: number } {
+  const s = {
+    paginas: [] as ImagenRgba[],
+    lecturas: 0,
+    codificarJpeg: async (p: ImagenRgba) => {
+      s.paginas.push(p);
+      return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    },
+    leerMuestra: conLector
+      ? async (m: Parameters<typeof lector.leer>[0]) => {
+          s.lecturas++;
+          return lector.leer(m);
+        }
+      : undefined,
+  };
+  return s;
+}
+
+function diferenciaMedia(a: ImagenRgba, b: ImagenRgba): number {
+  expect([a.ancho, a.alto]).toEqual([b.ancho, b.alto]);
+  let suma = 0;
+  for (let i = 0; i < a.datos.length; i += 4) suma += Math.abs(a.datos[i] - b.datos[i]);
+  return suma / (a.ancho * a.alto);
+}
+
+function lisa(ancho: number, alto: number): ImagenRgba {
+  return { ancho, alto, datos: new Uint8ClampedArray(ancho * alto * 4).fill(230) };
+}
+
+describe('the scanner core', () => {
+  it.each([0, 1, 2, 3])(
+    'takes a flat card face turned %i quarter turns whole and writes it upright and landscape',
+    async (giro) => {
+      const cara = comoRgba(
+        await decodificar(
+          new Uint8Array(await readFile(join(carpetaFixtures, 'cedula_anverso.jpg'))),
+        ),
+      );
+      const s = servicios();
+      const r = await escanearFoto(girarImagen(cara, giro), { plana: true, deTarjeta: true }, s);
+      expect(r.detectadas).toBe(false);
+      expect(r.giro).toBe((4 - giro) % 4);
+      expect(r.motivoGiro).toBe('lectura');
+      expect(r.salida).toEqual({ ancho: 1200, alto: 757 });
+      expect(diferenciaMedia(s.paginas[0], cara)).toBeLessThan(6);
+      expect(Array.from(r.jpeg.subarray(0, 2))).toEqual([0xff, 0xd8]);
+    },
+  );
+
+  it('uses the given corners and turn without reading', async () => {
+    const foto = lisa(400, 300);
+    const esquinas: Cuadrilatero = [
+      [100, 50],
+      [300, 50],
+      [300, 250],
+      [100, 250],
+    ];
+    const s = servicios();
+    const r = await escanearFoto(foto, { esquinas: esquinas, giro: 5 }, s);
+    expect(s.lecturas).toBe(0);
+    expect(r).toMatchObject({ esquinas, detectadas: false, giro: 1, motivoGiro: 'impuesto' });
+    expect(r.salida).toEqual({ ancho: 200, alto: 200 });
+  });
+
+  it.each([
+    ['a card face 7 % off ID-1 is sized as ID-1', true, { ancho: 1000, alto: 631 }],
+    ['the same outside the card modes keeps its size', false, { ancho: 1000, alto: 590 }],
+  ])('%s', async (_caso, deTarjeta, salida) => {
+    const r = await escanearFoto(lisa(1000, 590), { plana: true, deTarjeta }, servicios());
+    expect(r.salida).toEqual(salida);
+  });
+
+  it('lays a standing card face without text down', async () => {
+    const r = await escanearFoto(lisa(590, 1000), { plana: true, deTarjeta: true }, servicios());
+    expect(r.giro).toBe(1);
+    expect(r.salida).toEqual({ ancho: 1000, alto: 631 });
+  });
+
+  it('applies the page filter to the written page', async () => {
+    const s = servicios(false);
+    const r = await escanearFoto(
+      lisa(200, 100),
+      { plana: true, filtro: FiltroPagina.blancoNegro, giro: 0 },
+      s,
+    );
+    expect(r.filtro).toBe(FiltroPagina.blancoNegro);
+    // Paper at 230 in the photo is white on the grey page.
+    expect(s.paginas[0].datos[0]).toBe(255);
+  });
+
+  it('finds the document in a camera photo', async () => {
+    const foto = sintetizarFoto(11, { escena: 'liso', clase: 'tarjeta', inclinacionMaxima: 15 });
+    const r = await escanearFoto(foto.imagen, { deTarjeta: true }, servicios(false));
+    expect(r.detectadas).toBe(true);
+    expect(indiceJaccard(r.esquinas, foto.esquinas)).toBeGreaterThan(0.95);
+  });
+});

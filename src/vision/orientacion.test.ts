@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
+import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
+import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
+import { girarImagen, type ImagenRgba } from './imagen.ts';
+import { orientarPagina } from './orientacion.ts';
+
+async function fixture(nombre: string): Promise<ImagenRgba> {
+  return comoRgba(await decodificar(new Uint8Array(await readFile(join(carpetaFixtures, nombre)))));
+}
+
+/** A picture with no text: a gradient with two large shapes. */
+function sinTexto(): ImagenRgba {
+  const ancho = 600;
+  const alto = 400;
+  const datos = new Uint8ClampedArray(ancho * alto * 4);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const o = (y * ancho + x) * 4;
+      const disco = (x - 200) ** 2 + (y - 200) ** 2 < 120 ** 2;
+      const caja = x > 380 && x < 560 && y > 60 && y < 340;
+      const v = disco ? 40 : caja ? 90 : 150 + (x / ancho) * 90;
+      datos[o] = v;
+      datos[o + 1] = v * 0.9;
+      datos[o + 2] = v * 0.8;
+      datos[o + 3] = 255;
+    }
+  }
+  return { ancho, alto, datos };
+}
+
+const lector = crearLectorOrientacionNode();
+afterAll(() => lector.cerrar());
+
+const CASOS = ['cedula_anverso.jpg', 'licencia.jpg', 'automotor.jpg', 'factura.jpg'].flatMap(
+  (nombre) => [0, 1, 2, 3].map((giro) => [nombre, giro] as const),
+);
+
+describe('upright orientation from the text', () => {
+  it.each(CASOS)('%s turned %i quarter turns comes back upright', async (nombre, giro) => {
+    const pagina = girarImagen(await fixture(nombre), giro);
+    const o = await orientarPagina(pagina, lector.leer);
+    expect((o.cuartos + giro) % 4).toBe(0);
+    expect(o.motivo).toBe('lectura');
+  });
+
+  it('finds the lines across or down the page without a reader', async () => {
+    const factura = await fixture('factura.jpg');
+    for (const giro of [0, 1, 2, 3]) {
+      const o = await orientarPagina(girarImagen(factura, giro), undefined);
+      expect(o.motivo).toBe('trazos');
+      // The lines' direction is certain; up from down comes from the letters' shapes.
+      expect((o.cuartos + giro) % 2).toBe(0);
+    }
+  });
+
+  it.each([
+    ['with a reader', true],
+    ['without a reader', false],
+  ])('leaves a picture without text as it is, %s', async (_caso, conLector) => {
+    const o = await orientarPagina(sinTexto(), conLector ? lector.leer : undefined);
+    expect(o).toEqual({ cuartos: 0, motivo: 'sin_texto' });
+  });
+
+  it('leaves a blank page as it is even when the reader would answer', async () => {
+    const blanca: ImagenRgba = {
+      ancho: 300,
+      alto: 400,
+      datos: new Uint8ClampedArray(300 * 400 * 4).fill(240),
+    };
+    let lecturas = 0;
+    const o = await orientarPagina(blanca, async () => {
+      lecturas++;
+      return 90;
+    });
+    expect(o.cuartos).toBe(0);
+    expect(lecturas).toBe(0);
+  });
+});

@@ -1,0 +1,413 @@
+// Upright orientation of a page from its text. The page's ink is split into connected marks; the
+// letters of a word sit closest to their neighbours along the line, which tells whether the lines
+// run across or down the page. Which end is up is told by reading a small sample of the text both
+// ways up and keeping the way that reads better; without a reader, by the letters' ascenders,
+// which outnumber descenders in Latin script. A page whose marks do not look like text stays as
+// it is.
+import { proporcionDePapel } from './filtros.ts';
+import { girarImagen, type ImagenRgba, reducir } from './imagen.ts';
+
+/** A grey picture, one byte per pixel, row after row. */
+export interface ImagenGris {
+  readonly ancho: number;
+  readonly alto: number;
+  readonly datos: Uint8Array;
+}
+
+/**
+ * Reads a grey sample of text as it stands and answers how well it reads: the recogniser's mean
+ * confidence, 0–100 (0 when nothing is read).
+ */
+export type LectorMuestra = (muestra: ImagenGris) => Promise<number>;
+
+/** Where the orientation came from. */
+export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
+
+export interface Orientacion {
+  /** Quarter turns clockwise that bring the page upright, 0–3. */
+  readonly cuartos: number;
+  readonly motivo: MotivoOrientacion;
+}
+
+/** Longer side of the reduced page the marks are found on. */
+const LADO_ANALISIS = 1000;
+/** A pixel is ink below this share of the paper's brightness around it. */
+const UMBRAL_TINTA = 0.7;
+/** Grey level below which the surface around a mark is no paper. */
+const PAPEL_MINIMO = 90;
+/** Size of a letter in the reduced page, in pixels, and its largest share of the longer side. */
+const ALTO_MINIMO_LETRA = 5;
+const LADO_MAXIMO_LETRA = 1 / 12;
+/** Marks kept for the neighbour search (the largest count that stays quick). */
+const MAXIMO_MARCAS = 3000;
+/** Fewest letter pairs that make text, and how far one direction must outvote the other. */
+const PARES_MINIMOS = 12;
+const VENTAJA_EJE = 1.5;
+/** The sample of text read both ways: letter height and largest width in pixels. */
+const ALTO_LETRA_MUESTRA = 24;
+const ANCHO_MAXIMO_MUESTRA = 800;
+/** Lines of text in the sample (as a multiple of the letters' height). */
+const LINEAS_MUESTRA = 3;
+/** Bands of lines in the sample: two, so one poor band (a code, a logo) does not decide. */
+const BANDAS_MUESTRA = 2;
+/** Confidence below which neither way reads as text, and the margin that decides between them. */
+const CONFIANZA_MINIMA = 25;
+const MARGEN_LECTURA = 8;
+
+interface Marca {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** The upright turn of `pagina`; `leer`, when given, reads samples to tell up from down. */
+export async function orientarPagina(
+  pagina: ImagenRgba,
+  leer?: LectorMuestra,
+): Promise<Orientacion> {
+  const { reducida, escala } = reducirPagina(pagina);
+  const marcas = marcasDeTexto(reducida);
+  const { horizontales, verticales } = paresVecinos(marcas);
+  if (horizontales + verticales < PARES_MINIMOS) return { cuartos: 0, motivo: 'sin_texto' };
+  const ejes: number[] = [];
+  if (horizontales >= verticales * VENTAJA_EJE) ejes.push(0);
+  else if (verticales >= horizontales * VENTAJA_EJE) ejes.push(1);
+  else ejes.push(0, 1);
+  if (leer === undefined) {
+    if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
+    return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
+  }
+  let mejor: { cuartos: number; confianza: number } | undefined;
+  let segunda = 0;
+  for (const eje of ejes) {
+    const muestra = muestraDeTexto(pagina, reducida, escala, marcas, eje);
+    if (!muestra) continue;
+    for (const vuelta of [0, 2]) {
+      const confianza = await leer(vuelta === 0 ? muestra : girarGris(muestra, 2));
+      const cuartos = (eje + vuelta) % 4;
+      if (!mejor || confianza > mejor.confianza) {
+        segunda = mejor?.confianza ?? 0;
+        mejor = { cuartos, confianza };
+      } else if (confianza > segunda) segunda = confianza;
+    }
+  }
+  if (!mejor || mejor.confianza < CONFIANZA_MINIMA) return { cuartos: 0, motivo: 'sin_texto' };
+  if (mejor.confianza - segunda < MARGEN_LECTURA && ejes.length === 1) {
+    return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
+  }
+  return { cuartos: mejor.cuartos, motivo: 'lectura' };
+}
+
+function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
+  const { planos, escalaX } = reducir(pagina, LADO_ANALISIS);
+  const n = planos.ancho * planos.alto;
+  const datos = new Uint8ClampedArray(n * 4);
+  for (let i = 0; i < n; i++) {
+    datos[i * 4] = planos.r[i];
+    datos[i * 4 + 1] = planos.g[i];
+    datos[i * 4 + 2] = planos.b[i];
+    datos[i * 4 + 3] = 255;
+  }
+  return { reducida: { ancho: planos.ancho, alto: planos.alto, datos }, escala: escalaX };
+}
+
+/** The connected ink marks of letter size (8-connected), at most `MAXIMO_MARCAS`. */
+export function marcasDeTexto(img: ImagenRgba): readonly Marca[] {
+  const { ancho, alto } = img;
+  const papel = proporcionDePapel(img);
+  const tinta = new Uint8Array(ancho * alto);
+  const d = img.datos;
+  for (let i = 0; i < tinta.length; i++) {
+    const gris = 0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2];
+    // Dark on light paper only: a dark table's texture is no text.
+    tinta[i] = papel[i] < UMBRAL_TINTA && gris >= PAPEL_MINIMO * papel[i] ? 1 : 0;
+  }
+  const ladoMaximo = Math.max(ancho, alto) * LADO_MAXIMO_LETRA;
+  const marcas: Marca[] = [];
+  const pila = new Int32Array(ancho * alto);
+  for (let inicio = 0; inicio < tinta.length; inicio++) {
+    if (tinta[inicio] !== 1) continue;
+    let n = 0;
+    let tope = 0;
+    pila[tope++] = inicio;
+    tinta[inicio] = 2;
+    let x0 = ancho;
+    let y0 = alto;
+    let x1 = 0;
+    let y1 = 0;
+    while (tope > 0) {
+      const p = pila[--tope];
+      const x = p % ancho;
+      const y = (p - x) / ancho;
+      n++;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= alto) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= ancho) continue;
+          const q = yy * ancho + xx;
+          if (tinta[q] === 1) {
+            tinta[q] = 2;
+            pila[tope++] = q;
+          }
+        }
+      }
+    }
+    const an = x1 - x0 + 1;
+    const al = y1 - y0 + 1;
+    const grande = Math.max(an, al);
+    const chico = Math.min(an, al);
+    // Letter-sized, not a rule or a speck, and not a solid block.
+    if (grande < ALTO_MINIMO_LETRA || grande > ladoMaximo || grande > chico * 8) continue;
+    if (n > an * al * 0.95 && chico > 3) continue;
+    marcas.push({ x0, y0, x1: x1 + 1, y1: y1 + 1 });
+  }
+  if (marcas.length <= MAXIMO_MARCAS) return marcas;
+  const paso = marcas.length / MAXIMO_MARCAS;
+  return Array.from({ length: MAXIMO_MARCAS }, (_, i) => marcas[Math.floor(i * paso)]);
+}
+
+/**
+ * For every mark, its nearest neighbour beside it (overlapping across the direction of the gap):
+ * counts of nearest neighbours found left or right, and above or below.
+ */
+export function paresVecinos(marcas: readonly Marca[]): {
+  horizontales: number;
+  verticales: number;
+} {
+  let horizontales = 0;
+  let verticales = 0;
+  for (let i = 0; i < marcas.length; i++) {
+    const a = marcas[i];
+    const lado = Math.max(a.x1 - a.x0, a.y1 - a.y0);
+    let mejor = lado;
+    let direccion = 0;
+    for (let j = 0; j < marcas.length; j++) {
+      if (j === i) continue;
+      const b = marcas[j];
+      const solapeY = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      const solapeX = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+      const chicoY = Math.min(a.y1 - a.y0, b.y1 - b.y0);
+      const chicoX = Math.min(a.x1 - a.x0, b.x1 - b.x0);
+      if (solapeY >= chicoY * 0.5 && solapeX <= 0) {
+        const hueco = -solapeX;
+        if (hueco < mejor) {
+          mejor = hueco;
+          direccion = 1;
+        }
+      } else if (solapeX >= chicoX * 0.5 && solapeY <= 0) {
+        const hueco = -solapeY;
+        if (hueco < mejor) {
+          mejor = hueco;
+          direccion = 2;
+        }
+      }
+    }
+    if (direccion === 1) horizontales++;
+    else if (direccion === 2) verticales++;
+  }
+  return { horizontales, verticales };
+}
+
+/** The marks as they lie after turning the page (`ancho × alto`) a quarter turn clockwise. */
+function girarMarcas(marcas: readonly Marca[], alto: number): Marca[] {
+  return marcas.map((m) => ({ x0: alto - m.y1, y0: m.x0, x1: alto - m.y0, y1: m.x1 }));
+}
+
+function mediana(v: number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)] ?? 0;
+}
+
+interface Rect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * The bands of rows holding the most marks, `banda` high, at most `cuantas`, not overlapping,
+ * densest first; each spans the marks it holds across, padded by `margen`.
+ */
+function bandasDensas(marcas: readonly Marca[], banda: number, margen: number, cuantas: number) {
+  const bandas: Rect[] = [];
+  let libres = [...marcas].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
+  while (bandas.length < cuantas && libres.length >= 4) {
+    const centros = libres.map((m) => (m.y0 + m.y1) / 2);
+    let desde = 0;
+    let mejorDesde = 0;
+    let mejorHasta = -1;
+    for (let hasta = 0; hasta < centros.length; hasta++) {
+      while (centros[hasta] - centros[desde] > banda) desde++;
+      if (hasta - desde > mejorHasta - mejorDesde) {
+        mejorDesde = desde;
+        mejorHasta = hasta;
+      }
+    }
+    const dentro = libres.slice(mejorDesde, mejorHasta + 1);
+    if (dentro.length < 4) break;
+    bandas.push({
+      x0: Math.min(...dentro.map((m) => m.x0)) - margen,
+      y0: Math.min(...dentro.map((m) => m.y0)) - margen,
+      x1: Math.max(...dentro.map((m) => m.x1)) + margen,
+      y1: Math.max(...dentro.map((m) => m.y1)) + margen,
+    });
+    const [y0, y1] = [centros[mejorDesde] - banda / 2, centros[mejorHasta] + banda / 2];
+    libres = libres.filter((m) => (m.y0 + m.y1) / 2 < y0 || (m.y0 + m.y1) / 2 > y1);
+  }
+  return bandas;
+}
+
+/**
+ * A grey sample of the page's densest text: its two densest bands of lines, turned `eje`
+ * quarter turns so the lines run across, scaled to letters of `ALTO_LETRA_MUESTRA` pixels and
+ * stacked; undefined when there is too little text.
+ */
+function muestraDeTexto(
+  pagina: ImagenRgba,
+  reducida: ImagenRgba,
+  escala: number,
+  marcas: readonly Marca[],
+  eje: number,
+): ImagenGris | undefined {
+  const giradas = eje === 1 ? girarMarcas(marcas, reducida.alto) : marcas;
+  const letra = mediana(giradas.map((m) => m.y1 - m.y0));
+  if (letra < 1) return undefined;
+  const bandas = bandasDensas(giradas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
+  if (bandas.length === 0) return undefined;
+  const factor = ALTO_LETRA_MUESTRA / (letra * escala);
+  const h = reducida.alto;
+  const trozos = bandas.map((b) => {
+    // The band in the unturned reduced page, then in the page itself.
+    const r = eje === 1 ? { x0: b.y0, y0: h - b.x1, x1: b.y1, y1: h - b.x0 } : b;
+    const recorte = recortarGris(pagina, {
+      x0: Math.floor(r.x0 * escala),
+      y0: Math.floor(r.y0 * escala),
+      x1: Math.ceil(r.x1 * escala),
+      y1: Math.ceil(r.y1 * escala),
+    });
+    const derecho = eje === 1 ? girarGris(recorte, 1) : recorte;
+    const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
+    return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
+  });
+  return apilarGris(trozos, ALTO_LETRA_MUESTRA);
+}
+
+/** Pictures one under the other on white, `hueco` pixels apart, left-aligned. */
+function apilarGris(trozos: readonly ImagenGris[], hueco: number): ImagenGris {
+  const ancho = Math.max(...trozos.map((t) => t.ancho));
+  const alto = trozos.reduce((s, t) => s + t.alto, 0) + hueco * (trozos.length - 1);
+  const datos = new Uint8Array(ancho * alto).fill(255);
+  let y = 0;
+  for (const t of trozos) {
+    for (let f = 0; f < t.alto; f++) {
+      datos.set(t.datos.subarray(f * t.ancho, (f + 1) * t.ancho), (y + f) * ancho);
+    }
+    y += t.alto + hueco;
+  }
+  return { ancho, alto, datos };
+}
+
+function recortarGris(
+  img: ImagenRgba,
+  r: { x0: number; y0: number; x1: number; y1: number },
+): ImagenGris {
+  const x0 = Math.max(0, r.x0);
+  const y0 = Math.max(0, r.y0);
+  const ancho = Math.max(1, Math.min(img.ancho, r.x1) - x0);
+  const alto = Math.max(1, Math.min(img.alto, r.y1) - y0);
+  const datos = new Uint8Array(ancho * alto);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const o = ((y0 + y) * img.ancho + x0 + x) * 4;
+      datos[y * ancho + x] =
+        0.299 * img.datos[o] + 0.587 * img.datos[o + 1] + 0.114 * img.datos[o + 2];
+    }
+  }
+  return { ancho, alto, datos };
+}
+
+/** Turns a grey picture `cuartos` quarter turns clockwise. */
+export function girarGris(img: ImagenGris, cuartos: number): ImagenGris {
+  const rgba = new Uint8ClampedArray(img.ancho * img.alto * 4);
+  for (let i = 0; i < img.datos.length; i++) rgba[i * 4] = img.datos[i];
+  const g = girarImagen({ ancho: img.ancho, alto: img.alto, datos: rgba }, cuartos);
+  const datos = new Uint8Array(g.ancho * g.alto);
+  for (let i = 0; i < datos.length; i++) datos[i] = g.datos[i * 4];
+  return { ancho: g.ancho, alto: g.alto, datos };
+}
+
+/**
+ * The left `anchoFuente` columns of `img` resampled (bilinear) to `ancho × alto`, so a wide
+ * band keeps its start at full letter size.
+ */
+function escalarGris(
+  img: ImagenGris,
+  anchoFuente: number,
+  ancho: number,
+  alto: number,
+): ImagenGris {
+  const an = Math.max(1, ancho);
+  const al = Math.max(1, alto);
+  const datos = new Uint8Array(an * al);
+  const sx = Math.min(anchoFuente, img.ancho) / an;
+  const sy = img.alto / al;
+  for (let y = 0; y < al; y++) {
+    const fy = Math.min(img.alto - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(img.alto - 1, y0 + 1);
+    const ty = fy - y0;
+    for (let x = 0; x < an; x++) {
+      const fx = Math.min(img.ancho - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(img.ancho - 1, x0 + 1);
+      const tx = fx - x0;
+      const arriba =
+        img.datos[y0 * img.ancho + x0] * (1 - tx) + img.datos[y0 * img.ancho + x1] * tx;
+      const abajo = img.datos[y1 * img.ancho + x0] * (1 - tx) + img.datos[y1 * img.ancho + x1] * tx;
+      datos[y * an + x] = arriba * (1 - ty) + abajo * ty;
+    }
+  }
+  return { ancho: an, alto: al, datos };
+}
+
+/**
+ * Up from down by the strokes, for lines along `eje`: in each line, marks rising well above the
+ * line's common top (capitals and ascenders) against marks reaching well below its common
+ * bottom (descenders). More of the former: the page is the right way up.
+ */
+function porTrazos(marcas: readonly Marca[], eje: number): number {
+  // Work on the marks as they lie with the lines across; x1 of the turned marks is unused.
+  const giradas = eje === 1 ? girarMarcas(marcas, 0) : marcas;
+  const letra = mediana(giradas.map((m) => m.y1 - m.y0));
+  const ordenadas = [...giradas].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
+  let arriba = 0;
+  let abajo = 0;
+  let linea: Marca[] = [];
+  const cerrar = () => {
+    if (linea.length >= 3) {
+      const tope = mediana(linea.map((m) => m.y0));
+      const base = mediana(linea.map((m) => m.y1));
+      const cuerpo = Math.max(1, base - tope);
+      for (const m of linea) {
+        if (m.y0 < tope - cuerpo * 0.25) arriba++;
+        if (m.y1 > base + cuerpo * 0.25) abajo++;
+      }
+    }
+    linea = [];
+  };
+  for (const m of ordenadas) {
+    const ultima = linea[linea.length - 1];
+    if (ultima && (m.y0 + m.y1) / 2 - (ultima.y0 + ultima.y1) / 2 > letra * 0.6) cerrar();
+    linea.push(m);
+  }
+  cerrar();
+  return abajo > arriba * 1.3 ? (eje + 2) % 4 : eje;
+}
