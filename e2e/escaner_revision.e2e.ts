@@ -1,11 +1,12 @@
-// The scanner's review and capture flow on a 360 × 740 phone screen: guided card faces, back on
-// the review, the page preview with "Girar", re-cropping a page from the strip, one page for a
+// The scanner's review and capture flow on a 360 × 740 phone screen: guided card faces, the
+// page preview with "Girar", re-cropping a page from the strip, one page for a
 // double tap, and automatic capture that waits for a new scene. Screenshots of each new state
 // go to artefactos/pantallas/ in both colour schemes.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp, { type Sharp } from 'sharp';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codificarFoto, sintetizarFoto } from '../test/ayudas/sintesis.ts';
@@ -197,28 +198,6 @@ describe('the scanner on a phone screen', () => {
     },
   );
 
-  it('goes back from the review to the camera with the system back, keeping the pages', async () => {
-    const pagina = await abrir();
-    await elegir(pagina, [await tarjetaDeGaleria(6)]);
-    (await revisionLista(pagina)).click();
-    await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
-    await elegir(pagina, [await tarjetaDeGaleria(7), await tarjetaDeGaleria(8)]);
-    await revisionLista(pagina);
-    await pagina.goBack({ waitUntil: 'commit' });
-    await enCamara(pagina);
-    // Still scanning, with the accepted page and nothing of the rest of the pick.
-    expect(await pagina.getByRole('img', { name: /^Página \d$/ }).count()).toBe(1);
-    await pagina.waitForTimeout(500);
-    expect(await pagina.getByRole('heading', { name: 'Ajuste el recorte' }).count()).toBe(0);
-    // A second back leaves the scanner, asking first because a page would be lost.
-    await pagina.goBack({ waitUntil: 'commit' });
-    await pagina.getByRole('heading', { name: '¿Descartar las páginas?' }).waitFor();
-    await pagina.getByRole('button', { name: 'Seguir escaneando' }).click();
-    await pagina.getByRole('button', { name: 'Listo' }).click();
-    const r = await respuesta(pagina);
-    expect(r.rutas).toHaveLength(1);
-  });
-
   it('shows the straightened page under the photo, and "Girar" turns preview and page together', async () => {
     for (const oscuro of [false, true]) {
       const pagina = await abrir({ oscuro });
@@ -271,6 +250,56 @@ describe('the scanner on a phone screen', () => {
     // The first page is now the card alone (ID-1 proportion), the second still the whole photo.
     expect(Math.abs(primera.ancho / primera.alto - 85.6 / 53.98)).toBeLessThan(0.03);
     expect(segunda.ancho / segunda.alto).toBeCloseTo(1200 / 900, 2);
+  });
+
+  it('writes a grey page when "Blanco y negro" is chosen, and remembers it for the next page', async () => {
+    const pagina = await abrir();
+    await elegir(pagina, [await tarjetaDeGaleria(13), await tarjetaDeGaleria(14)]);
+    await revisionLista(pagina);
+    await pagina.getByRole('button', { name: 'Blanco y negro' }).click();
+    await capturar(pagina, 'revision_blanco_negro', false);
+    (await revisionLista(pagina)).click();
+    // The second picture's review comes up with the filter just used.
+    await expect
+      .poll(() => pagina.getByText('1 página', { exact: true }).count(), { timeout: 60_000 })
+      .toBe(1);
+    const filtro = pagina.getByRole('button', { name: 'Blanco y negro' });
+    await expect.poll(() => filtro.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('true');
+    await pagina.getByRole('button', { name: 'Original' }).click();
+    (await revisionLista(pagina)).click();
+    await pagina.getByRole('img', { name: 'Página 2' }).waitFor({ timeout: 60_000 });
+    await pagina.getByRole('button', { name: 'Listo' }).click();
+    const [gris, color] = (await respuesta(pagina)).paginas;
+    expect(gris.color).toBeLessThan(1.5);
+    expect(color.color).toBeGreaterThan(8);
+  });
+
+  it('turns a card face imported upside down upright', async () => {
+    const pagina = await abrir({ limite: 2, tarjeta: true });
+    const derecha = join(fijas, 'cedula_anverso.jpg');
+    const invertida = join(carpeta, 'anverso_invertido.jpg');
+    await writeFile(invertida, await sharp(derecha).rotate(180).jpeg({ quality: 92 }).toBuffer());
+    await elegir(pagina, [invertida]);
+    await revisionLista(pagina);
+    await pagina.getByRole('button', { name: 'Imagen completa' }).click();
+    (await revisionLista(pagina)).click();
+    await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
+    await pagina.getByRole('button', { name: 'Listo' }).click();
+    const r = await respuesta(pagina);
+    expect(r.rutas).toHaveLength(1);
+    // The page looks like the face as printed, not like it turned over.
+    const pequena = (img: Sharp) =>
+      img.resize(32, 20, { fit: 'fill' }).greyscale().raw().toBuffer();
+    const bytes = await pagina.evaluate(async (ruta) => {
+      const w = window as unknown as { __archivos: { leer(r: string): Promise<Uint8Array> } };
+      return Array.from(await w.__archivos.leer(ruta));
+    }, r.rutas?.[0] ?? '');
+    const escrita = await pequena(sharp(Buffer.from(bytes)));
+    const recta = await pequena(sharp(derecha));
+    const vuelta = await pequena(sharp(derecha).rotate(180));
+    const distancia = (a: Buffer, b: Buffer) =>
+      a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+    expect(distancia(escrita, recta)).toBeLessThan(distancia(escrita, vuelta) / 2);
   });
 
   it('gives one page for two taps on "Aceptar" in the same moment', async () => {

@@ -381,6 +381,32 @@ describe('scan failures and the other ways out', () => {
     expect(await p.getByRole('alert').count()).toBe(0);
   });
 
+  it('goes back from the crop review to the camera, keeping the pages taken', async () => {
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Libre', exact: true }).click();
+    await importarDeGaleria(p, [await hoja('atras_1.jpg', 600, 800)], { terminar: false });
+    const escaner = escanerDe(p);
+    const [selector] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await selector.setFiles([
+      await hoja('atras_2.jpg', 600, 800),
+      await hoja('atras_3.jpg', 800, 600),
+    ]);
+    await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 60_000 });
+    await p.goBack({ waitUntil: 'commit' });
+    // Back at the camera with the first page, the rest of the pick dropped.
+    await escaner.getByRole('heading', { name: 'Escanear documento' }).waitFor({ timeout: 30_000 });
+    expect(await escaner.getByRole('img', { name: /^Página \d$/ }).count()).toBe(1);
+    await p.waitForTimeout(500);
+    expect(await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).count()).toBe(0);
+    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
+    await p.getByRole('heading', { name: 'Libre', exact: true }).waitFor({ timeout: 60_000 });
+    expect(await p.locator('[data-vista-pagina]').count()).toBe(1);
+  });
+
   it('opens one tab for two taps on "Abrir PDF" in the same moment', async () => {
     // Every new window the app asks for, recorded instead of opened.
     const ventanas = `

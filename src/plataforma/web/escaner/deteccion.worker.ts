@@ -7,9 +7,10 @@ import { detectarEnPlanos, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
+import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
-import { acabadoPagina } from './acabado.ts';
-import { type FotoDePagina, hacerPagina, paginaReducida } from './pasos_pagina.ts';
+import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -21,8 +22,6 @@ const LADO_VISTA = 1600;
 /** The reduced copy previews are drawn from. */
 const LADO_REDUCIDA = 1200;
 const LADO_MINIATURA = 240;
-/** The page the upright turn is judged on. */
-const LADO_ORIENTACION = 1000;
 /** Preview frames are searched at this longer side: the outline only has to follow the sheet. */
 const LADO_PREVIA = 360;
 /** The grey copy of a frame that tells a changed scene: this many cells across and down. */
@@ -39,6 +38,9 @@ interface Fuente {
 }
 
 const fuentes = new Map<number, Fuente>();
+/** Reads text samples to tell up from down; its engine starts while the camera opens. */
+const lector = crearLectorOrientacionWeb();
+lector.iniciar().catch(() => {});
 let siguienteClave = 1;
 /** The decoded photo under review. */
 let foto: FotoDePagina | undefined;
@@ -102,9 +104,10 @@ async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean)
   return { imagen, vista };
 }
 
-/** The turn that brings the page inside `esquinas` upright. */
-function giroVertical(f: FotoDePagina, esquinas: Cuadrilatero): Promise<number> {
-  return acabadoPagina.orientar(paginaReducida(f, esquinas, LADO_ORIENTACION), f.tarjeta);
+/** The turn that brings the page inside `esquinas` upright, judged from its text. */
+async function giroVertical(f: FotoDePagina, esquinas: Cuadrilatero): Promise<number> {
+  const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
+  return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
 }
 
 async function recibirFoto(
@@ -217,8 +220,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     }
     case 'pagina': {
       if (!foto) throw new Error('No hay ninguna foto en revisión.');
-      const pagina = hacerPagina(foto, p, acabadoPagina, p.lado);
-      const mapa = await aMapa(pagina);
+      const mapa = await aMapa(paginaPrevia(foto, p, p.lado));
       const r: RespuestaDeteccion = {
         tipo: 'pagina',
         id: p.id,
@@ -230,15 +232,20 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     }
     case 'recortar': {
       if (!foto) throw new Error('No hay ninguna foto para recortar.');
-      const pagina = hacerPagina(foto, p, acabadoPagina);
-      const jpeg = await (await codificar(pagina, CALIDAD_JPEG)).arrayBuffer();
-      const miniatura = await aMapa(pagina, LADO_MINIATURA);
+      const pagina = await escanearFoto(foto.imagen, opcionesDe(foto, p), {
+        codificarJpeg: async (img) =>
+          new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
+      });
+      const jpeg = pagina.jpeg.buffer as ArrayBuffer;
+      const decodificada = await decodificar(new Blob([jpeg], { type: 'image/jpeg' }));
+      const miniatura = await reducido(decodificada, LADO_MINIATURA);
+      decodificada.close();
       const r: RespuestaDeteccion = {
         tipo: 'recortar',
         id: p.id,
         jpeg,
-        ancho: pagina.ancho,
-        alto: pagina.alto,
+        ancho: pagina.salida.ancho,
+        alto: pagina.salida.alto,
         miniatura,
         milisegundos: performance.now() - t0,
       };

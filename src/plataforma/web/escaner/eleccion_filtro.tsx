@@ -1,7 +1,7 @@
 // The choice of page filter on the crop review: one of three, always one chosen.
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { FILTROS } from './acabado.ts';
+import { FiltroPagina } from '../../../vision/filtros.ts';
 
 interface Props {
   readonly filtro: string;
@@ -21,7 +21,7 @@ export function EleccionFiltro({ filtro, desactivada, alCambiar }: Props) {
       }}
       sx={{ alignSelf: 'center', px: 1 }}
     >
-      {FILTROS.map((f) => (
+      {FiltroPagina.valores.map((f) => (
         <ToggleButton key={f.clave} value={f.clave} sx={{ minHeight: 48, px: 1.5 }}>
           {f.etiqueta}
         </ToggleButton>

@@ -44,7 +44,6 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
   const { cliente, limitePaginas, importarGaleria, tarjeta } = props;
   const [ocupado, setOcupado] = useState<string | undefined>();
   const [mensaje, setMensaje] = useState<string | undefined>();
-  const [filtro, setFiltro] = useState(filtroInicial(tarjeta));
   const montado = useMontado();
   const olvidar = useCallback(
     (p: { clave: number }) =>
@@ -67,8 +66,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
     cliente,
     montado,
     paginas,
-    filtro,
-    alElegirFiltro: setFiltro,
+    filtroInicial: filtroInicial(tarjeta),
     guardarPagina: props.guardarPagina,
     // The queue is made below; this runs only after a review, long after both exist.
     alTerminar: () => terminarCon(),

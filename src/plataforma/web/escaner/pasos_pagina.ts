@@ -1,8 +1,10 @@
-// What the detection worker does to a kept photo to make its page: size it, warp it, turn it and
-// filter it; at full size for the page file, reduced for the review's preview. Pure.
+// What the detection worker does to a kept photo to make its page, through the scanner core:
+// at full size for the page file, and reduced for the review's preview (the same size rule,
+// turn and filter, fewer pixels). Pure.
+import { aplicarFiltro, FiltroPagina } from '../../../vision/filtros.ts';
 import type { Cuadrilatero, Punto } from '../../../vision/geometria.ts';
 import { enderezar, girarImagen, type ImagenRgba } from '../../../vision/imagen.ts';
-import { tamanoSalida } from '../../../vision/tamano_salida.ts';
+import { tamanoPagina } from '../../../vision/nucleo_escaner.ts';
 import type { Recorte } from './protocolo.ts';
 
 /** A photo the worker keeps for its page, with a reduced copy for quick previews. */
@@ -11,63 +13,42 @@ export interface FotoDePagina {
   /** The photo at a reduced size (the same picture, fewer pixels). */
   readonly reducida: ImagenRgba;
   readonly focal35mm: number;
+  /** The photo shows a card face: a near-ID-1 page is sized as ID-1. */
   readonly tarjeta: boolean;
 }
 
-/** The turn and filter steps, given by the vision module. */
-export interface Acabado {
-  /** Quarter turns clockwise that bring a straightened page upright. */
-  readonly orientar: (pagina: ImagenRgba, tarjeta: boolean) => Promise<number>;
-  readonly filtrar: (pagina: ImagenRgba, filtro: string) => ImagenRgba;
-}
-
-/** The page's size in the photo's pixels, before the turn. */
-export function tamanoDePagina(foto: FotoDePagina, esquinas: Cuadrilatero) {
-  const { imagen, focal35mm } = foto;
-  return tamanoSalida(esquinas, imagen.ancho, imagen.alto, focal35mm);
+/** The scanner core's options for a kept photo and a cut. */
+export function opcionesDe(foto: FotoDePagina, recorte: Recorte) {
+  return {
+    esquinas: recorte.esquinas,
+    giro: recorte.giro,
+    filtro: FiltroPagina.porClave(recorte.filtro),
+    focal35mm: foto.focal35mm,
+    deTarjeta: foto.tarjeta,
+  };
 }
 
 function escalar(c: Cuadrilatero, s: number): Cuadrilatero {
   return c.map(([x, y]: Punto) => [x * s, y * s] as const) as unknown as Cuadrilatero;
 }
 
-/** The straightened page, unturned and unfiltered, with its longer side at most `lado`. */
-export function paginaReducida(
-  foto: FotoDePagina,
-  esquinas: Cuadrilatero,
-  lado: number,
-): ImagenRgba {
-  const { ancho, alto } = tamanoDePagina(foto, esquinas);
+/**
+ * The page of `recorte` with its longer side at most `lado`: sized as the page file is, drawn
+ * from the reduced photo when that still has the pixels needed, then turned and filtered.
+ */
+export function paginaPrevia(foto: FotoDePagina, recorte: Recorte, lado: number): ImagenRgba {
+  const { ancho, alto } = tamanoPagina(foto.imagen, recorte.esquinas, {
+    focal35mm: foto.focal35mm,
+    deTarjeta: foto.tarjeta,
+  });
   const s = Math.min(1, lado / Math.max(ancho, alto));
-  const fuente = foto.reducida;
-  const escalaFuente = fuente.ancho / foto.imagen.ancho;
-  // Draw from the reduced photo when it still has the pixels the preview needs.
-  const usarReducida = escalaFuente >= s;
-  const origen = usarReducida ? fuente : foto.imagen;
-  const c = usarReducida ? escalar(esquinas, escalaFuente) : esquinas;
-  return enderezar(
-    origen,
-    c,
+  const escalaReducida = foto.reducida.ancho / foto.imagen.ancho;
+  const usarReducida = escalaReducida >= s;
+  const plana = enderezar(
+    usarReducida ? foto.reducida : foto.imagen,
+    usarReducida ? escalar(recorte.esquinas, escalaReducida) : recorte.esquinas,
     Math.max(1, Math.round(ancho * s)),
     Math.max(1, Math.round(alto * s)),
   );
-}
-
-/** The page as it will be written, or its preview at `lado` pixels. */
-export function hacerPagina(
-  foto: FotoDePagina,
-  recorte: Recorte,
-  acabado: Acabado,
-  lado?: number,
-): ImagenRgba {
-  const plana =
-    lado === undefined
-      ? enderezar(foto.imagen, recorte.esquinas, ...dimensiones(foto, recorte.esquinas))
-      : paginaReducida(foto, recorte.esquinas, lado);
-  return acabado.filtrar(girarImagen(plana, recorte.giro), recorte.filtro);
-}
-
-function dimensiones(foto: FotoDePagina, esquinas: Cuadrilatero): [number, number] {
-  const { ancho, alto } = tamanoDePagina(foto, esquinas);
-  return [ancho, alto];
+  return aplicarFiltro(girarImagen(plana, recorte.giro), FiltroPagina.porClave(recorte.filtro));
 }

@@ -14,9 +14,8 @@ export interface PropsRevision {
   readonly cliente: ClienteDeteccion;
   readonly montado: RefObject<boolean>;
   readonly paginas: PaginasSesion;
-  /** The filter a new page starts on (the last one chosen in this scan). */
-  readonly filtro: string;
-  readonly alElegirFiltro: (filtro: string) => void;
+  /** The filter the first page starts on; each later one starts on the last one accepted. */
+  readonly filtroInicial: string;
   /** Writes one page's JPEG and answers its path. */
   readonly guardarPagina: (jpeg: Uint8Array) => Promise<string>;
   /** The review closed; answers whether something else follows (else the camera is shown). */
@@ -53,21 +52,26 @@ function useTrabajosRevision(cliente: ClienteDeteccion) {
 }
 
 export function useRevision(props: PropsRevision): Revision {
-  const { cliente, montado, paginas, filtro, guardarPagina, alTerminar, alAvisar, alOcupar } =
-    props;
+  const { cliente, montado, paginas, guardarPagina, alTerminar, alAvisar, alOcupar } = props;
   const [fase, setFase] = useState<'camara' | 'revision'>('camara');
   const [foto, setFoto] = useState<FotoEnRevision | undefined>();
   const { pedirPagina, olvidar } = useTrabajosRevision(cliente);
+  // Read when a picture arrives, possibly from a callback made before the last acceptance.
+  const filtro = useRef(props.filtroInicial);
 
   const mostrar = useCallback(
     (r: FotoDetectada, deGaleria: boolean) => {
       const { vista, ancho, alto, esquinas, clave, giro } = r;
-      const recorte = { esquinas: esquinas ?? imagenCompleta(ancho, alto), giro, filtro };
+      const recorte = {
+        esquinas: esquinas ?? imagenCompleta(ancho, alto),
+        giro,
+        filtro: filtro.current,
+      };
       setFoto({ clave, vista, ancho, alto, detectadas: esquinas, deGaleria, recorte });
       if (!esquinas) alAvisar('No se encontró el documento: ajuste las esquinas a mano.');
       setFase('revision');
     },
-    [alAvisar, filtro],
+    [alAvisar],
   );
 
   const reabrir = async (indice: number) => {
@@ -122,7 +126,7 @@ export function useRevision(props: PropsRevision): Revision {
       const pagina = { ...nueva, clave: foto.clave, recorte };
       if (foto.indice === undefined) paginas.agregar(pagina);
       else paginas.reemplazar(foto.indice, pagina);
-      props.alElegirFiltro(recorte.filtro);
+      filtro.current = recorte.filtro;
       terminar();
     } catch (e) {
       if (montado.current) alAvisar(`No se pudo guardar la página: ${textoError(e)}`);
