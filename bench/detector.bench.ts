@@ -1,20 +1,38 @@
 // The scanner's document detector:
-// - accuracy on a fixed set of synthetic photos (seeds 1…N): mean Jaccard index of the found
-//   quadrilateral against the true one, the share of failures (index below 0.9) and the error
-//   of the page proportion (median and 95th percentile), overall and by scene;
-// - time of one preview frame (480 × 360) in the detection worker in Chromium;
+// - accuracy on a fixed broad set of synthetic photos (textured and printed backgrounds, paper
+//   piles, hard shadows, lens distortion, thumbs, dark bands, documents partly out of frame or
+//   filling the picture): mean Jaccard index of the found outline against the visible document
+//   (the whole picture when none is found), the share of failures (index below 0.9) and the
+//   error of the page proportion (median and 95th percentile), by group. Half of the seeds are
+//   held out from tuning and reported apart;
+// - the same on the real photos of ../shared/fotos_reales (those with marked corners), skipped
+//   with a note where that folder is absent;
+// - time of one preview frame at 360 px, in Node and in the detection worker in Chromium;
 // - time of a 12 MP photo: detection, refinement and warp, in Node and in the Chromium worker
 //   (there with decoding and JPEG encoding).
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { createServer } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { decodificarFoto, detectarEnFoto } from '../herramientas/detectar.ts';
 import { analizarFoto } from '../src/vision/analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from '../src/vision/geometria.ts';
-import { enderezar } from '../src/vision/imagen.ts';
-import { codificarFoto, sintetizarFoto } from '../test/ayudas/sintesis.ts';
+import { detectarEnPlanos, ESFUERZO_PREVIA } from '../src/vision/detector.ts';
+import { type Cuadrilatero, indiceJaccard, type Punto } from '../src/vision/geometria.ts';
+import { enderezar, reducir } from '../src/vision/imagen.ts';
+import { codificarFoto, sintetizarFoto, sintetizarFotoAmplia } from '../test/ayudas/sintesis.ts';
+import type { FilaLote } from './detector_lote.ts';
 
-const FOTOS = Number(process.env.FOTOS_DETECTOR ?? 64);
+const FOTOS = Number(process.env.FOTOS_DETECTOR ?? 160);
+/** Seeds tuned on, and the same number held out (never looked at while tuning). */
+const AJUSTE = { desde: 1, hasta: FOTOS } as const;
+const RESERVA = { desde: 100001, hasta: 100000 + FOTOS } as const;
 const CUADROS_PREVIA = 40;
+const LADO_PREVIA = 360;
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const percentil = (v: readonly number[], p: number) => {
   const o = [...v].sort((a, b) => a - b);
@@ -22,59 +40,190 @@ const percentil = (v: readonly number[], p: number) => {
 };
 const mediana = (v: readonly number[]) => percentil(v, 0.5);
 const r4 = (x: number) => Number(x.toFixed(4));
+const OBJETIVOS = Object.freeze({
+  iou_media: 0.98,
+  tasa_fallos: 0.02,
+  error_proporcion_p95_pct: 2,
+});
 
-async function exactitud(): Promise<void> {
-  const filas: { escena: string; iou: number; error: number; ms: number }[] = [];
-  for (let semilla = 1; semilla <= FOTOS; semilla++) {
-    const foto = sintetizarFoto(semilla);
-    // Some photos without EXIF focal length (then taken at 26 mm), some stored turned.
-    const jpeg = await codificarFoto(foto, {
-      calidad: 70 + ((semilla * 7) % 26),
-      sinFocal: semilla % 3 === 0,
-      orientacion: semilla % 5 === 0 ? 6 : 1,
-    });
-    const t0 = performance.now();
-    const r = await detectarEnFoto(jpeg.bytes);
-    const ms = performance.now() - t0;
-    const iou = r.corners ? indiceJaccard(r.corners as unknown as Cuadrilatero, foto.esquinas) : 0;
-    const larga = (x: number) => Math.max(x, 1 / x);
-    const error = Math.abs(larga(r.outWidth / r.outHeight) / larga(foto.proporcion) - 1);
-    filas.push({ escena: foto.escena, iou, error, ms });
-  }
-  const resumen = (lista: typeof filas) => ({
+interface Fila {
+  readonly iou: number;
+  readonly error?: number;
+}
+
+function resumen(lista: readonly Fila[]) {
+  const errores = lista.flatMap((f) => (f.error === undefined ? [] : [f.error]));
+  const fallos = lista.filter((f) => f.iou < 0.9).length;
+  return {
     fotos: lista.length,
     iou_media: r4(lista.reduce((s, f) => s + f.iou, 0) / lista.length),
-    fallos: lista.filter((f) => f.iou < 0.9).length,
-    tasa_fallos: r4(lista.filter((f) => f.iou < 0.9).length / lista.length),
-    error_proporcion_mediana_pct: Number((100 * mediana(lista.map((f) => f.error))).toFixed(2)),
-    error_proporcion_p95_pct: Number(
-      (
-        100 *
-        percentil(
-          lista.map((f) => f.error),
-          0.95,
-        )
-      ).toFixed(2),
-    ),
-  });
-  console.log(
-    JSON.stringify({
-      figura: 'exactitud',
-      semillas: `1-${FOTOS}`,
-      ...resumen(filas),
-      deteccion_mediana_ms_node: Math.round(mediana(filas.map((f) => f.ms))),
-      objetivos: { iou_media: 0.985, tasa_fallos: 0.02, error_proporcion_p95_pct: 1.5 },
-    }),
+    fallos,
+    tasa_fallos: r4(fallos / lista.length),
+    ...(errores.length > 0
+      ? {
+          error_proporcion_mediana_pct: Number((100 * mediana(errores)).toFixed(2)),
+          error_proporcion_p95_pct: Number((100 * percentil(errores, 0.95)).toFixed(2)),
+        }
+      : {}),
+  };
+}
+
+/** Runs the seeds in batches of child processes, several at once. */
+async function medirLotes(desde: number, hasta: number): Promise<FilaLote[]> {
+  const procesos = Math.max(1, Math.min(8, availableParallelism() - 1));
+  const paso = Math.ceil((hasta - desde + 1) / procesos);
+  const lotes: Promise<string>[] = [];
+  for (let a = desde; a <= hasta; a += paso) {
+    const b = Math.min(hasta, a + paso - 1);
+    lotes.push(
+      promisify(execFile)('npx', ['tsx', 'bench/detector_lote.ts', String(a), String(b)], {
+        cwd: raiz,
+        encoding: 'utf8',
+        maxBuffer: 1 << 24,
+      }).then((r) => r.stdout),
+    );
+  }
+  const salidas = await Promise.all(lotes);
+  return salidas.flatMap((t) =>
+    t
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as FilaLote),
   );
-  for (const escena of [...new Set(filas.map((f) => f.escena))].sort()) {
+}
+
+async function exactitudSintetica(): Promise<void> {
+  for (const [mitad, rango] of [
+    ['ajuste', AJUSTE],
+    ['reservada', RESERVA],
+  ] as const) {
+    const filas = await medirLotes(rango.desde, rango.hasta);
     console.log(
       JSON.stringify({
-        figura: 'exactitud_por_escena',
-        escena,
-        ...resumen(filas.filter((f) => f.escena === escena)),
+        figura: 'exactitud_sintetica',
+        mitad,
+        semillas: `${rango.desde}-${rango.hasta}`,
+        ...resumen(filas),
+        objetivos: OBJETIVOS,
+      }),
+    );
+    for (const [clave, valor] of [
+      ['grupo', (f: FilaLote) => f.grupo],
+      ['clase', (f: FilaLote) => f.clase],
+    ] as const) {
+      for (const g of [...new Set(filas.map(valor))].sort()) {
+        console.log(
+          JSON.stringify({
+            figura: `exactitud_sintetica_por_${clave}`,
+            mitad,
+            [clave]: g,
+            ...resumen(filas.filter((f) => valor(f) === g)),
+          }),
+        );
+      }
+    }
+  }
+}
+
+/** The folder of real photos beside the repository (or beside the worktrees' folder). */
+function carpetaReales(): string | undefined {
+  const candidatas = [
+    process.env.FOTOS_REALES,
+    join(raiz, '..', 'shared', 'fotos_reales'),
+    join(raiz, '..', '..', 'shared', 'fotos_reales'),
+  ];
+  return candidatas.find((c): c is string => !!c && existsSync(join(c, 'esquinas.json')));
+}
+
+interface Marca {
+  readonly corners: Cuadrilatero;
+  readonly widthMm?: number;
+  readonly heightMm?: number;
+  readonly group: string;
+}
+
+async function exactitudReal(): Promise<void> {
+  const carpeta = carpetaReales();
+  if (!carpeta) {
+    console.log(
+      JSON.stringify({ figura: 'exactitud_real', omitida: 'no hay ../shared/fotos_reales aquí' }),
+    );
+    return;
+  }
+  const marcas = (
+    JSON.parse(readFileSync(join(carpeta, 'esquinas.json'), 'utf8')) as {
+      photos: Record<string, Marca>;
+    }
+  ).photos;
+  const filas: (Fila & { grupo: string })[] = [];
+  let enteras = 0;
+  const sinMarca: string[] = [];
+  for (const archivo of readdirSync(join(carpeta, 'fotos')).sort()) {
+    const bytes = new Uint8Array(readFileSync(join(carpeta, 'fotos', archivo)));
+    const r = await detectarEnFoto(bytes);
+    const m = marcas[archivo];
+    if (!m) {
+      sinMarca.push(archivo);
+      if (!r.corners) enteras++;
+      continue;
+    }
+    const img = await decodificarFoto(bytes);
+    const entera: Cuadrilatero = [
+      [0, 0],
+      [img.ancho, 0],
+      [img.ancho, img.alto],
+      [0, img.alto],
+    ];
+    const iou = indiceJaccard((r.corners as readonly Punto[] | null) ?? entera, m.corners);
+    const larga = (x: number) => Math.max(x, 1 / x);
+    const error =
+      m.widthMm && m.heightMm
+        ? Math.abs(larga(r.outWidth / r.outHeight) / larga(m.widthMm / m.heightMm) - 1)
+        : undefined;
+    filas.push({ iou, error, grupo: m.group });
+  }
+  console.log(
+    JSON.stringify({ figura: 'exactitud_real', ...resumen(filas), objetivos: OBJETIVOS }),
+  );
+  for (const g of [...new Set(filas.map((f) => f.grupo))].sort()) {
+    console.log(
+      JSON.stringify({
+        figura: 'exactitud_real_por_grupo',
+        grupo: g,
+        ...resumen(filas.filter((f) => f.grupo === g)),
       }),
     );
   }
+  // Pictures without marked corners are judged by eye; this only counts the whole-picture answers.
+  console.log(
+    JSON.stringify({
+      figura: 'reales_sin_marcar',
+      fotos: sinMarca.length,
+      imagen_entera: enteras,
+      nota: 'juzgar a ojo: dibujar el contorno sobre la foto',
+    }),
+  );
+}
+
+/** Preview frames in Node: broad photos reduced to 360 px, searched with the preview's effort. */
+function previaNode(): void {
+  const tiempos: number[] = [];
+  for (let s = 0; s < CUADROS_PREVIA + 4; s++) {
+    const foto = sintetizarFotoAmplia(200001 + (s % 12));
+    const { planos } = reducir(foto.imagen, LADO_PREVIA);
+    const t0 = performance.now();
+    detectarEnPlanos(planos, ESFUERZO_PREVIA);
+    if (s >= 4) tiempos.push(performance.now() - t0);
+  }
+  console.log(
+    JSON.stringify({
+      figura: 'previa_360px_node',
+      cuadros: tiempos.length,
+      deteccion_mediana_ms: Number(mediana(tiempos).toFixed(1)),
+      deteccion_p95_ms: Number(percentil(tiempos, 0.95).toFixed(1)),
+      objetivo_ms: 25,
+    }),
+  );
 }
 
 async function completaNode(jpeg: Uint8Array): Promise<void> {
@@ -108,7 +257,8 @@ async function enChromium(jpeg12: Uint8Array): Promise<void> {
     if (!direccion) throw new Error('dev server has no address');
     const pagina = await navegador.newPage();
     await pagina.goto(direccion);
-    // Preview frames: photos reduced to 480 × 360, as the camera screen sends them.
+    // Preview frames: photos at 480 × 360, as the camera screen sends them; the worker searches
+    // them at 360 px.
     const cuadros: string[] = [];
     for (let s = 1; s <= 8; s++) {
       const foto = sintetizarFoto(1000 + s, { ancho: 480, alto: 360 });
@@ -143,13 +293,13 @@ async function enChromium(jpeg12: Uint8Array): Promise<void> {
     );
     console.log(
       JSON.stringify({
-        figura: 'previa_480x360_chromium_worker',
+        figura: 'previa_360px_chromium_worker',
         cuadros: previa.dentro.length,
         deteccion_mediana_ms: Number(mediana(previa.dentro).toFixed(1)),
         deteccion_p95_ms: Number(percentil(previa.dentro, 0.95).toFixed(1)),
         ida_y_vuelta_mediana_ms: Number(mediana(previa.ida).toFixed(1)),
         con_documento: previa.encontrados,
-        objetivo_ms: 50,
+        objetivo_ms: 25,
       }),
     );
     const completa = await pagina.evaluate(
@@ -196,7 +346,9 @@ async function enChromium(jpeg12: Uint8Array): Promise<void> {
 }
 
 export default async function medir(): Promise<void> {
-  await exactitud();
+  await exactitudSintetica();
+  await exactitudReal();
+  previaNode();
   const foto12 = sintetizarFoto(4242, { ancho: 4000, alto: 3000, escena: 'madera', clase: 'hoja' });
   const jpeg12 = (await codificarFoto(foto12, { calidad: 90 })).bytes;
   await completaNode(jpeg12);

@@ -6,6 +6,7 @@
 // each (`escaneo_hijo.ts`), which also gives the peak memory for 1, 10 and 50 pages.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { crearPoolNode } from '../herramientas/pool_node.ts';
 import { Modo } from '../src/dominio/modo.ts';
 import { establecerPlataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
@@ -50,8 +51,9 @@ async function documentoDiezPaginas(): Promise<void> {
   const colocaciones = await colocacionesDe(entrada, sinLectura, Modo.documento);
   const plataforma = await plataformaBanco();
   establecerPlataforma(plataforma);
+  const pool = crearPoolNode();
   try {
-    const procesador = new Procesador(plataforma);
+    const procesador = new Procesador(plataforma, undefined, undefined, pool);
     await procesador.calentar(sinLectura, Modo.documento);
     await medirPreparar(procesador, entrada, sinLectura, Modo.documento);
     await pisoNativo(entrada, colocaciones);
@@ -81,10 +83,12 @@ async function documentoDiezPaginas(): Promise<void> {
         razon_piso: razon(total, piso),
         objetivo_razon: 1.5,
         etapas_ms: Object.fromEntries([...porEtapa].map(([e, v]) => [e, redondo(mediana(v))])),
+        trabajadores: pool.tamano,
         rondas: RONDAS,
       }),
     );
   } finally {
+    pool.cerrar();
     establecerPlataforma(undefined);
     await plataforma.eliminar();
   }
@@ -143,8 +147,29 @@ function crecimiento(): void {
   );
 }
 
+/** Ten pages on pools of one to four workers: time and the peak memory each worker adds. */
+function porTamanoDePool(): void {
+  const filas = [1, 2, 3, 4].map((n) => ({ n, ...primeraVuelta('documento', '10', String(n)) }));
+  for (const fila of filas) {
+    console.log(
+      JSON.stringify({
+        figura: 'documento_10_paginas_por_trabajadores',
+        trabajadores: fila.n,
+        preparando_ms: fila.etapas[PREPARANDO],
+        total_ms: fila.total,
+        pico_rss_MB: fila.picoRssMB,
+        MB_por_trabajador_adicional:
+          fila.n === 1
+            ? undefined
+            : Math.round((fila.picoRssMB - filas[0].picoRssMB) / (fila.n - 1)),
+      }),
+    );
+  }
+}
+
 export default async function medir(): Promise<void> {
   await documentoDiezPaginas();
+  porTamanoDePool();
   await tarjetaPrimeraVuelta();
   crecimiento();
 }

@@ -1,6 +1,6 @@
 // Renders the app's install icons from the light logo: public/iconos/icono-{192,512}.png and a
 // maskable icon whose drawing keeps inside the 80 % safe circle on a full-bleed accent square.
-// Run with `npx tsx herramientas/iconos.ts` after changing the logo.
+// Run `npm run iconos` after changing the logo.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -27,6 +27,7 @@ import { Configuracion } from '../src/servicios/configuracion.ts';
 import { EscanerMlKit } from '../src/servicios/escaner.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
 import { crearEscanerNode } from './escaner_node.ts';
+import { crearPoolNode } from './pool_node.ts';
 
 /** The modes of the command line; the document mode comes with its sheet. */
 const modos: Readonly<Record<string, readonly [Modo, FormatoPagina | undefined]>> = Object.freeze({
@@ -152,10 +153,12 @@ export async function procesar(
   });
   establecerPlataforma(plataforma);
   const temporal = opciones.escaner ? await mkdtemp(join(tmpdir(), 'korvu-paginas-')) : undefined;
+  // The pictures are prepared on worker threads, side by side.
+  const pool = crearPoolNode();
   try {
     // The same warm-up as the app's when a scan starts: the libraries load while the captures
     // are read.
-    const procesador = new Procesador(plataforma);
+    const procesador = new Procesador(plataforma, undefined, undefined, pool);
     void procesador.calentar(configuracion, modo);
     let rutas = capturas.map((c) => resolve(c));
     let paginas: PaginaHerramienta[] | undefined;
@@ -200,6 +203,7 @@ export async function procesar(
       ...(paginas ? { paginas } : {}),
     };
   } finally {
+    pool.cerrar();
     establecerPlataforma(undefined);
     await plataforma.eliminar();
     if (temporal !== undefined) await rm(temporal, { recursive: true, force: true });

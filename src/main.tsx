@@ -19,8 +19,12 @@ import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
 import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
+import { PoolTrabajos, tamanoPool } from './servicios/pool_trabajos.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
 import { type Preparado, Procesador } from './servicios/procesador.ts';
+
+/** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
+let _pool: PoolTrabajos | undefined;
 
 /** The device services of the browser, loaded apart from the first screen. */
 async function _cargarPlataforma(): Promise<Plataforma> {
@@ -29,11 +33,16 @@ async function _cargarPlataforma(): Promise<Plataforma> {
     import('./plataforma/web/trabajador.ts'),
     import('./plataforma/web/escaner/index.ts'),
   ]);
-  const plataforma = crearPlataformaWeb({
-    trabajador: crearTrabajadorWeb(
+  // Each Worker starts on its first job (the warm-up when a scan starts), not here.
+  const nuevo = () =>
+    crearTrabajadorWeb(
       () =>
         new Worker(new URL('./servicios/trabajos.worker.ts', import.meta.url), { type: 'module' }),
-    ),
+    );
+  const trabajadores = Array.from({ length: tamanoPool(navigator.hardwareConcurrency) }, nuevo);
+  _pool = new PoolTrabajos(trabajadores);
+  const plataforma = crearPlataformaWeb({
+    trabajador: trabajadores[0],
     escaner: (base) => crearEscanerWeb(base),
   });
   establecerPlataforma(plataforma);
@@ -83,7 +92,7 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
       };
     },
     crearProcesador: (): ServicioProceso => {
-      const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p)));
+      const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p), _pool));
       return {
         preparar: (
           progreso: (texto: string) => void,

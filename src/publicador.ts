@@ -2,10 +2,12 @@
 // their names, addresses and links. The values here are neutral placeholders on reserved example
 // domains; replace them before publishing.
 
-/** The application's own name, version and release date. */
+import { version } from '../package.json';
+
+/** The application's own name, version (the package's, read when the app is built) and release date. */
 export const aplicacion = Object.freeze({
   nombre: 'Document Scanner by KORVU',
-  version: '0.4.3',
+  version,
   fecha: '2026-10-18',
 });
 

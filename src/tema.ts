@@ -63,28 +63,28 @@ export class ModoTema {
 
 /** A value that tells its listeners when it changes; setting the value it holds tells nobody. */
 export class ValorObservable<T> {
-  private _valor: T;
-  private readonly _oyentes = new Set<() => void>();
+  #valor: T;
+  readonly #oyentes = new Set<() => void>();
 
   constructor(inicial: T) {
-    this._valor = inicial;
+    this.#valor = inicial;
   }
 
   get valor(): T {
-    return this._valor;
+    return this.#valor;
   }
 
   set valor(nuevo: T) {
-    if (Object.is(nuevo, this._valor)) return;
-    this._valor = nuevo;
-    for (const oyente of [...this._oyentes]) oyente();
+    if (Object.is(nuevo, this.#valor)) return;
+    this.#valor = nuevo;
+    for (const oyente of [...this.#oyentes]) oyente();
   }
 
   /** Adds a listener; answers the action that removes it. */
   escuchar(oyente: () => void): () => void {
-    this._oyentes.add(oyente);
+    this.#oyentes.add(oyente);
     return () => {
-      this._oyentes.delete(oyente);
+      this.#oyentes.delete(oyente);
     };
   }
 }
@@ -378,10 +378,13 @@ export function temaOscuro(): Theme {
 
 /** The colours a screen picks for the theme in force. */
 export class ColoresTema {
+  readonly #fondoPantalla: string;
+
   private constructor(
     readonly esOscuro: boolean,
-    private readonly _fondoPantalla: string,
+    fondoPantalla: string,
   ) {
+    this.#fondoPantalla = fondoPantalla;
     Object.freeze(this);
   }
 
@@ -390,27 +393,27 @@ export class ColoresTema {
     return new ColoresTema(tema.palette.mode === 'dark', tema.palette.background.default);
   }
 
-  private _elegir(claroArgb: number, oscuroArgb: number): string {
+  #elegir(claroArgb: number, oscuroArgb: number): string {
     return colorCss(this.esOscuro ? oscuroArgb : claroArgb);
   }
 
   get colorAcento(): string {
-    return this._elegir(claro.acento, oscuro.acento);
+    return this.#elegir(claro.acento, oscuro.acento);
   }
   get colorSecundario(): string {
-    return this._elegir(claro.secundario, oscuro.secundario);
+    return this.#elegir(claro.secundario, oscuro.secundario);
   }
   get colorLinea(): string {
-    return this._elegir(claro.linea, oscuro.linea);
+    return this.#elegir(claro.linea, oscuro.linea);
   }
   get colorTarjeta(): string {
-    return this._elegir(claro.tarjeta, oscuro.tarjeta);
+    return this.#elegir(claro.tarjeta, oscuro.tarjeta);
   }
   get colorAdvertencia(): string {
-    return this._elegir(claro.advertencia, oscuro.advertencia);
+    return this.#elegir(claro.advertencia, oscuro.advertencia);
   }
   get colorFondoPantalla(): string {
-    return this._fondoPantalla;
+    return this.#fondoPantalla;
   }
 }
 

@@ -2,6 +2,7 @@
 // vehicle cards and invoices. Pure functions; "not found" is `undefined`.
 
 import { leerZonaMrz, pareceLineaZona } from './mrz.ts';
+import { esRotuloDeCampo, valorEnRejilla } from './rejilla.ts';
 
 /** Kinds of card, in order of precedence when classifying. */
 export class TipoTarjeta {
@@ -556,23 +557,92 @@ export function clasificarTarjeta(texto: string): TipoTarjeta {
   return _leerMrz(texto)?.apellidos !== undefined ? TipoTarjeta.identidad : TipoTarjeta.otra;
 }
 
+/**
+ * The short value after a label. Where that is itself a field label (the next label of a row
+ * of labels, read one per line), the value in the same place of the row of values under it,
+ * if `acepta` takes it, else nothing; where `acepta` refuses it (a date for a category), that
+ * value of the row when there is one, else the value found.
+ */
+function _valorCortoEnRejilla(
+  texto: string,
+  etiquetas: readonly string[],
+  acepta: (valor: string) => boolean,
+): string | undefined {
+  const hallado = _valorCorto(texto, etiquetas);
+  if (hallado === undefined || (acepta(hallado) && !esRotuloDeCampo(hallado))) return hallado;
+  // Only the first label line heading a row is tried: the row is walked once.
+  const lineas = _lineas(texto);
+  const i = lineas.findIndex(
+    (l) => _restoTrasEtiqueta(l, etiquetas) !== undefined && esRotuloDeCampo(l),
+  );
+  const valor = i < 0 ? undefined : valorEnRejilla(lineas, i, acepta);
+  const enRejilla = valor?.replace(_reFueraDeCodigo, ' ').replace(_reBlancos, ' ').trim();
+  return esRotuloDeCampo(hallado) ? enRejilla : (enRejilla ?? hallado);
+}
+
+/** A licence category: a short code with a letter (B, A-2, B1, PROFESIONAL), not a date. */
+function _pareceCategoria(valor: string): boolean {
+  return valor.length <= 20 && /[A-Za-z]/.test(valor) && !/\d[/.]\d/.test(valor);
+}
+
 /** Reads a driving licence: the holder as on an identity card, and the category. */
 export function extraerLicencia(texto: string): DatosLicencia {
   return Object.freeze({
     cedula: extraerCedula(texto),
-    categoria: _valorCorto(texto, ['CATEGORIA', 'CLASE']),
+    categoria: _valorCortoEnRejilla(texto, ['CATEGORIA', 'CLASE'], _pareceCategoria),
   });
 }
 
 const _reChapa = /\b([A-Z]{3,4})\s?-?\s?(\d{3})\b/;
 
+const _reChapaLeida = /\b([A-Z0-9]{3,4})(?:\s?-\s?|\s)([A-Z0-9]{3})\b/g;
+const _letraDeCifra: Readonly<Record<string, string>> = Object.freeze({
+  '0': 'O',
+  '1': 'I',
+  '2': 'Z',
+  '5': 'S',
+  '8': 'B',
+});
+const _cifraDeLetra: Readonly<Record<string, string>> = Object.freeze({
+  O: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  L: '1',
+  Z: '2',
+  S: '5',
+  G: '6',
+  B: '8',
+});
+
+/**
+ * A plate in a labelled value whose letters or digits were misread as each other (A8C 1O3):
+ * letters where the plate has letters, digits where it has digits. Only with a space or hyphen
+ * between the two groups: without one, where letters end is anybody's guess.
+ */
+function _chapaCorregida(valor: string): string | undefined {
+  for (const m of valor.matchAll(_reChapaLeida)) {
+    const letras = m[1].replace(/[0-9]/g, (c) => _letraDeCifra[c] ?? c);
+    const cifras = m[2].replace(/[A-Z]/g, (c) => _cifraDeLetra[c] ?? c);
+    if (/^[A-Z]+$/.test(letras) && /^\d+$/.test(cifras)) return letras + cifras;
+  }
+  return undefined;
+}
+
+function _pareceChapa(valor: string): boolean {
+  return valor.length <= 12 && /\d/.test(valor) && !/\d[/.]\d/.test(valor);
+}
+
 /** Reads a vehicle registration card. */
 export function extraerAutomotor(texto: string): DatosAutomotor {
-  const rotulada = _valorCorto(texto, ['MATRICULA', 'CHAPA', 'PLACA']);
+  const rotulada = _valorCortoEnRejilla(texto, ['MATRICULA', 'CHAPA', 'PLACA'], _pareceChapa);
   let chapa: string | undefined;
   const enRotulada = rotulada === undefined ? null : _reChapa.exec(rotulada.toUpperCase());
+  const corregida = rotulada === undefined ? undefined : _chapaCorregida(rotulada.toUpperCase());
   if (enRotulada !== null) {
     chapa = enRotulada[1] + enRotulada[2];
+  } else if (corregida !== undefined) {
+    chapa = corregida;
   } else {
     const enTexto = _reChapa.exec(_sinAcentos(texto).toUpperCase());
     chapa = enTexto !== null ? enTexto[1] + enTexto[2] : rotulada;

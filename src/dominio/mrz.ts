@@ -76,6 +76,14 @@ function _letras(campo: string): string {
   return campo.replace(/[0-9]/g, (c) => _aLetra[c] ?? c);
 }
 
+/**
+ * A nationality: digits read in place of letters become letters where the field has a letter
+ * (some specimens print a number there, which is left as it is).
+ */
+function _nacionalidad(campo: string): string {
+  return /[A-Z]/.test(campo) ? _letras(campo) : campo;
+}
+
 /** Sex: M, F, or a filler (X is also written). */
 function _sexo(c: string): string {
   return /[MFX<]/.test(c) ? c : '<';
@@ -93,15 +101,21 @@ function _campoNombre(campo: string): string {
 const _largos: Readonly<Record<FormatoZona, number>> = Object.freeze({ TD1: 30, TD2: 36, TD3: 44 });
 
 /**
- * A recognised line brought to a zone line of `largo` characters: fillers missing at the end
- * are added back and extra fillers at the end removed; otherwise `undefined`.
+ * The ways a recognised line can be a zone line of `largo` characters: as it is; with fillers
+ * added at the end (up to three, or any number on a name line that ends in fillers, whose
+ * trailing fillers the recogniser tends to merge); or, when up to five characters too long,
+ * without the extra at the end (fillers, or stray marks past the zone) or at the start (a
+ * mark before it).
  */
-function _alLargo(linea: string, largo: number): string | undefined {
-  if (linea.length === largo) return linea;
-  if (Math.abs(linea.length - largo) > 3) return undefined;
-  if (linea.length < largo) return linea + '<'.repeat(largo - linea.length);
-  const sobra = linea.slice(largo);
-  return /^<+$/.test(sobra) ? linea.slice(0, largo) : undefined;
+function _variantesLargo(linea: string, largo: number, deNombre = false): string[] {
+  if (linea.length === largo) return [linea];
+  if (linea.length < largo) {
+    const holgura = deNombre && linea.endsWith('<<') ? largo : 3;
+    return linea.length >= largo - holgura ? [linea + '<'.repeat(largo - linea.length)] : [];
+  }
+  if (linea.length > largo + 5) return [];
+  const alFinal = linea.slice(0, largo);
+  return [alFinal, linea.slice(linea.length - largo)];
 }
 
 /** A recognised line as zone characters: « is a pair of fillers, spaces are dropped. */
@@ -183,6 +197,8 @@ function _fechasValidas(f: Fechas): number {
 
 interface Lectura {
   readonly numero: CamposNumero;
+  /** Line index and first position of the number's field among the lines read. */
+  readonly posicionNumero: readonly [number, number];
   readonly fechas: Fechas;
   /** Composite field and its digit; absent on visas. */
   readonly compuesto: readonly [string, string] | undefined;
@@ -192,21 +208,35 @@ interface Lectura {
 /**
  * Decides the number from its fields and the zone's checks. The number's own check digit must
  * hold, and so must the composite digit or, when that fails, both dates' digits (then the
- * misread lies in the optional data). A number of digits with some read as the letter O is
- * tried with them as zeros. No other letter is turned into a digit: the composite digit weighs
+ * misread lies in the optional data). A number with the letter O (the zero's usual misreading)
+ * is tried with zeros there; where both check out, zeros win in a number of digits and
+ * nothing is taken otherwise. No other letter is turned into a digit: the composite digit weighs
  * the number's characters as its own digit does, so it cannot tell a second misread from a
  * letter that belongs to the number, and one of ten such pairs would pass.
  */
-function _decidirNumero(l: Lectura): { numero: string | undefined; fallido: boolean } {
+function _decidirNumero(l: Lectura): {
+  numero: string | undefined;
+  campo: string;
+  fallido: boolean;
+} {
   const compuestoValido = l.compuesto === undefined || _controlValido(...l.compuesto);
   const zonaConfirma = compuestoValido || _fechasValidas(l.fechas) === 2;
+  const leido = l.numero.numero;
   const directo = _numeroVerificado(l.numero);
-  if (directo !== undefined && zonaConfirma) return { numero: directo, fallido: false };
-  if (directo === undefined && zonaConfirma && /^[0-9<]*[OQ][0-9OQ<]*$/.test(l.numero.numero)) {
-    const porDigitos = _numeroVerificado({ ...l.numero, numero: _digitos(l.numero.numero) });
-    if (porDigitos !== undefined) return { numero: porDigitos, fallido: false };
+  const enCeros = leido.replace(/[OQ]/g, '0');
+  const porCeros =
+    enCeros === leido ? undefined : _numeroVerificado({ ...l.numero, numero: enCeros });
+  const fallido = _numeroComprobable(l.numero) || directo !== undefined || porCeros !== undefined;
+  if (!zonaConfirma) return { numero: undefined, campo: leido, fallido };
+  if (directo !== undefined && porCeros !== undefined) {
+    // Both readings check out: zeros where the rest is digits, else no telling which.
+    return /^[0-9<]+$/.test(enCeros)
+      ? { numero: porCeros, campo: enCeros, fallido: false }
+      : { numero: undefined, campo: leido, fallido: true };
   }
-  return { numero: undefined, fallido: _numeroComprobable(l.numero) || directo !== undefined };
+  if (directo !== undefined) return { numero: directo, campo: leido, fallido: false };
+  if (porCeros !== undefined) return { numero: porCeros, campo: enCeros, fallido: false };
+  return { numero: undefined, campo: leido, fallido };
 }
 
 function _contarControles(l: Lectura): number {
@@ -225,12 +255,13 @@ function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string
     _digitos(b.slice(0, 7)) +
     _sexo(b[7]) +
     _digitos(b.slice(8, 15)) +
-    _letras(b.slice(15, 18)) +
+    _nacionalidad(b.slice(15, 18)) +
     b.slice(18, 29) +
     _digitos(b.slice(29));
   const l3 = c === undefined ? undefined : _campoNombre(c);
   const lectura: Lectura = {
     numero: { numero: l1.slice(5, 14), control: l1[14], extension: l1.slice(15) },
+    posicionNumero: [0, 5],
     fechas: {
       nacimiento: l2.slice(0, 6),
       controlNacimiento: l2[6],
@@ -258,15 +289,16 @@ function _leerDosLineas(
   const l2 =
     s.slice(0, 9) +
     _digitos(s[9]) +
-    _letras(s.slice(10, 13)) +
+    _nacionalidad(s.slice(10, 13)) +
     _digitos(s.slice(13, 20)) +
     _sexo(s[20]) +
     _digitos(s.slice(21, 28)) +
-    s.slice(28, largo - 1) +
+    (formato === 'TD3' ? s.slice(28, 42) + _digitos(s[42]) : s.slice(28, 35)) +
     _digitos(s.slice(largo - 1));
   const esVisado = l1 !== undefined && l1[0] === 'V';
   const lectura: Lectura = {
     numero: { numero: l2.slice(0, 9), control: l2[9], extension: '' },
+    posicionNumero: [l1 === undefined ? 0 : 1, 0],
     fechas: {
       nacimiento: l2.slice(13, 19),
       controlNacimiento: l2[19],
@@ -282,10 +314,11 @@ function _leerDosLineas(
 }
 
 function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, readonly string[]]) {
-  const { numero, fallido } = _decidirNumero(lectura);
+  const { numero, campo, fallido } = _decidirNumero(lectura);
+  const [fila, desde] = lectura.posicionNumero;
   const zona: ZonaMrz = {
     formato,
-    lineas,
+    lineas: lineas.map((l, i) => (i === fila ? l.slice(0, desde) + campo + l.slice(desde + 9) : l)),
     numero,
     numeroFallido: fallido,
     fechas: [lectura.fechas.nacimiento, lectura.fechas.vencimiento].filter((f) =>
@@ -313,31 +346,33 @@ function _pareceLineaFechasTd1(linea: string): boolean {
 
 /** True when the line before `i` is the first line of a two-line zone of that length. */
 function _hayPrimeraLinea(lineas: readonly string[], i: number, largo: number): boolean {
-  const previa = i > 0 ? _alLargo(lineas[i - 1], largo) : undefined;
-  return previa !== undefined && !_pareceSegundaLinea(previa);
+  return i > 0 && _variantesLargo(lineas[i - 1], largo).some((p) => !_pareceSegundaLinea(p));
 }
 
 /** Every way the zone lines at `i` can be read, in one format each. */
 function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
   const zonas: ZonaMrz[] = [];
-  const en = (k: number, largo: number) =>
-    k < lineas.length ? _alLargo(lineas[k], largo) : undefined;
+  const en = (k: number, largo: number, deNombre = false) =>
+    k < lineas.length ? _variantesLargo(lineas[k], largo, deNombre) : [];
   for (const formato of ['TD3', 'TD2'] as const) {
     const largo = _largos[formato];
-    const a = en(i, largo);
-    const b = en(i + 1, largo);
-    if (a !== undefined && b !== undefined && _pareceSegundaLinea(b) && !_pareceSegundaLinea(a)) {
-      zonas.push(_zona(formato, _leerDosLineas(formato, a, b)));
-    } else if (a !== undefined && _pareceSegundaLinea(a) && !_hayPrimeraLinea(lineas, i, largo)) {
-      zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a)));
+    const segundas = en(i + 1, largo).filter(_pareceSegundaLinea);
+    for (const a of en(i, largo, /^[A-Z0-9]<|^[A-Z<]+$/.test(lineas[i]))) {
+      if (_pareceSegundaLinea(a)) {
+        if (!_hayPrimeraLinea(lineas, i, largo)) {
+          zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a)));
+        }
+        continue;
+      }
+      for (const b of segundas) zonas.push(_zona(formato, _leerDosLineas(formato, a, b)));
     }
   }
-  const a = en(i, 30);
-  const b = en(i + 1, 30);
-  if (a !== undefined && b !== undefined && _pareceLineaFechasTd1(b) && !_pareceLineaFechasTd1(a)) {
-    const c = en(i + 2, 30);
-    const nombre = c !== undefined && /^[A-Z<]+$/.test(_letras(c)) ? c : undefined;
-    zonas.push(_zona('TD1', _leerTd1(nombre === undefined ? [a, b] : [a, b, nombre])));
+  const nombres = en(i + 2, 30, true).filter((c) => /^[A-Z<]+$/.test(_letras(c)));
+  for (const a of en(i, 30).filter((x) => !_pareceLineaFechasTd1(x))) {
+    for (const b of en(i + 1, 30).filter(_pareceLineaFechasTd1)) {
+      if (nombres.length === 0) zonas.push(_zona('TD1', _leerTd1([a, b])));
+      for (const c of nombres) zonas.push(_zona('TD1', _leerTd1([a, b, c])));
+    }
   }
   return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
 }

@@ -98,73 +98,76 @@ function estadoDe(nivel: number): Record<string, number> {
  * opened on top. History operations run one at a time because going back is asynchronous.
  */
 class HistorialPila {
-  private _cola: ('entrar' | 'salir')[] = [];
-  private _esperandoSalida = false;
-  private _nivelesAbiertos = 0;
+  #cola: ('entrar' | 'salir')[] = [];
+  #esperandoSalida = false;
+  #nivelesAbiertos = 0;
 
-  constructor(
-    private readonly _historial: History,
-    private readonly _alVolver: (nivelesQueQuedan: number) => void,
-  ) {}
+  readonly #historial: History;
+  readonly #alVolver: (nivelesQueQuedan: number) => void;
+
+  constructor(historial: History, alVolver: (nivelesQueQuedan: number) => void) {
+    this.#historial = historial;
+    this.#alVolver = alVolver;
+  }
 
   iniciar(): void {
-    if (nivelDe(this._historial.state) >= 1) {
+    if (nivelDe(this.#historial.state) >= 1) {
       // A reload inside the app: start again from the guard entry.
-      this._historial.replaceState(estadoDe(1), '');
+      this.#historial.replaceState(estadoDe(1), '');
     } else {
-      this._historial.replaceState(estadoDe(0), '');
-      this._historial.pushState(estadoDe(1), '');
+      this.#historial.replaceState(estadoDe(0), '');
+      this.#historial.pushState(estadoDe(1), '');
     }
   }
 
   /** A screen or dialog was opened on top. */
   entro(): void {
-    this._cola.push('entrar');
-    this._avanzar();
+    this.#cola.push('entrar');
+    this.#avanzar();
   }
 
   /** The top entry was closed by the application (not by the back action). */
   salio(): void {
-    this._cola.push('salir');
-    this._avanzar();
+    this.#cola.push('salir');
+    this.#avanzar();
   }
 
   /** The browser moved in its history. */
   alMoverse(estado: unknown): void {
     const nivel = nivelDe(estado);
-    if (this._esperandoSalida) {
-      this._esperandoSalida = false;
-      this._avanzar();
+    if (this.#esperandoSalida) {
+      this.#esperandoSalida = false;
+      this.#avanzar();
       return;
     }
     if (nivel < 1) {
       // Back from the root: stay.
-      this._nivelesAbiertos = Math.min(this._nivelesAbiertos, 0);
-      this._alVolver(0);
-      this._historial.pushState(estadoDe(1), '');
+      this.#nivelesAbiertos = Math.min(this.#nivelesAbiertos, 0);
+      this.#alVolver(0);
+      this.#historial.pushState(estadoDe(1), '');
       return;
     }
     const quedan = nivel - 1;
-    if (quedan > this._nivelesAbiertos) {
+    if (quedan > this.#nivelesAbiertos) {
       // Forward into screens that are closed: return to where the stack is.
-      this._historial.go(this._nivelesAbiertos - quedan);
-      this._esperandoSalida = true;
+      this.#historial.go(this.#nivelesAbiertos - quedan);
+      this.#esperandoSalida = true;
       return;
     }
-    this._nivelesAbiertos = quedan;
-    this._alVolver(quedan);
+    this.#nivelesAbiertos = quedan;
+    this.#alVolver(quedan);
   }
 
-  private _avanzar(): void {
-    while (!this._esperandoSalida && this._cola.length > 0) {
-      const paso = this._cola.shift();
+  #avanzar(): void {
+    while (!this.#esperandoSalida && this.#cola.length > 0) {
+      const paso = this.#cola.shift();
       if (paso === 'entrar') {
-        this._nivelesAbiertos += 1;
-        this._historial.pushState(estadoDe(this._nivelesAbiertos + 1), '');
-      } else if (this._nivelesAbiertos > 0) {
-        this._nivelesAbiertos -= 1;
-        this._esperandoSalida = true;
-        this._historial.back();
+        this.#nivelesAbiertos += 1;
+        this.#historial.pushState(estadoDe(this.#nivelesAbiertos + 1), '');
+      } else if (this.#nivelesAbiertos > 0) {
+        this.#nivelesAbiertos -= 1;
+        this.#esperandoSalida = true;
+        this.#historial.back();
       }
     }
   }

@@ -8,16 +8,35 @@ import type { Trabajador } from './trabajador.ts';
 
 export type { Trabajador } from './trabajador.ts';
 
+/** What went wrong in a device service, as its error report names it. */
+export type CodigoErrorPlataforma =
+  /** The call's arguments are missing, ill-typed or not plain names. */
+  | 'argumentos'
+  /** The channel has no such method. */
+  | 'metodo_desconocido'
+  /** The service is busy with an earlier call (the scanner is already open). */
+  | 'ocupado'
+  /** The user left without finishing (the scan, the choice of a folder). */
+  | 'cancelado'
+  /** The user or the browser did not grant access. */
+  | 'permiso'
+  /** The device or the browser cannot do it. */
+  | 'no_disponible'
+  /** The output asked for is not one the service gives. */
+  | 'formato'
+  /** The file could not be written. */
+  | 'escritura';
+
 /**
  * An error report of a device service: a code and an optional message. The services look at the
  * message (the scanner's "cancel") and tell a report apart from any other failure (a method
  * channel with nobody listening fails with an ordinary error, not with a report).
  */
 export class ErrorPlataforma extends Error {
-  readonly codigo: string;
+  readonly codigo: CodigoErrorPlataforma;
   readonly mensaje: string | undefined;
 
-  constructor(codigo: string, mensaje?: string) {
+  constructor(codigo: CodigoErrorPlataforma, mensaje?: string) {
     super(mensaje ?? codigo);
     this.name = 'ErrorPlataforma';
     this.codigo = codigo;
@@ -114,9 +133,19 @@ export interface ServicioEscaner {
   cerrar(): Promise<void>;
 }
 
+/** A rectangle of a picture in pixels: left, top, right and bottom edges (right and bottom excluded). */
+export interface CajaPx {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
 /** One recognised line. */
 export interface LineaReconocida {
   readonly texto: string;
+  /** Where the line lies in the picture, when the recogniser says. */
+  readonly caja?: CajaPx;
 }
 
 /** One recognised block of lines. */
@@ -130,6 +159,11 @@ export interface ReconocedorTexto {
   iniciar(): Promise<void>;
   /** Recognises the picture in the file at `ruta`, starting the recogniser first if needed. */
   reconocer(ruta: string): Promise<readonly BloqueReconocido[]>;
+  /**
+   * Reads one band of the picture again as machine-readable-zone lines: only A–Z, 0–9 and "<"
+   * are recognised, the band as one block of lines. Answers the lines read, top to bottom.
+   */
+  reconocerZona?(ruta: string, banda: CajaPx): Promise<readonly string[]>;
   cerrar(): Promise<void>;
 }
 
@@ -195,6 +229,9 @@ export interface Plataforma {
   /** Runs one named job at a time on a copy of its argument, away from the interface thread. */
   readonly trabajador: Trabajador;
 }
+
+/** The files and folders of the device, for a service that writes files of its own. */
+export type ArchivosYCarpetas = Pick<Plataforma, 'archivos' | 'carpetas'>;
 
 let _enUso: Plataforma | undefined;
 

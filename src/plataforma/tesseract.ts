@@ -1,6 +1,6 @@
 // What the Node and browser recognisers share: Tesseract's settings and the reading of its result.
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido } from './plataforma.ts';
+import type { BloqueReconocido, CajaPx } from './plataforma.ts';
 
 /**
  * Sparse text (11) finds the scattered fields of cards and receipts; Sauvola binarisation (2)
@@ -16,7 +16,55 @@ export const parametrosTesseract = Object.freeze({
 export function bloquesDeTesseract(pagina: Tesseract.Page): BloqueReconocido[] {
   return (pagina.blocks ?? []).map((bloque) => ({
     lineas: bloque.paragraphs.flatMap((parrafo) =>
-      parrafo.lines.map((linea) => ({ texto: linea.text.replace(/[\r\n]+$/, '') })),
+      parrafo.lines.map((linea) => ({
+        texto: linea.text.replace(/[\r\n]+$/, ''),
+        caja: { x0: linea.bbox.x0, y0: linea.bbox.y0, x1: linea.bbox.x1, y1: linea.bbox.y1 },
+      })),
     ),
   }));
+}
+
+/**
+ * The second reading of a machine-readable zone: one uniform block of lines, only the zone's
+ * characters. Set for one reading, then `parametrosTesseract` again.
+ */
+export const parametrosZona = Object.freeze({
+  tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK,
+  tessedit_char_whitelist: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<',
+});
+
+/** What `parametrosZona` changes, as `parametrosTesseract` has it. */
+const _parametrosTrasZona = Object.freeze({
+  tessedit_pageseg_mode: parametrosTesseract.tessedit_pageseg_mode,
+  tessedit_char_whitelist: '',
+});
+
+/** `banda` inside a picture of `ancho` × `alto` pixels, or `undefined` when nothing is left. */
+export function recorteDentro(banda: CajaPx, ancho: number, alto: number): CajaPx | undefined {
+  const x0 = Math.max(0, Math.floor(banda.x0));
+  const y0 = Math.max(0, Math.floor(banda.y0));
+  const x1 = Math.min(ancho, Math.ceil(banda.x1));
+  const y1 = Math.min(alto, Math.ceil(banda.y1));
+  return x1 - x0 < 8 || y1 - y0 < 8 ? undefined : { x0, y0, x1, y1 };
+}
+
+/**
+ * Reads a picture of the zone's band alone (cut out by the caller: the engine's own rectangle
+ * option gives a mirrored or shifted region) as zone lines, on a worker set up with
+ * `parametrosTesseract`, leaving it so set up again, whatever happens.
+ */
+export async function leerZonaTesseract(
+  trabajador: Tesseract.Worker,
+  recorte: Tesseract.ImageLike,
+): Promise<string[]> {
+  await trabajador.setParameters(parametrosZona);
+  try {
+    const r = await trabajador.recognize(recorte, {}, { text: true });
+    return (r.data.text ?? '')
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ''))
+      .filter((l) => l !== '');
+  } finally {
+    await trabajador.setParameters(_parametrosTrasZona);
+  }
 }

@@ -33,7 +33,7 @@ const registro: RegistroTrabajos = {
     throw new ErrorFormatoPrueba('No se pudo leer la imagen.');
   },
   informe: async () => {
-    throw new ErrorPlataforma('almacen', 'sin permiso');
+    throw new ErrorPlataforma('permiso', 'sin permiso');
   },
   colgar: () => new Promise(() => {}),
 };
@@ -122,7 +122,7 @@ describe.each(implementaciones)('%s worker: the contract', (_, crear) => {
     const trabajador = crear();
     const error = await trabajador.ejecutar('informe', undefined).catch((e: unknown) => e);
     expect(esErrorPlataforma(error)).toBe(true);
-    expect(error).toMatchObject({ codigo: 'almacen', mensaje: 'sin permiso' });
+    expect(error).toMatchObject({ codigo: 'permiso', mensaje: 'sin permiso' });
   });
 
   it('fails a job it does not know', async () => {

@@ -51,7 +51,7 @@ describe('Almacen.guardar', () => {
   });
 
   it.each([
-    ['an error report', async () => Promise.reject(new ErrorPlataforma('DENIED', 'Sin permiso'))],
+    ['an error report', async () => Promise.reject(new ErrorPlataforma('permiso', 'Sin permiso'))],
     ['an absent reply', async () => undefined],
     ['a reply that is not text', async () => 42],
   ])('%s from the host leaves the public copy absent', async (_caso, manejador) => {

@@ -5,6 +5,12 @@
 import type { Composicion } from '../dominio/composicion.ts';
 import type { Modo } from '../dominio/modo.ts';
 import { nombreBase } from '../dominio/nombres.ts';
+import {
+  canalAlmacen,
+  esNombreSimple,
+  metodoGuardar,
+  subcarpetaDocumentos,
+} from '../plataforma/canal_almacen.ts';
 import { esErrorPlataforma, type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import type { ImagenPreparada } from './imagenes.ts';
 
@@ -40,16 +46,6 @@ export class ResultadoProceso {
   }
 }
 
-/** The channel, its method and the sub-folder of Documents that the host stores into. */
-export const canalAlmacen = 'korvu/almacen';
-export const metodoGuardar = 'guardar';
-export const subcarpetaDocumentos = 'KORVU Document Scanner';
-
-/** A file name that stays inside the output folder. */
-function _nombreValido(nombre: string): boolean {
-  return nombre !== '' && nombre !== '.' && nombre !== '..' && !/[/\\\0]/.test(nombre);
-}
-
 export class Almacen {
   readonly #plataforma: Plataforma;
 
@@ -71,7 +67,7 @@ export class Almacen {
    * any other failure is passed on.
    */
   async guardar(bytes: Uint8Array, mime: string, nombre: string): Promise<ArchivoGuardado> {
-    if (!_nombreValido(nombre)) throw new Error(`Nombre de archivo no válido: ${nombre}`);
+    if (!esNombreSimple(nombre)) throw new Error(`Nombre de archivo no válido: ${nombre}`);
     const { archivos, carpetas, canales } = this.#plataforma;
     const carpeta = `${await carpetas.temporal()}/salidas`;
     if (!(await archivos.existe(carpeta))) await archivos.crearCarpeta(carpeta);

@@ -106,7 +106,7 @@ export class Configuracion implements CamposConfiguracion {
 
   /** A new record in which each given field replaces this record's value. */
   copiarCon(cambios: Partial<CamposConfiguracion>): Configuracion {
-    const campos = { ...this.campos() };
+    const campos = { ...this.#campos() };
     for (const [campo] of CLASES) {
       const valor = cambios[campo];
       if (valor !== undefined) Object.assign(campos, { [campo]: valor });
@@ -163,7 +163,7 @@ export class Configuracion implements CamposConfiguracion {
     }
   }
 
-  private campos(): CamposConfiguracion {
+  #campos(): CamposConfiguracion {
     const campos: Record<string, unknown> = {};
     for (const [campo] of CLASES) campos[campo] = this[campo];
     return campos as unknown as CamposConfiguracion;

@@ -54,7 +54,7 @@ describe('EscanerMlKit.escanear', () => {
     ['inside a word', 'operation_cancel_by_user'],
   ])('an error report mentioning "cancel" %s is a cancelled capture', async (_caso, mensaje) => {
     const p = await plataformaDePrueba();
-    p.escaner.entregar(new ErrorPlataforma('SCAN_FAILED', mensaje));
+    p.escaner.entregar(new ErrorPlataforma('no_disponible', mensaje));
     const fallo = await new EscanerMlKit().escanear(0).catch((e: unknown) => e);
     expect(fallo).toBeInstanceOf(CapturaCancelada);
     expect((fallo as Error).message).toBe('');
@@ -68,9 +68,9 @@ describe('EscanerMlKit.escanear', () => {
   });
 
   it.each([
-    ['no message', new ErrorPlataforma('SCAN_FAILED')],
-    ['a message without the word', new ErrorPlataforma('SCAN_FAILED', 'Camera unavailable')],
-    ['the word only in the code', new ErrorPlataforma('CANCELED', 'Failed')],
+    ['no message', new ErrorPlataforma('no_disponible')],
+    ['a message without the word', new ErrorPlataforma('no_disponible', 'Camera unavailable')],
+    ['the word only in the code', new ErrorPlataforma('cancelado', 'Failed')],
     ['an ordinary error', new Error('cancel')],
   ])('an error report with %s is passed on unchanged', async (_caso, error) => {
     const p = await plataformaDePrueba();

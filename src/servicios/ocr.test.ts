@@ -7,6 +7,7 @@ import { extraerCedula, extraerFactura } from '../dominio/extraccion.ts';
 import { type PlataformaNode, ReconocimientoNode } from '../plataforma/node/index.ts';
 import type {
   BloqueReconocido,
+  CajaPx,
   Plataforma,
   ReconocedorTexto,
   ServicioReconocimiento,
@@ -155,6 +156,72 @@ describe('LectorMlKit with a recorded recogniser', () => {
   });
 });
 
+/** A recogniser with a second reading of the zone's band, recorded. */
+class ReconocedorConZona extends ReconocedorGrabador {
+  readonly bandas: CajaPx[] = [];
+  constructor(
+    respuesta: () => Promise<readonly BloqueReconocido[]>,
+    private readonly zona: () => Promise<readonly string[]>,
+  ) {
+    super(respuesta);
+  }
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    expect(this.rutas).toContain(ruta);
+    this.bandas.push(banda);
+    return this.zona();
+  }
+}
+
+describe('LectorMlKit: second reading of a machine-readable zone', () => {
+  const caja = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + 30 });
+  const primera = (): Promise<readonly BloqueReconocido[]> =>
+    Promise.resolve([
+      { lineas: [{ texto: 'CEDULA DE IDENTIDAD', caja: caja(60) }] },
+      {
+        lineas: [
+          { texto: 'IDUTOD23I45890KK<<<<<<<<<<<<<<', caja: caja(470) },
+          { texto: '74O8I22FI2O4I59UT0<<<<<<<<<<<6', caja: caja(520) },
+          { texto: 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<', caja: caja(570) },
+        ],
+      },
+    ]);
+  const zona = [
+    'I<UTOD231458907<<<<<<<<<<<<<<<',
+    '7408122F1204159UTO<<<<<<<<<<<6',
+    'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+  ];
+
+  it('reads the band again and puts its lines in place of the first reading', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConZona(primera, async () => zona);
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
+    expect(reconocedor.bandas).toEqual([{ x0: 10, y0: 452, x1: 990, y1: 618 }]);
+    expect(extraerCedula(texto).ci).toBe('D23145890');
+    expect(await archivosTemporales(p)).toEqual([]);
+  });
+
+  it.each([
+    ['reads worse', async () => ['I<UTO', 'ERIKSSON<<ANNA']],
+    ['fails', () => Promise.reject(new Error('sin memoria'))],
+  ])('keeps the first reading when the second %s', async (_caso, segunda) => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConZona(primera, segunda);
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(texto).toBe((await primera()).flatMap((b) => b.lineas.map((l) => l.texto)).join('\n'));
+  });
+
+  it('does not read again a picture without zone lines', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: [{ texto: 'FACTURA 001-001-0012345', caja: caja(60) }] }],
+      async () => zona,
+    );
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect([texto, reconocedor.bandas.length]).toEqual(['FACTURA 001-001-0012345', 0]);
+  });
+});
+
 describe('LectorMlKit with Tesseract', () => {
   let p: PlataformaNode;
   let lector: LectorMlKit;
@@ -183,6 +250,15 @@ describe('LectorMlKit with Tesseract', () => {
       new Uint8Array(await readFile(join(carpetaFixtures, 'factura.jpg'))),
     );
     expect(extraerFactura(texto)).toEqual({ fecha: '2024-03-05', numero: '001-002-0001234' });
+  });
+
+  it('reads the back of a card: the checked zone gives the number, the printed zone the accents', async () => {
+    const texto = await lector.leer(
+      new Uint8Array(await readFile(join(carpetaFixtures, 'cedula_zona.jpg'))),
+    );
+    expect(texto.split('\n')).toContain('IDPRYA1234567<6<<<<<<<<<<<<<<<');
+    const datos = extraerCedula(texto);
+    expect([datos.ci, datos.nombreCompleto]).toEqual(['A1234567', 'Benítez Sosa María Lourdes']);
   });
 
   it('bytes that are no picture give the empty text', async () => {

@@ -1,8 +1,10 @@
 // Text recognition of one prepared picture through the device's recogniser (Latin script).
 // Never fails: any failure, including a recogniser that does not start or answer in time, gives
 // the empty text. The picture goes to the recogniser as a temporary "ocr_….jpg" file, which is
-// removed afterwards in every case.
+// removed afterwards in every case. A machine-readable zone is read twice: its band again on its
+// own, restricted to the zone's characters.
 
+import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from '../dominio/banda_mrz.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
   type Plataforma,
@@ -84,6 +86,24 @@ export class LectorMlKit {
     void this.#listo();
   }
 
+  /**
+   * The lines' text; where they hold a machine-readable zone, its band is read a second time
+   * with only the zone's characters, and that reading replaces the first where it checks out at
+   * least as well. A second reading that fails or overruns leaves the first.
+   */
+  async #conZonaReleida(ruta: string, lineas: readonly LineaConCaja[]): Promise<string> {
+    const primera = lineas.map((l) => l.texto).join('\n');
+    const banda = bandaZona(lineas);
+    const releer = this.reconocedor.reconocerZona?.bind(this.reconocedor);
+    if (banda === undefined || releer === undefined) return primera;
+    try {
+      const zona = await conLimite(releer(ruta, banda), this.#limites.lecturaMs);
+      return mejorLectura(primera, sustituirZona(lineas, banda, zona).join('\n'));
+    } catch {
+      return primera;
+    }
+  }
+
   /** The recognised lines of one encoded picture (JPEG or PNG) joined with "\n"; "" on failure. */
   async leer(bytes: Uint8Array): Promise<string> {
     const archivos = this.#plataforma.archivos;
@@ -95,7 +115,10 @@ export class LectorMlKit {
       await archivos.escribir(destino, bytes);
       if (!(await this.#listo())) return '';
       const bloques = await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
-      return bloques.flatMap((b) => b.lineas.map((l) => l.texto)).join('\n');
+      return await this.#conZonaReleida(
+        destino,
+        bloques.flatMap((b) => b.lineas),
+      );
     } catch {
       return '';
     } finally {

@@ -6,6 +6,7 @@
 import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
+import { aplicacion } from '../publicador.ts';
 import type { FlujosPdf, ImagenPreparada } from './imagenes.ts';
 
 /** The request of the `generarPdf` job: the document of `composicion`. */
@@ -21,7 +22,7 @@ export interface PedidoPdf {
 /** PDF points per millimetre. */
 export const PUNTOS_POR_MM = 72 / 25.4;
 
-export const CREADOR_PDF = 'Document Scanner by KORVU 0.4.3';
+export const CREADOR_PDF = `${aplicacion.nombre} ${aplicacion.version}`;
 /** The writer's own producer text. */
 export const PRODUCTOR_PDF = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
 

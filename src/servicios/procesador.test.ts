@@ -471,7 +471,7 @@ describe('guardar', () => {
   it('a host error for the PDF leaves only its public copy absent', async () => {
     p.canales.registrar('korvu/almacen', async (_metodo, argumento) => {
       const { nombre } = argumento as { nombre: string };
-      if (nombre.endsWith('.pdf')) throw new ErrorPlataforma('ESCRITURA', 'Documents lleno');
+      if (nombre.endsWith('.pdf')) throw new ErrorPlataforma('escritura', 'Documents lleno');
       return `Documents/KORVU Document Scanner/${nombre}`;
     });
     try {

@@ -242,11 +242,16 @@ export class Procesador {
     modo: Modo,
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
-    const entradas: ImagenEntrada[] = [];
-    for (const [indice, bytes] of capturas.entries()) {
-      const { anchoPx, altoPx } = await this.#trabajos.ejecutarTrabajo('dimensiones', bytes);
-      entradas.push({ indice, anchoPx, altoPx });
-    }
+    // Every job is handed over at once: a pool runs them side by side, a single worker one after
+    // the other; the answers are taken in capture and page order either way.
+    const medidas = await _enOrden(
+      capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+    );
+    const entradas: ImagenEntrada[] = medidas.map(({ anchoPx, altoPx }, indice) => ({
+      indice,
+      anchoPx,
+      altoPx,
+    }));
 
     progreso(etapas.componiendo);
     const composicion = componer(configuracion, entradas, modo);
@@ -255,15 +260,20 @@ export class Procesador {
     }
 
     progreso(etapas.preparando);
-    const imagenes = new Map<string, ImagenPreparada>();
+    const pedidas = new Map<string, Promise<ImagenPreparada>>();
     for (const pagina of composicion.paginas) {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
-        if (imagenes.has(clave)) continue;
-        const pedido = _pedido(capturas, colocacion);
-        imagenes.set(clave, await this.#trabajos.ejecutarTrabajo('preparar', pedido));
+        if (pedidas.has(clave)) continue;
+        pedidas.set(
+          clave,
+          this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion)),
+        );
       }
     }
+    const claves = [...pedidas.keys()];
+    const preparadas = await _enOrden([...pedidas.values()]);
+    const imagenes = new Map(claves.map((clave, i) => [clave, preparadas[i]]));
 
     progreso(etapas.generando);
     const instante = new Date();
@@ -336,6 +346,18 @@ export class Procesador {
       preparado.avisos,
     );
   }
+}
+
+/**
+ * The values of `promesas` in their order, once all have ended; when some fail, the failure of
+ * the first of them in that order (the one a run of one job after another would have met).
+ */
+async function _enOrden<T>(promesas: readonly Promise<T>[]): Promise<T[]> {
+  const resultados = await Promise.allSettled(promesas);
+  return resultados.map((resultado) => {
+    if (resultado.status === 'rejected') throw resultado.reason;
+    return resultado.value;
+  });
 }
 
 /** The preparation request of one placement. */

@@ -71,6 +71,6 @@ export function detectarEnPlanos(
   const rectas = buscarRectas(mapa, esfuerzo);
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto);
   if (candidatos.length === 0) return undefined;
-  const { cuadro, apoyo } = elegir(candidatos, rectas, mapa);
-  return { cuadro: ordenarEsquinas(cuadro), apoyo };
+  const elegido = elegir(candidatos, rectas, mapa);
+  return elegido && { cuadro: ordenarEsquinas(elegido.cuadro), apoyo: elegido.apoyo };
 }

@@ -20,6 +20,20 @@ const DENSIDAD_PLENA = 0.1;
 /** Grid of boxes the interior density is sampled on, and the border of the outline it skips. */
 const REJILLA_DENSIDAD = 8;
 const BORDE_DENSIDAD = 0.12;
+/** Exterior print density, relative to the interior's, from which the paper may go on outside. */
+const RAZON_EXTERIOR = 0.8;
+/** Exterior edges more aligned than this are grain or weave, not print. */
+const COHERENCIA_VETA = 0.5;
+/** A nested outline: larger by this much, scoring at least this share of the inner one. */
+const NIDO_CRECIMIENTO = 1.1;
+const NIDO_PUNTUACION = 0.5;
+/** Print just outside the winner, relative to inside, that sends the search to an outline around it. */
+const RAZON_NIDO = 0.4;
+/** How far a corner of the inner outline may lie outside the outer one, as a share of its size. */
+const NIDO_TOLERANCIA = 0.02;
+/** Distance of the band outside a candidate, as a share of its size, and its boxes per side. */
+const BANDA_EXTERIOR = 0.08;
+const CAJAS_EXTERIOR = 6;
 /** A larger candidate on three of the winner's lines: its least score and stretch support. */
 const AMPLIAR_PUNTUACION = 0.8;
 const AMPLIAR_APOYO = 0.3;
@@ -89,27 +103,173 @@ export function densidadInterior(
   return total > 0 ? cuenta / total : 0;
 }
 
-/** The winner among the candidates, its corners in plane pixels (not yet ordered). */
+/**
+ * Share of edge pixels in a band just outside the quadrilateral, over the part of the band that
+ * lies in the picture; undefined when too little of it does.
+ */
+export function densidadExterior(
+  sat: Int32Array,
+  ancho: number,
+  alto: number,
+  c: readonly Punto[],
+): number | undefined {
+  const lado = Math.sqrt(area(c));
+  const d = BANDA_EXTERIOR * lado;
+  const r = Math.max(1, Math.round(d / 2));
+  const cx = (c[0][0] + c[1][0] + c[2][0] + c[3][0]) / 4;
+  const cy = (c[0][1] + c[1][1] + c[2][1] + c[3][1]) / 4;
+  let cuenta = 0;
+  let total = 0;
+  let cajas = 0;
+  const w = ancho + 1;
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const largo = distancia(a, b);
+    let nx = -(b[1] - a[1]) / largo;
+    let ny = (b[0] - a[0]) / largo;
+    if (nx * (cx - a[0]) + ny * (cy - a[1]) > 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    for (let i = 0; i < CAJAS_EXTERIOR; i++) {
+      const t = (i + 0.5) / CAJAS_EXTERIOR;
+      const x = Math.round(a[0] + (b[0] - a[0]) * t + nx * d);
+      const y = Math.round(a[1] + (b[1] - a[1]) * t + ny * d);
+      const x0 = x - r;
+      const x1 = x + r;
+      const y0 = y - r;
+      const y1 = y + r;
+      cajas++;
+      if (x0 < 0 || y0 < 0 || x1 > ancho || y1 > alto) continue;
+      cuenta += sat[y1 * w + x1] - sat[y0 * w + x1] - sat[y1 * w + x0] + sat[y0 * w + x0];
+      total += (x1 - x0) * (y1 - y0);
+    }
+  }
+  return total >= 0 && cajas > 0 && total > 0 ? cuenta / total : undefined;
+}
+
+/** How much the edges in the band outside share one direction: 1 for grain, near 0 for print. */
+export function coherenciaExterior(m: MapaBordes, c: readonly Punto[]): number {
+  const lado = Math.sqrt(area(c));
+  const d = BANDA_EXTERIOR * lado;
+  const r = Math.max(1, Math.round(d / 2));
+  const cx = (c[0][0] + c[1][0] + c[2][0] + c[3][0]) / 4;
+  const cy = (c[0][1] + c[1][1] + c[2][1] + c[3][1]) / 4;
+  let sc = 0;
+  let ss = 0;
+  let n = 0;
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const largo = distancia(a, b);
+    let nx = -(b[1] - a[1]) / largo;
+    let ny = (b[0] - a[0]) / largo;
+    if (nx * (cx - a[0]) + ny * (cy - a[1]) > 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    for (let i = 0; i < CAJAS_EXTERIOR; i++) {
+      const t = (i + 0.5) / CAJAS_EXTERIOR;
+      const x = Math.round(a[0] + (b[0] - a[0]) * t + nx * d);
+      const y = Math.round(a[1] + (b[1] - a[1]) * t + ny * d);
+      if (x - r < 0 || y - r < 0 || x + r > m.ancho || y + r > m.alto) continue;
+      for (let yy = y - r; yy < y + r; yy++) {
+        for (let xx = x - r; xx < x + r; xx++) {
+          const j = yy * m.ancho + xx;
+          if (!m.borde[j]) continue;
+          sc += Math.cos(2 * m.angulo[j]);
+          ss += Math.sin(2 * m.angulo[j]);
+          n++;
+        }
+      }
+    }
+  }
+  return n > 0 ? Math.hypot(sc, ss) / n : 0;
+}
+
+/**
+ * The winner among the candidates, its corners in plane pixels (not yet ordered); undefined
+ * when every candidate lies inside a document that fills the picture.
+ */
 export function elegir(
   candidatos: readonly Candidato[],
   rectas: readonly RectaApoyada[],
   mapa: MapaBordes,
-): { cuadro: Punto[]; apoyo: number } {
+): { cuadro: Punto[]; apoyo: number } | undefined {
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
-  let mejor = candidatos[0];
-  let mejorPuntuacion = -1;
+  let mejor: Candidato | undefined;
   for (const c of candidatos) {
     const densidad = densidadInterior(sat, ancho, alto, c.cuadro);
-    const p = c.puntuacion * Math.min(1, densidad / DENSIDAD_PLENA);
-    c.puntuacion = p;
-    if (p > mejorPuntuacion) {
-      mejorPuntuacion = p;
-      mejor = c;
-    }
+    c.puntuacion *= Math.min(1, densidad / DENSIDAD_PLENA);
+    if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad)) c.puntuacion = 0;
+    if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
+  }
+  if (!mejor) return undefined;
+  if (
+    dentroDeDocumento(
+      sat,
+      mapa,
+      mejor.cuadro,
+      densidadInterior(sat, ancho, alto, mejor.cuadro),
+      RAZON_NIDO,
+    )
+  ) {
+    mejor = exterior(mejor, candidatos);
   }
   mejor = ampliar(mejor, candidatos);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo };
+}
+
+/**
+ * A photo, a table or a printed box on a document that fills the picture has as much print
+ * just outside it as inside: the paper goes on past its outline. Wood grain or cloth outside a
+ * sheet also has edges, but they share one direction; print has every direction.
+ */
+function dentroDeDocumento(
+  sat: Int32Array,
+  m: MapaBordes,
+  c: readonly Punto[],
+  interior: number,
+  razon = RAZON_EXTERIOR,
+): boolean {
+  const fuera = densidadExterior(sat, m.ancho, m.alto, c);
+  if (fuera === undefined || fuera < razon * interior) return false;
+  return coherenciaExterior(m, c) < COHERENCIA_VETA;
+}
+
+/** Corner `p` lies inside (or within `tolerancia` pixels of) the convex quadrilateral `c`. */
+function contiene(c: readonly Punto[], p: Punto, tolerancia: number): boolean {
+  let signo = 0;
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const largo = distancia(a, b) || 1;
+    const z = ((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0])) / largo;
+    if (Math.abs(z) <= tolerancia) continue;
+    const s = Math.sign(z);
+    if (signo === 0) signo = s;
+    else if (s !== signo) return false;
+  }
+  return true;
+}
+
+/**
+ * Of nested outlines the outermost is the document: a card around its photo, a sheet around
+ * its printed frame. A candidate holding the winner takes its place when it scores nearly as
+ * well.
+ */
+function exterior(ganador: Candidato, candidatos: readonly Candidato[]): Candidato {
+  const tolerancia = NIDO_TOLERANCIA * Math.sqrt(ganador.superficie);
+  let actual = ganador;
+  for (const c of candidatos) {
+    if (c.superficie <= actual.superficie * NIDO_CRECIMIENTO) continue;
+    if (c.puntuacion < NIDO_PUNTUACION * ganador.puntuacion) continue;
+    if (!ganador.cuadro.every((p) => contiene(c.cuadro, p, tolerancia))) continue;
+    actual = c;
+  }
+  return actual;
 }
 
 /**

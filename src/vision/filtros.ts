@@ -155,17 +155,31 @@ function suavizar(p: Float32Array, columnas: number, filas: number): Float32Arra
 }
 
 /**
- * Calls `porPixel(o, fr, fg, fb)` for every pixel offset `o` with the paper's brightness there
- * (bilinear between cell centres), row by row.
+ * Calls `porFila(y, r, g, b)` for every row with the paper's brightness along it per channel
+ * (bilinear between cell centres); the three arrays are reused from row to row.
  */
 function recorrerConFondo(
   img: ImagenRgba,
   fondo: FondoPapel,
-  porPixel: (o: number, fr: number, fg: number, fb: number) => void,
+  porFila: (y: number, r: Float32Array, g: Float32Array, b: Float32Array) => void,
 ): void {
   const { ancho, alto } = img;
   const { columnas, filas, celda, planos } = fondo;
-  const fila = [new Float32Array(columnas), new Float32Array(columnas), new Float32Array(columnas)];
+  const x0s = new Int32Array(ancho);
+  const x1s = new Int32Array(ancho);
+  const txs = new Float32Array(ancho);
+  for (let x = 0; x < ancho; x++) {
+    const gx = Math.min(columnas - 1, Math.max(0, (x + 0.5) / celda - 0.5));
+    x0s[x] = Math.floor(gx);
+    x1s[x] = Math.min(columnas - 1, x0s[x] + 1);
+    txs[x] = gx - x0s[x];
+  }
+  const celdas = [
+    new Float32Array(columnas),
+    new Float32Array(columnas),
+    new Float32Array(columnas),
+  ];
+  const fila = [new Float32Array(ancho), new Float32Array(ancho), new Float32Array(ancho)];
   for (let y = 0; y < alto; y++) {
     const gy = Math.min(filas - 1, Math.max(0, (y + 0.5) / celda - 0.5));
     const y0 = Math.floor(gy);
@@ -173,22 +187,14 @@ function recorrerConFondo(
     const ty = gy - y0;
     for (let c = 0; c < 3; c++) {
       const p = planos[c];
+      const cc = celdas[c];
       for (let x = 0; x < columnas; x++) {
-        fila[c][x] = p[y0 * columnas + x] * (1 - ty) + p[y1 * columnas + x] * ty;
+        cc[x] = p[y0 * columnas + x] * (1 - ty) + p[y1 * columnas + x] * ty;
       }
+      const f = fila[c];
+      for (let x = 0; x < ancho; x++) f[x] = cc[x0s[x]] * (1 - txs[x]) + cc[x1s[x]] * txs[x];
     }
-    for (let x = 0; x < ancho; x++) {
-      const gx = Math.min(columnas - 1, Math.max(0, (x + 0.5) / celda - 0.5));
-      const x0 = Math.floor(gx);
-      const x1 = Math.min(columnas - 1, x0 + 1);
-      const tx = gx - x0;
-      porPixel(
-        (y * ancho + x) * 4,
-        fila[0][x0] * (1 - tx) + fila[0][x1] * tx,
-        fila[1][x0] * (1 - tx) + fila[1][x1] * tx,
-        fila[2][x0] * (1 - tx) + fila[2][x1] * tx,
-      );
-    }
+    porFila(y, fila[0], fila[1], fila[2]);
   }
 }
 
@@ -203,31 +209,56 @@ function nivel(v: number, negro: number, gamma: number): number {
   return 255 * t ** gamma;
 }
 
+/** `nivel` for every share 0–1.2 in steps of 1/1024, so a page is filtered by table look-up. */
+function tablaNivel(negro: number, gamma: number): Uint8ClampedArray {
+  const t = new Uint8ClampedArray(PASOS_TABLA + 1);
+  for (let i = 0; i <= PASOS_TABLA; i++)
+    t[i] = nivel((i / PASOS_TABLA) * MAXIMO_TABLA, negro, gamma);
+  return t;
+}
+
+const PASOS_TABLA = 1229;
+const MAXIMO_TABLA = 1.2;
+const INDICE_POR_UNIDAD = PASOS_TABLA / MAXIMO_TABLA;
+
 function mejorar(img: ImagenRgba): ImagenRgba {
   const fondo = estimarFondo(img);
-  const { datos } = img;
+  const { datos, ancho } = img;
+  const tabla = tablaNivel(NEGRO_MEJORADA, 1);
   const salida = new Uint8ClampedArray(img.ancho * img.alto * 4);
-  recorrerConFondo(img, fondo, (o, fr, fg, fb) => {
-    salida[o] = nivel(datos[o] / Math.max(fr, 1), NEGRO_MEJORADA, 1);
-    salida[o + 1] = nivel(datos[o + 1] / Math.max(fg, 1), NEGRO_MEJORADA, 1);
-    salida[o + 2] = nivel(datos[o + 2] / Math.max(fb, 1), NEGRO_MEJORADA, 1);
-    salida[o + 3] = 255;
+  recorrerConFondo(img, fondo, (y, fr, fg, fb) => {
+    let o = y * ancho * 4;
+    for (let x = 0; x < ancho; x++, o += 4) {
+      salida[o] = tabla[indice(datos[o] / Math.max(fr[x], 1))];
+      salida[o + 1] = tabla[indice(datos[o + 1] / Math.max(fg[x], 1))];
+      salida[o + 2] = tabla[indice(datos[o + 2] / Math.max(fb[x], 1))];
+      salida[o + 3] = 255;
+    }
   });
   return { ancho: img.ancho, alto: img.alto, datos: salida };
 }
 
+function indice(v: number): number {
+  const i = (v * INDICE_POR_UNIDAD) | 0;
+  return Math.min(i, PASOS_TABLA);
+}
+
 function grisParaTexto(img: ImagenRgba): ImagenRgba {
   const fondo = estimarFondo(img);
-  const { datos } = img;
+  const { datos, ancho } = img;
+  const tabla = tablaNivel(NEGRO_GRIS, GAMMA_GRIS);
   const salida = new Uint8ClampedArray(img.ancho * img.alto * 4);
-  recorrerConFondo(img, fondo, (o, fr, fg, fb) => {
-    const y = 0.299 * datos[o] + 0.587 * datos[o + 1] + 0.114 * datos[o + 2];
-    const f = 0.299 * fr + 0.587 * fg + 0.114 * fb;
-    const v = nivel(y / Math.max(f, 1), NEGRO_GRIS, GAMMA_GRIS);
-    salida[o] = v;
-    salida[o + 1] = v;
-    salida[o + 2] = v;
-    salida[o + 3] = 255;
+  recorrerConFondo(img, fondo, (y, fr, fg, fb) => {
+    let o = y * ancho * 4;
+    for (let x = 0; x < ancho; x++, o += 4) {
+      const g = 0.299 * datos[o] + 0.587 * datos[o + 1] + 0.114 * datos[o + 2];
+      const f = 0.299 * fr[x] + 0.587 * fg[x] + 0.114 * fb[x];
+      const v = tabla[indice(g / Math.max(f, 1))];
+      salida[o] = v;
+      salida[o + 1] = v;
+      salida[o + 2] = v;
+      salida[o + 3] = 255;
+    }
   });
   return { ancho: img.ancho, alto: img.alto, datos: salida };
 }
@@ -238,11 +269,14 @@ function grisParaTexto(img: ImagenRgba): ImagenRgba {
  */
 export function proporcionDePapel(img: ImagenRgba): Float32Array {
   const fondo = estimarFondo(img);
-  const { datos } = img;
+  const { datos, ancho } = img;
   const r = new Float32Array(img.ancho * img.alto);
-  recorrerConFondo(img, fondo, (o, fr, fg, fb) => {
-    const y = 0.299 * datos[o] + 0.587 * datos[o + 1] + 0.114 * datos[o + 2];
-    r[o >> 2] = y / Math.max(0.299 * fr + 0.587 * fg + 0.114 * fb, 1);
+  recorrerConFondo(img, fondo, (y, fr, fg, fb) => {
+    let o = y * ancho * 4;
+    for (let x = 0; x < ancho; x++, o += 4) {
+      const g = 0.299 * datos[o] + 0.587 * datos[o + 1] + 0.114 * datos[o + 2];
+      r[y * ancho + x] = g / Math.max(0.299 * fr[x] + 0.587 * fg[x] + 0.114 * fb[x], 1);
+    }
   });
   return r;
 }

@@ -205,7 +205,7 @@ export function girarEsquinas(c: Cuadrilatero, cuartos: number): Cuadrilatero {
 }
 
 /** Clips a convex polygon by another convex polygon (Sutherland–Hodgman). */
-function recortar(sujeto: readonly Punto[], recorte: readonly Punto[]): Punto[] {
+export function recortar(sujeto: readonly Punto[], recorte: readonly Punto[]): Punto[] {
   let salida: Punto[] = [...sujeto];
   const sentido = Math.sign(areaConSigno(recorte)) || 1;
   for (let i = 0; i < recorte.length && salida.length > 0; i++) {

@@ -5,7 +5,7 @@
 // which outnumber descenders in Latin script. A page whose marks do not look like text stays as
 // it is.
 import { proporcionDePapel } from './filtros.ts';
-import { girarImagen, type ImagenRgba, reducir } from './imagen.ts';
+import { girarImagen, type ImagenRgba } from './imagen.ts';
 
 /** A grey picture, one byte per pixel, row after row. */
 export interface ImagenGris {
@@ -48,11 +48,14 @@ const ALTO_LETRA_MUESTRA = 24;
 const ANCHO_MAXIMO_MUESTRA = 800;
 /** Lines of text in the sample (as a multiple of the letters' height). */
 const LINEAS_MUESTRA = 3;
-/** Bands of lines in the sample: two, so one poor band (a code, a logo) does not decide. */
-const BANDAS_MUESTRA = 2;
+/** Bands of lines read at most: more than one, so one poor band (a code, a logo) cannot decide. */
+const BANDAS_MUESTRA = 3;
 /** Confidence below which neither way reads as text, and the margin that decides between them. */
 const CONFIANZA_MINIMA = 25;
 const MARGEN_LECTURA = 8;
+/** A reading this confident, this far ahead of the other way, needs no further band. */
+const LECTURA_CLARA = 60;
+const MARGEN_CLARO = 25;
 
 interface Marca {
   readonly x0: number;
@@ -78,38 +81,89 @@ export async function orientarPagina(
     if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
     return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
   }
-  let mejor: { cuartos: number; confianza: number } | undefined;
-  let segunda = 0;
+  const lecturas: { cuartos: number; confianza: number }[] = [];
   for (const eje of ejes) {
-    const muestra = muestraDeTexto(pagina, reducida, escala, marcas, eje);
-    if (!muestra) continue;
-    for (const vuelta of [0, 2]) {
-      const confianza = await leer(vuelta === 0 ? muestra : girarGris(muestra, 2));
-      const cuartos = (eje + vuelta) % 4;
-      if (!mejor || confianza > mejor.confianza) {
-        segunda = mejor?.confianza ?? 0;
-        mejor = { cuartos, confianza };
-      } else if (confianza > segunda) segunda = confianza;
-    }
+    lecturas.push(...(await leerAmbosSentidos(pagina, reducida, escala, marcas, eje, leer)));
   }
+  lecturas.sort((x, y) => y.confianza - x.confianza);
+  const [mejor, segunda] = lecturas;
   if (!mejor || mejor.confianza < CONFIANZA_MINIMA) return { cuartos: 0, motivo: 'sin_texto' };
-  if (mejor.confianza - segunda < MARGEN_LECTURA && ejes.length === 1) {
+  if (mejor.confianza - (segunda?.confianza ?? 0) < MARGEN_LECTURA && ejes.length === 1) {
     return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
   }
   return { cuartos: mejor.cuartos, motivo: 'lectura' };
 }
 
-function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
-  const { planos, escalaX } = reducir(pagina, LADO_ANALISIS);
-  const n = planos.ancho * planos.alto;
-  const datos = new Uint8ClampedArray(n * 4);
-  for (let i = 0; i < n; i++) {
-    datos[i * 4] = planos.r[i];
-    datos[i * 4 + 1] = planos.g[i];
-    datos[i * 4 + 2] = planos.b[i];
-    datos[i * 4 + 3] = 255;
+/**
+ * Reads the densest bands of text along `eje` as they stand and upside down, band after band
+ * until one way reads clearly better: the mean confidence of each way.
+ */
+async function leerAmbosSentidos(
+  pagina: ImagenRgba,
+  reducida: ImagenRgba,
+  escala: number,
+  marcas: readonly Marca[],
+  eje: number,
+  leer: LectorMuestra,
+): Promise<{ cuartos: number; confianza: number }[]> {
+  const muestras = muestrasDeTexto(pagina, reducida, escala, marcas, eje);
+  let derecho = 0;
+  let invertido = 0;
+  let leidas = 0;
+  for (const muestra of muestras) {
+    derecho += await leer(muestra);
+    invertido += await leer(girarGris(muestra, 2));
+    leidas++;
+    const clara = Math.max(derecho, invertido) / leidas >= LECTURA_CLARA;
+    if (clara && Math.abs(derecho - invertido) / leidas >= MARGEN_CLARO) break;
   }
-  return { reducida: { ancho: planos.ancho, alto: planos.alto, datos }, escala: escalaX };
+  if (leidas === 0) return [];
+  return [
+    { cuartos: eje, confianza: derecho / leidas },
+    { cuartos: (eje + 2) % 4, confianza: invertido / leidas },
+  ];
+}
+
+/**
+ * The page reduced by a whole factor (the mean of each square of pixels) so its longer side is
+ * at most about `LADO_ANALISIS`: quick, and sharp enough for finding letters.
+ */
+function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
+  const k = Math.max(1, Math.ceil(Math.max(pagina.ancho, pagina.alto) / LADO_ANALISIS));
+  if (k === 1) return { reducida: pagina, escala: 1 };
+  const ancho = Math.floor(pagina.ancho / k);
+  const alto = Math.floor(pagina.alto / k);
+  const suma = new Uint32Array(ancho * 3);
+  const datos = new Uint8ClampedArray(ancho * alto * 4);
+  const fuente = pagina.datos;
+  const area = k * k;
+  for (let y = 0; y < alto; y++) {
+    suma.fill(0);
+    for (let dy = 0; dy < k; dy++) {
+      let o = (y * k + dy) * pagina.ancho * 4;
+      for (let x = 0; x < ancho; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let dx = 0; dx < k; dx++, o += 4) {
+          r += fuente[o];
+          g += fuente[o + 1];
+          b += fuente[o + 2];
+        }
+        suma[x * 3] += r;
+        suma[x * 3 + 1] += g;
+        suma[x * 3 + 2] += b;
+      }
+    }
+    for (let x = 0; x < ancho; x++) {
+      const d = (y * ancho + x) * 4;
+      datos[d] = suma[x * 3] / area;
+      datos[d + 1] = suma[x * 3 + 1] / area;
+      datos[d + 2] = suma[x * 3 + 2] / area;
+      datos[d + 3] = 255;
+    }
+  }
+  return { reducida: { ancho, alto, datos }, escala: k };
 }
 
 /** The connected ink marks of letter size (8-connected), at most `MAXIMO_MARCAS`. */
@@ -266,25 +320,24 @@ function bandasDensas(marcas: readonly Marca[], banda: number, margen: number, c
 }
 
 /**
- * A grey sample of the page's densest text: its two densest bands of lines, turned `eje`
- * quarter turns so the lines run across, scaled to letters of `ALTO_LETRA_MUESTRA` pixels and
- * stacked; undefined when there is too little text.
+ * Grey samples of the page's densest text, densest first: bands of a few lines, turned `eje`
+ * quarter turns so the lines run across, scaled to letters of `ALTO_LETRA_MUESTRA` pixels; none
+ * when there is too little text.
  */
-function muestraDeTexto(
+function muestrasDeTexto(
   pagina: ImagenRgba,
   reducida: ImagenRgba,
   escala: number,
   marcas: readonly Marca[],
   eje: number,
-): ImagenGris | undefined {
+): ImagenGris[] {
   const giradas = eje === 1 ? girarMarcas(marcas, reducida.alto) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
-  if (letra < 1) return undefined;
+  if (letra < 1) return [];
   const bandas = bandasDensas(giradas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
-  if (bandas.length === 0) return undefined;
   const factor = ALTO_LETRA_MUESTRA / (letra * escala);
   const h = reducida.alto;
-  const trozos = bandas.map((b) => {
+  return bandas.map((b) => {
     // The band in the unturned reduced page, then in the page itself.
     const r = eje === 1 ? { x0: b.y0, y0: h - b.x1, x1: b.y1, y1: h - b.x0 } : b;
     const recorte = recortarGris(pagina, {
@@ -297,22 +350,6 @@ function muestraDeTexto(
     const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
     return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
   });
-  return apilarGris(trozos, ALTO_LETRA_MUESTRA);
-}
-
-/** Pictures one under the other on white, `hueco` pixels apart, left-aligned. */
-function apilarGris(trozos: readonly ImagenGris[], hueco: number): ImagenGris {
-  const ancho = Math.max(...trozos.map((t) => t.ancho));
-  const alto = trozos.reduce((s, t) => s + t.alto, 0) + hueco * (trozos.length - 1);
-  const datos = new Uint8Array(ancho * alto).fill(255);
-  let y = 0;
-  for (const t of trozos) {
-    for (let f = 0; f < t.alto; f++) {
-      datos.set(t.datos.subarray(f * t.ancho, (f + 1) * t.ancho), (y + f) * ancho);
-    }
-    y += t.alto + hueco;
-  }
-  return { ancho, alto, datos };
 }
 
 function recortarGris(
@@ -345,8 +382,8 @@ export function girarGris(img: ImagenGris, cuartos: number): ImagenGris {
 }
 
 /**
- * The left `anchoFuente` columns of `img` resampled (bilinear) to `ancho × alto`, so a wide
- * band keeps its start at full letter size.
+ * The middle `anchoFuente` columns of `img` resampled (bilinear) to `ancho × alto`: a band too
+ * wide for the sample keeps its middle, which is the same text whichever way up it lies.
  */
 function escalarGris(
   img: ImagenGris,
@@ -357,7 +394,9 @@ function escalarGris(
   const an = Math.max(1, ancho);
   const al = Math.max(1, alto);
   const datos = new Uint8Array(an * al);
-  const sx = Math.min(anchoFuente, img.ancho) / an;
+  const usado = Math.min(anchoFuente, img.ancho);
+  const desde = (img.ancho - usado) / 2;
+  const sx = usado / an;
   const sy = img.alto / al;
   for (let y = 0; y < al; y++) {
     const fy = Math.min(img.alto - 1, Math.max(0, (y + 0.5) * sy - 0.5));
@@ -365,7 +404,7 @@ function escalarGris(
     const y1 = Math.min(img.alto - 1, y0 + 1);
     const ty = fy - y0;
     for (let x = 0; x < an; x++) {
-      const fx = Math.min(img.ancho - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+      const fx = Math.min(img.ancho - 1, Math.max(0, desde + (x + 0.5) * sx - 0.5));
       const x0 = Math.floor(fx);
       const x1 = Math.min(img.ancho - 1, x0 + 1);
       const tx = fx - x0;

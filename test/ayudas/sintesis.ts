@@ -1,6 +1,9 @@
-// Synthetic document photos for the detector's tests and benchmark: a printed sheet, card or
-// receipt lying on a table, seen by a pinhole camera (tilt up to 35°, any rotation), with lens
-// blur, sensor noise, uneven light, shadows, an optional finger over a corner and JPEG.
+// Synthetic document photos for the detector's tests and benchmark: a printed sheet, card,
+// receipt or open book lying on a table, seen by a pinhole camera (tilt up to 35°, any
+// rotation), with lens blur, sensor noise, uneven light, shadows, an optional finger over a
+// corner and JPEG. `opcionesAmplias` draws the hard kinds as well: textured and printed
+// backgrounds, paper piles, hard cast shadows, lens distortion, thumbs holding the sheet, dark
+// bands, a sheet partly out of frame or filling the picture (a scan).
 // Everything follows from one seed, so a set is the same on every run.
 import sharp from 'sharp';
 import { insertarSegmento, segmentoExif } from '../../src/vision/exif.ts';
@@ -9,14 +12,26 @@ import {
   type Cuadrilatero,
   invertir,
   type Matriz3,
+  multiplicar,
   ordenarEsquinas,
   type Punto,
+  recortar,
 } from '../../src/vision/geometria.ts';
 import type { ImagenRgba } from '../../src/vision/imagen.ts';
 import { focalEnPixeles } from '../../src/vision/tamano_salida.ts';
 
-export type Escena = 'liso' | 'madera' | 'blanco' | 'baldosas' | 'revuelto' | 'tela';
-export type ClaseDocumento = 'hoja' | 'tarjeta' | 'recibo';
+export type Escena =
+  | 'liso'
+  | 'madera'
+  | 'blanco'
+  | 'baldosas'
+  | 'revuelto'
+  | 'tela'
+  | 'piedra'
+  | 'papeles'
+  | 'impreso'
+  | 'claro';
+export type ClaseDocumento = 'hoja' | 'tarjeta' | 'recibo' | 'recibo_largo' | 'libro';
 
 export const ESCENAS: readonly Escena[] = Object.freeze([
   'liso',
@@ -25,6 +40,15 @@ export const ESCENAS: readonly Escena[] = Object.freeze([
   'baldosas',
   'revuelto',
   'tela',
+]);
+
+/** Every scene, the hard ones too: stone, a pile of papers, printed matter, light wood. */
+export const ESCENAS_AMPLIAS: readonly Escena[] = Object.freeze([
+  ...ESCENAS,
+  'piedra',
+  'papeles',
+  'impreso',
+  'claro',
 ]);
 
 export interface OpcionesFoto {
@@ -42,6 +66,49 @@ export interface OpcionesFoto {
   readonly focal35mm?: number;
   /** Share of the photo's shorter side the document's diagonal spans, about (else 0.45–0.9). */
   readonly relleno?: number;
+  /** Least distance of a corner from the photo's border, as a share of its shorter side (0.03). */
+  readonly margen?: number;
+  /** Radial lens distortion k₁ over the half-diagonal (negative: barrel). */
+  readonly distorsion?: number;
+  /** Thumbs holding the document over the middle of a side, coming in from the frame. */
+  readonly pulgares?: number;
+  /** Black bands across the top and bottom (a screenshot of a camera app). */
+  readonly bandas?: boolean;
+  /** A hard-edged shadow (a phone, a hand) across the frame. */
+  readonly sombraDura?: boolean;
+  /** Part of the document lies outside the frame. */
+  readonly fuera?: boolean;
+  /** The document fills the whole picture, as a scan or a cropped capture does. */
+  readonly plano?: boolean;
+  /** More sensor noise (grey levels) and blur (pixels) on top of the usual. */
+  readonly ruidoExtra?: number;
+  readonly desenfoqueExtra?: number;
+}
+
+/** The kind of one photo of the broad set, drawn from its seed (a stream of its own). */
+export function opcionesAmplias(semilla: number): OpcionesFoto {
+  const azar = generador(semilla ^ 0x5bd1e995);
+  const plano = azar() < 0.1;
+  const fuera = !plano && azar() < 0.1;
+  const franja = !plano && !fuera && azar() < 0.12;
+  return {
+    escena: elegir(azar, ESCENAS_AMPLIAS),
+    clase: elegir(azar, ['hoja', 'hoja', 'tarjeta', 'recibo', 'recibo_largo', 'libro'] as const),
+    plano,
+    fuera,
+    ...(franja ? { relleno: entre(azar, 0.93, 1.02), margen: 0.006 } : {}),
+    distorsion: azar() < 0.5 ? entre(azar, -0.05, 0.02) : 0,
+    pulgares: azar() < 0.2 ? 1 + Math.floor(azar() * 2) : 0,
+    bandas: azar() < 0.1,
+    sombraDura: azar() < 0.25,
+    ruidoExtra: azar() < 0.3 ? entre(azar, 2, 8) : 0,
+    desenfoqueExtra: azar() < 0.2 ? entre(azar, 0.5, 1.5) : 0,
+  };
+}
+
+/** A photo of the broad set. */
+export function sintetizarFotoAmplia(semilla: number): FotoSintetica {
+  return sintetizarFoto(semilla, opcionesAmplias(semilla));
 }
 
 export interface FotoSintetica {
@@ -49,6 +116,13 @@ export interface FotoSintetica {
   readonly imagen: ImagenRgba;
   /** The document's true corners in upright pixels, clockwise from top-left. */
   readonly esquinas: Cuadrilatero;
+  /**
+   * What a right answer outlines: the document's corners, its part inside the frame when it
+   * runs past it, or the whole picture when it fills it.
+   */
+  readonly visible: readonly Punto[];
+  /** False when the page's proportion cannot be recovered from the picture (partly out of frame). */
+  readonly proporcionMedible: boolean;
   /** Width over height of the document as its corners are ordered. */
   readonly proporcion: number;
   readonly anchoMm: number;
@@ -218,11 +292,13 @@ function documento(azar: Azar, clase: ClaseDocumento, anchoMm: number, altoMm: n
     l.ruido(azar, 3);
     return l;
   }
-  const pxMm = clase === 'recibo' ? 5 : 3.2;
+  if (clase === 'libro') return libro(azar, anchoMm, altoMm);
+  const recibo = clase === 'recibo' || clase === 'recibo_largo';
+  const pxMm = recibo ? 5 : 3.2;
   const l = Lienzo.paraMm(anchoMm, altoMm, pxMm);
   const blanco = entre(azar, 232, 252);
   l.llenar([blanco, blanco - entre(azar, 0, 6), blanco - entre(azar, 0, 12)]);
-  if (clase === 'recibo') {
+  if (recibo) {
     let y = 8;
     while (y < altoMm - 8) {
       if (azar() < 0.12) {
@@ -285,6 +361,105 @@ function documento(azar: Azar, clase: ClaseDocumento, anchoMm: number, altoMm: n
   return l;
 }
 
+/**
+ * An open book or passport: two pages of text across the longer side, the gutter shaded, the
+ * stacked page edges along the outer sides.
+ */
+function libro(azar: Azar, anchoMm: number, altoMm: number): Lienzo {
+  const l = Lienzo.paraMm(anchoMm, altoMm, 3.2);
+  const blanco = entre(azar, 225, 250);
+  const tinte = azar() < 0.4 ? [0, entre(azar, 0, 12), entre(azar, 5, 25)] : [0, 4, 10];
+  l.llenar([blanco - tinte[0], blanco - tinte[1], blanco - tinte[2]]);
+  const horizontal = anchoMm >= altoMm;
+  // Work in page coordinates: `largo` across both pages, `corto` along the gutter.
+  const largo = horizontal ? anchoMm : altoMm;
+  const corto = horizontal ? altoMm : anchoMm;
+  const caja = (a0: number, b0: number, a1: number, b1: number, c: readonly number[], op = 1) =>
+    horizontal ? l.rect(a0, b0, a1, b1, c, op) : l.rect(b0, a0, b1, a1, c, op);
+  const margen = 0.08 * corto;
+  for (const inicio of [0, largo / 2]) {
+    const color = oscuro(azar);
+    for (let b = margen; b < corto - margen; b += entre(azar, 4.5, 6)) {
+      let a = inicio + margen;
+      while (a < inicio + largo / 2 - margen) {
+        const w = entre(azar, 3, 14);
+        if (a + w > inicio + largo / 2 - margen) break;
+        caja(a, b, a + w, b + 2.2, color, 0.85);
+        a += w + 1.6;
+      }
+    }
+  }
+  // The gutter's shade and the fold.
+  for (let k = 0; k < 14; k++) {
+    const d = k * 0.6;
+    const op = 0.3 * Math.exp(-d / 3);
+    caja(largo / 2 - d - 0.6, 0, largo / 2 - d, corto, [60, 55, 50], op);
+    caja(largo / 2 + d, 0, largo / 2 + d + 0.6, corto, [60, 55, 50], op);
+  }
+  // Page edges stacked along the outer sides.
+  for (let k = 1; k <= 3; k++) {
+    caja(k * 0.7, 0, k * 0.7 + 0.25, corto, [150, 145, 140], 0.6);
+    caja(largo - k * 0.7 - 0.25, 0, largo - k * 0.7, corto, [150, 145, 140], 0.6);
+  }
+  l.ruido(azar, 1.5);
+  return l;
+}
+
+/** Smooth random values in [0, 1] over a `celdas` × `celdas` grid, sampled at (u, v) ∈ [0, 1]². */
+function ruidoValor(azar: Azar, celdas: number): (u: number, v: number) => number {
+  const n = celdas + 1;
+  const valores = Float32Array.from({ length: n * n }, () => azar());
+  return (u, v) => {
+    const x = Math.min(celdas - 1e-6, Math.max(0, u * celdas));
+    const y = Math.min(celdas - 1e-6, Math.max(0, v * celdas));
+    const x0 = Math.floor(x);
+    const y0 = Math.floor(y);
+    const fx = x - x0;
+    const fy = y - y0;
+    const o = y0 * n + x0;
+    return (
+      (valores[o] * (1 - fx) + valores[o + 1] * fx) * (1 - fy) +
+      (valores[o + n] * (1 - fx) + valores[o + n + 1] * fx) * fy
+    );
+  };
+}
+
+/** A sheet of printed paper turned by `angulo`, centred at (cx, cy) mm, drawn over the canvas. */
+function hojaGirada(
+  l: Lienzo,
+  azar: Azar,
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  angulo: number,
+) {
+  const blanco = entre(azar, 215, 250);
+  const tinta = oscuro(azar);
+  const renglon = entre(azar, 4, 6.5);
+  const desfase = Array.from({ length: 80 }, () => entre(azar, 0, 10));
+  const [c, s] = [Math.cos(angulo), Math.sin(angulo)];
+  const r = Math.hypot(w, h) / 2;
+  const p = l.pxMm;
+  for (let y = Math.max(0, Math.floor((cy - r) * p)); y < Math.min(l.alto, (cy + r) * p); y++) {
+    for (let x = Math.max(0, Math.floor((cx - r) * p)); x < Math.min(l.ancho, (cx + r) * p); x++) {
+      const dx = x / p - cx;
+      const dy = y / p - cy;
+      const u = dx * c + dy * s + w / 2;
+      const v = -dx * s + dy * c + h / 2;
+      if (u < 0 || v < 0 || u > w || v > h) continue;
+      let color: readonly number[] = [blanco, blanco - 3, blanco - 6];
+      const fila = Math.floor((v - 15) / renglon);
+      if (u > 15 && u < w - 15 && v > 15 && v < h - 20 && (v - 15) % renglon < 2) {
+        const palabra = (u + desfase[fila % 80]) % 9;
+        if (palabra < 7) color = tinta;
+      }
+      const o = (y * l.ancho + x) * 3;
+      for (let k = 0; k < 3; k++) l.datos[o + k] = color[k];
+    }
+  }
+}
+
 /** The table top under the document, in millimetres around the document's centre. */
 function fondo(azar: Azar, escena: Escena, mitadMm: number): Lienzo {
   const pxMm = Math.min(1.6, 2000 / (2 * mitadMm));
@@ -340,6 +515,80 @@ function fondo(azar: Azar, escena: Escena, mitadMm: number): Lienzo {
       const paso = entre(azar, 60, 160);
       for (let x = 0; x < lado; x += paso) l.rect(x, 0, x + 3, lado, junta);
       for (let y = 0; y < lado; y += paso) l.rect(0, y, lado, y + 3, junta);
+      l.ruido(azar, 3);
+      break;
+    }
+    case 'piedra': {
+      const base = entre(azar, 90, 190);
+      const tono = [entre(azar, 0.9, 1.05), entre(azar, 0.9, 1.02), entre(azar, 0.85, 1.0)];
+      const grueso = ruidoValor(azar, 12);
+      const medio = ruidoValor(azar, 60);
+      const fino = ruidoValor(azar, 300);
+      for (let y = 0; y < l.alto; y++) {
+        for (let x = 0; x < l.ancho; x++) {
+          const u = x / l.ancho;
+          const v = y / l.alto;
+          const g = base * (0.75 + 0.3 * grueso(u, v) + 0.2 * medio(u, v) + 0.15 * fino(u, v));
+          const o = (y * l.ancho + x) * 3;
+          for (let k = 0; k < 3; k++) l.datos[o + k] = g * tono[k];
+        }
+      }
+      l.ruido(azar, 8);
+      break;
+    }
+    case 'papeles': {
+      const g = entre(azar, 120, 200);
+      l.llenar([g, g - entre(azar, 0, 15), g - entre(azar, 0, 25)]);
+      for (let k = 0; k < 14; k++) {
+        const [w, h] = elegir(azar, TAMANOS.hoja);
+        hojaGirada(
+          l,
+          azar,
+          mitadMm + entre(azar, -0.6, 0.6) * mitadMm,
+          mitadMm + entre(azar, -0.6, 0.6) * mitadMm,
+          w,
+          h,
+          entre(azar, 0, Math.PI),
+        );
+      }
+      l.ruido(azar, 2);
+      break;
+    }
+    case 'impreso': {
+      // Printed matter under the document: a newspaper's columns and pictures.
+      const papel = entre(azar, 190, 230);
+      l.llenar([papel, papel - 4, papel - 12]);
+      const columna = entre(azar, 45, 70);
+      for (let x = 5; x + columna < lado; x += columna + 5) {
+        for (let y = 5; y < lado - 5; y += 3.6) {
+          if (azar() < 0.01) {
+            const alto = entre(azar, 20, 70);
+            const c = [entre(azar, 30, 200), entre(azar, 30, 200), entre(azar, 30, 200)];
+            l.rect(x, y, x + columna, y + alto, c);
+            y += alto;
+            continue;
+          }
+          textoEnRenglon(l, azar, x, x + columna, y, 1.8);
+        }
+      }
+      l.ruido(azar, 3);
+      break;
+    }
+    case 'claro': {
+      const base = [entre(azar, 200, 235), entre(azar, 180, 215), entre(azar, 150, 190)];
+      const frec = entre(azar, 0.1, 0.3);
+      const giro = entre(azar, 0, Math.PI);
+      const [cg, sg] = [Math.cos(giro), Math.sin(giro)];
+      for (let y = 0; y < l.alto; y++) {
+        for (let x = 0; x < l.ancho; x++) {
+          const u = (x * cg + y * sg) / pxMm;
+          const v = (-x * sg + y * cg) / pxMm;
+          const veta = Math.sin(u * frec + 2 * Math.sin(v * 0.03));
+          const o = (y * l.ancho + x) * 3;
+          const f = 0.92 + 0.08 * veta;
+          for (let k = 0; k < 3; k++) l.datos[o + k] = base[k] * f;
+        }
+      }
       l.ruido(azar, 3);
       break;
     }
@@ -486,11 +735,24 @@ const TAMANOS: Record<ClaseDocumento, readonly (readonly [number, number])[]> = 
     [80, 220],
     [58, 120],
   ],
+  recibo_largo: [
+    [58, 260],
+    [80, 320],
+    [80, 280],
+  ],
+  libro: [
+    [296, 210],
+    [250, 176],
+    [176, 125],
+  ],
 };
 
 /** Renders one photo from a seed. */
 export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): FotoSintetica {
+  if (opciones.plano) return fotoPlana(semilla, opciones);
   const azar = generador(semilla);
+  // The hard kinds draw from a stream of their own, so that the usual photos stay the same.
+  const extra = generador(semilla ^ 0x2545f491);
   const vertical = azar() < 0.5;
   const ancho = opciones.ancho ?? (vertical ? 1200 : 1600);
   const alto = opciones.alto ?? (vertical ? 1600 : 1200);
@@ -525,7 +787,8 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
   let distancia = (f * diag) / (relleno * Math.min(ancho, alto));
   let h: Matriz3 = camara(f, ancho, alto, [0, 0], distancia, inclinacion, azimut, giro);
   let esquinas: Punto[] = [];
-  const margen = 0.03 * Math.min(ancho, alto);
+  const banda = opciones.bandas ? Math.round(entre(extra, 0.05, 0.12) * alto) : 0;
+  const margen = (opciones.margen ?? 0.03) * Math.min(ancho, alto) + banda;
   for (let intento = 0; intento < 60; intento++) {
     const desplazamiento: [number, number] = [
       entre(azar, -0.12, 0.12) * diag,
@@ -547,6 +810,10 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
     );
     if (dentro) break;
     if (intento >= 30) distancia *= 1.05;
+  }
+  if (opciones.fuera) {
+    h = multiplicar(desplazarFuera(extra, esquinas, ancho, alto), h);
+    esquinas = esquinasMm.map((p) => aplicar(h, p));
   }
   const inversa = invertir(h)!;
 
@@ -635,6 +902,7 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
     }
   }
 
+  if (opciones.sombraDura) sombraDura(extra, plano, ancho, alto);
   const ordenadas = ordenarEsquinas(esquinas);
   const dedo = opciones.dedo ?? azar() < 0.15;
   if (dedo) {
@@ -662,12 +930,23 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
     }
   }
 
-  desenfocar(plano, ancho, alto, entre(azar, 0.3, 1.6));
+  for (let k = 0; k < (opciones.pulgares ?? 0); k++) pulgar(extra, plano, ancho, alto, ordenadas);
+  const k1 = opciones.distorsion ?? 0;
+  const final = k1 !== 0 ? distorsionar(plano, ancho, alto, k1) : plano;
+  const vistas = k1 !== 0 ? ordenadas.map((p) => distorsionado(p, ancho, alto, k1)) : ordenadas;
+  desenfocar(final, ancho, alto, entre(azar, 0.3, 1.6) + (opciones.desenfoqueExtra ?? 0));
   const ruido = entre(azar, 1, 5);
+  const ruidoExtra = opciones.ruidoExtra ?? 0;
   const datos = new Uint8ClampedArray(ancho * alto * 4);
   for (let i = 0; i < ancho * alto; i++) {
-    for (let k = 0; k < 3; k++) datos[i * 4 + k] = plano[i * 3 + k] + gauss(azar) * ruido;
+    const grano = ruidoExtra > 0 ? gauss(extra) * ruidoExtra : 0;
+    for (let k = 0; k < 3; k++) datos[i * 4 + k] = final[i * 3 + k] + gauss(azar) * ruido + grano;
     datos[i * 4 + 3] = 255;
+  }
+  if (banda > 0) {
+    datos.fill(0, 0, banda * ancho * 4);
+    datos.fill(0, (alto - banda) * ancho * 4);
+    for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
   }
   // Lengths on the table of the sides the ordered corners start with.
   const ladoEnMm = (p: Punto, q: Punto) => {
@@ -677,9 +956,13 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
   };
   const w = ladoEnMm(ordenadas[0], ordenadas[1]);
   const hMm = ladoEnMm(ordenadas[1], ordenadas[2]);
+  const finales = ordenarEsquinas(vistas);
+  const marco = imagenEntera(ancho, alto);
   return {
     imagen: { ancho, alto, datos },
-    esquinas: ordenadas,
+    esquinas: finales,
+    visible: opciones.fuera ? recortar(finales, marco) : finales,
+    proporcionMedible: !opciones.fuera,
     proporcion: w / hMm,
     anchoMm,
     altoMm,
@@ -688,6 +971,206 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
     clase,
     dedo,
     inclinacion: (inclinacion * 180) / Math.PI,
+  };
+}
+
+function imagenEntera(ancho: number, alto: number): Cuadrilatero {
+  return [
+    [0, 0],
+    [ancho, 0],
+    [ancho, alto],
+    [0, alto],
+  ];
+}
+
+/** A shift of the photo that takes 15–40 % of the document out across one border. */
+function desplazarFuera(
+  azar: Azar,
+  esquinas: readonly Punto[],
+  ancho: number,
+  alto: number,
+): Matriz3 {
+  const xs = esquinas.map((p) => p[0]);
+  const ys = esquinas.map((p) => p[1]);
+  const parte = entre(azar, 0.15, 0.4);
+  const lado = Math.floor(azar() * 4);
+  const an = Math.max(...xs) - Math.min(...xs);
+  const al = Math.max(...ys) - Math.min(...ys);
+  const dx =
+    lado === 0
+      ? -Math.min(...xs) - parte * an
+      : lado === 1
+        ? ancho - Math.max(...xs) + parte * an
+        : 0;
+  const dy =
+    lado === 2
+      ? -Math.min(...ys) - parte * al
+      : lado === 3
+        ? alto - Math.max(...ys) + parte * al
+        : 0;
+  return [1, 0, dx, 0, 1, dy, 0, 0, 1];
+}
+
+/** A hard-edged shadow of something held over the table, across the frame. */
+function sombraDura(azar: Azar, plano: Float32Array, ancho: number, alto: number) {
+  const punto: Punto = [entre(azar, 0.2, 0.8) * ancho, entre(azar, 0.2, 0.8) * alto];
+  const angulo = entre(azar, 0, 2 * Math.PI);
+  const fuerza = entre(azar, 0.2, 0.45);
+  const blanda = entre(azar, 1.5, 5);
+  const [c, s] = [Math.cos(angulo), Math.sin(angulo)];
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const d = (x - punto[0]) * c + (y - punto[1]) * s;
+      const luz = 1 - fuerza / (1 + Math.exp(-d / blanda));
+      const o = (y * ancho + x) * 3;
+      plano[o] *= luz;
+      plano[o + 1] *= luz;
+      plano[o + 2] *= luz;
+    }
+  }
+}
+
+/** A finger from `punta` outwards along `dir` to the frame, `grosor` pixels wide. */
+function pintarDedo(
+  plano: Float32Array,
+  ancho: number,
+  alto: number,
+  punta: Punto,
+  dir: V3,
+  grosor: number,
+  piel: readonly number[],
+) {
+  const largo = Math.hypot(ancho, alto);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const dx = x + 0.5 - punta[0];
+      const dy = y + 0.5 - punta[1];
+      const t = Math.min(largo, Math.max(0, dx * dir[0] + dy * dir[1]));
+      const d = Math.hypot(dx - t * dir[0], dy - t * dir[1]);
+      const cubre = Math.min(1, Math.max(0, grosor - d + 0.5));
+      if (cubre <= 0) continue;
+      const sombreado = 0.75 + 0.25 * Math.cos((d / grosor) * 1.4);
+      const o = (y * ancho + x) * 3;
+      for (let k = 0; k < 3; k++) plano[o + k] += (piel[k] * sombreado - plano[o + k]) * cubre;
+    }
+  }
+}
+
+/** A thumb holding the document over the middle part of one side, from outside it. */
+function pulgar(azar: Azar, plano: Float32Array, ancho: number, alto: number, c: Cuadrilatero) {
+  const k = Math.floor(azar() * 4);
+  const a = c[k];
+  const b = c[(k + 1) % 4];
+  const t = entre(azar, 0.3, 0.7);
+  const p: Punto = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+  const centro: Punto = [(c[0][0] + c[2][0]) / 2, (c[0][1] + c[2][1]) / 2];
+  const dir = unitario([p[0] - centro[0], p[1] - centro[1], 0]);
+  const grosor = entre(azar, 0.035, 0.055) * Math.min(ancho, alto);
+  const dentro = entre(azar, 0.3, 1.2) * grosor;
+  const punta: Punto = [p[0] - dir[0] * dentro, p[1] - dir[1] * dentro];
+  const piel = [entre(azar, 150, 235), entre(azar, 100, 175), entre(azar, 70, 145)];
+  pintarDedo(plano, ancho, alto, punta, dir, grosor, piel);
+}
+
+/** Where a point of the ideal image lands with radial distortion k₁ (solved by iteration). */
+function distorsionado(p: Punto, ancho: number, alto: number, k1: number): Punto {
+  const cx = ancho / 2;
+  const cy = alto / 2;
+  const r2 = cx * cx + cy * cy;
+  let [x, y] = p;
+  for (let i = 0; i < 20; i++) {
+    const f = 1 + (k1 * ((x - cx) ** 2 + (y - cy) ** 2)) / r2;
+    x = cx + (p[0] - cx) / f;
+    y = cy + (p[1] - cy) / f;
+  }
+  return [x, y];
+}
+
+/** The picture as a lens with radial distortion k₁ would show it. */
+function distorsionar(plano: Float32Array, ancho: number, alto: number, k1: number): Float32Array {
+  const salida = new Float32Array(plano.length);
+  const cx = ancho / 2;
+  const cy = alto / 2;
+  const r2 = cx * cx + cy * cy;
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const f = 1 + (k1 * ((px - cx) ** 2 + (py - cy) ** 2)) / r2;
+      const sx = Math.min(ancho - 1.001, Math.max(0, cx + (px - cx) * f - 0.5));
+      const sy = Math.min(alto - 1.001, Math.max(0, cy + (py - cy) * f - 0.5));
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const o = (y0 * ancho + x0) * 3;
+      const o2 = o + ancho * 3;
+      const d = (y * ancho + x) * 3;
+      for (let k = 0; k < 3; k++) {
+        salida[d + k] =
+          (plano[o + k] * (1 - fx) + plano[o + 3 + k] * fx) * (1 - fy) +
+          (plano[o2 + k] * (1 - fx) + plano[o2 + 3 + k] * fx) * fy;
+      }
+    }
+  }
+  return salida;
+}
+
+/**
+ * A document that fills the picture, as a flatbed scan or a cropped capture gives it: the page
+ * slightly larger than the frame, mild uneven light, noise and blur. The right outline is the
+ * whole picture.
+ */
+function fotoPlana(semilla: number, opciones: OpcionesFoto): FotoSintetica {
+  const azar = generador(semilla);
+  const clase =
+    opciones.clase ?? elegir(azar, ['hoja', 'tarjeta', 'recibo', 'recibo_largo', 'libro'] as const);
+  const [anchoMm, altoMm] = elegir(azar, TAMANOS[clase]);
+  const doc = documento(azar, clase, anchoMm, altoMm);
+  const largo = opciones.ancho ?? 1400;
+  const ancho =
+    opciones.ancho ?? (anchoMm >= altoMm ? largo : Math.round((largo * anchoMm) / altoMm));
+  const alto = opciones.alto ?? Math.round((ancho * altoMm) / anchoMm);
+  // Cover the frame, cropping up to 2 % of the page on each side.
+  const recorte = entre(azar, 0, 0.02);
+  const escala = Math.max(
+    ancho / (anchoMm * (1 - 2 * recorte)),
+    alto / (altoMm * (1 - 2 * recorte)),
+  );
+  const x0 = (anchoMm - ancho / escala) / 2;
+  const y0 = (altoMm - alto / escala) / 2;
+  const plano = new Float32Array(ancho * alto * 3);
+  const col = [0, 0, 0];
+  const gx = entre(azar, -0.08, 0.08);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      doc.muestra(x0 + (x + 0.5) / escala, y0 + (y + 0.5) / escala, col);
+      const luz = 1 + gx * (x / ancho - 0.5);
+      const o = (y * ancho + x) * 3;
+      for (let k = 0; k < 3; k++) plano[o + k] = col[k] * luz;
+    }
+  }
+  desenfocar(plano, ancho, alto, entre(azar, 0.3, 1.2) + (opciones.desenfoqueExtra ?? 0));
+  const ruido = entre(azar, 0.5, 3) + (opciones.ruidoExtra ?? 0);
+  const datos = new Uint8ClampedArray(ancho * alto * 4);
+  for (let i = 0; i < ancho * alto; i++) {
+    for (let k = 0; k < 3; k++) datos[i * 4 + k] = plano[i * 3 + k] + gauss(azar) * ruido;
+    datos[i * 4 + 3] = 255;
+  }
+  const marco = imagenEntera(ancho, alto);
+  return {
+    imagen: { ancho, alto, datos },
+    esquinas: marco,
+    visible: marco,
+    proporcionMedible: true,
+    proporcion: ancho / alto,
+    anchoMm,
+    altoMm,
+    focal35mm: opciones.focal35mm ?? 26,
+    escena: opciones.escena ?? 'liso',
+    clase,
+    dedo: false,
+    inclinacion: 0,
   };
 }
 

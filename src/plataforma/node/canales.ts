@@ -2,7 +2,7 @@
 // file in a "Documents" folder of the test root.
 import { mkdir, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { leerPedidoGuardar } from '../pedido_guardar.ts';
+import { leerPedidoGuardar, metodoGuardar } from '../canal_almacen.ts';
 import { type Canales, CanalSinServicio, ErrorPlataforma } from '../plataforma.ts';
 
 /** The host side of one channel: answers a method call or fails with an error report. */
@@ -16,23 +16,23 @@ export interface LlamadaCanal {
 }
 
 export class CanalesNode implements Canales {
-  private readonly manejadores = new Map<string, ManejadorCanal>();
-  private readonly _llamadas: LlamadaCanal[] = [];
+  readonly #manejadores = new Map<string, ManejadorCanal>();
+  readonly #llamadas: LlamadaCanal[] = [];
 
   /** Every call made, in order. */
   get llamadas(): readonly LlamadaCanal[] {
-    return this._llamadas;
+    return this.#llamadas;
   }
 
   /** Puts `manejador` behind `canal` (replacing the one there); undefined leaves it unserved. */
   registrar(canal: string, manejador: ManejadorCanal | undefined): void {
-    if (manejador === undefined) this.manejadores.delete(canal);
-    else this.manejadores.set(canal, manejador);
+    if (manejador === undefined) this.#manejadores.delete(canal);
+    else this.#manejadores.set(canal, manejador);
   }
 
   async invocar(canal: string, metodo: string, argumento: unknown): Promise<unknown> {
-    this._llamadas.push({ canal, metodo, argumento });
-    const manejador = this.manejadores.get(canal);
+    this.#llamadas.push({ canal, metodo, argumento });
+    const manejador = this.#manejadores.get(canal);
     if (manejador === undefined) throw new CanalSinServicio(canal);
     return manejador(metodo, argumento);
   }
@@ -45,7 +45,7 @@ export class CanalesNode implements Canales {
  */
 export function hostAlmacenNode(documentos: string): ManejadorCanal {
   return async (metodo, argumento) => {
-    if (metodo !== 'guardar') {
+    if (metodo !== metodoGuardar) {
       throw new ErrorPlataforma('metodo_desconocido', `Método no implementado: ${metodo}`);
     }
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);

@@ -8,44 +8,48 @@ import { ErrorPlataforma, type OpcionesEscaner, type ServicioEscaner } from '../
 export type RespuestaEscaner = readonly string[] | Error;
 
 export class EscanerNode implements ServicioEscaner {
-  private readonly respuestas: RespuestaEscaner[] = [];
-  private readonly _pedidos: OpcionesEscaner[] = [];
-  private _cierres = 0;
-  private _abierto = false;
-  private numero = 0;
+  readonly #respuestas: RespuestaEscaner[] = [];
+  readonly #pedidos: OpcionesEscaner[] = [];
+  #cierres = 0;
+  #abierto = false;
+  #numero = 0;
 
-  constructor(private readonly carpetaTemporal: () => Promise<string>) {}
+  readonly #carpetaTemporal: () => Promise<string>;
+
+  constructor(carpetaTemporal: () => Promise<string>) {
+    this.#carpetaTemporal = carpetaTemporal;
+  }
 
   /** Options of every scan started, in order. */
   get pedidos(): readonly OpcionesEscaner[] {
-    return this._pedidos;
+    return this.#pedidos;
   }
 
   /** How many times the scanner was closed. */
   get cierres(): number {
-    return this._cierres;
+    return this.#cierres;
   }
 
   /** Whether a scan was started and not closed yet. */
   get abierto(): boolean {
-    return this._abierto;
+    return this.#abierto;
   }
 
   /** Queues the answer of the next scan. */
   entregar(respuesta: RespuestaEscaner): void {
-    this.respuestas.push(respuesta);
+    this.#respuestas.push(respuesta);
   }
 
   async escanear(opciones: OpcionesEscaner): Promise<readonly string[]> {
-    this._pedidos.push(opciones);
-    this._abierto = true;
-    const respuesta = this.respuestas.shift();
+    this.#pedidos.push(opciones);
+    this.#abierto = true;
+    const respuesta = this.#respuestas.shift();
     if (respuesta === undefined) {
       throw new ErrorPlataforma('no_disponible', 'El escáner no tiene páginas para entregar.');
     }
     if (respuesta instanceof Error) throw respuesta;
-    this.numero += 1;
-    const carpeta = join(await this.carpetaTemporal(), `escaner_${this.numero}`);
+    this.#numero += 1;
+    const carpeta = join(await this.#carpetaTemporal(), `escaner_${this.#numero}`);
     await mkdir(carpeta, { recursive: true });
     const paginas: string[] = [];
     for (const [i, origen] of respuesta.slice(0, opciones.limitePaginas).entries()) {
@@ -62,7 +66,7 @@ export class EscanerNode implements ServicioEscaner {
   }
 
   async cerrar(): Promise<void> {
-    this._cierres += 1;
-    this._abierto = false;
+    this.#cierres += 1;
+    this.#abierto = false;
   }
 }

@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canalAlmacen } from '../canal_almacen.ts';
 import type { Carpetas, Plataforma, Recursos, Trabajador } from '../plataforma.ts';
 import { ArchivosNode } from './archivos.ts';
 import { CanalesNode, hostAlmacenNode } from './canales.ts';
@@ -22,11 +23,15 @@ export const carpetaProyecto = resolve(dirname(fileURLToPath(import.meta.url)), 
 
 /** Assets read from the project's files by their key ("assets/fuentes/Arimo-Regular.ttf"). */
 export class RecursosNode implements Recursos {
-  constructor(private readonly base: string = carpetaProyecto) {}
+  readonly #base: string;
+
+  constructor(base: string = carpetaProyecto) {
+    this.#base = base;
+  }
 
   async leer(clave: string): Promise<Uint8Array> {
-    const ruta = resolve(this.base, clave);
-    if (!clave.startsWith('assets/') || !ruta.startsWith(join(this.base, 'assets') + sep)) {
+    const ruta = resolve(this.#base, clave);
+    if (!clave.startsWith('assets/') || !ruta.startsWith(join(this.#base, 'assets') + sep)) {
       throw new Error(`No existe el recurso ${clave}.`);
     }
     const contenido = await readFile(ruta);
@@ -35,18 +40,22 @@ export class RecursosNode implements Recursos {
 }
 
 class CarpetasNode implements Carpetas {
-  constructor(private readonly raiz: string) {}
+  readonly #raiz: string;
+
+  constructor(raiz: string) {
+    this.#raiz = raiz;
+  }
 
   async temporal(): Promise<string> {
-    return this.carpeta('tmp');
+    return this.#carpeta('tmp');
   }
 
   async soporte(): Promise<string> {
-    return this.carpeta('soporte');
+    return this.#carpeta('soporte');
   }
 
-  private async carpeta(nombre: string): Promise<string> {
-    const ruta = join(this.raiz, nombre);
+  async #carpeta(nombre: string): Promise<string> {
+    const ruta = join(this.#raiz, nombre);
     await mkdir(ruta, { recursive: true });
     return ruta;
   }
@@ -82,7 +91,7 @@ export class PlataformaNode implements Plataforma {
     this.escaner = new EscanerNode(() => this.carpetas.temporal());
     this.trabajador = trabajador;
     this.documentos = join(raiz, 'Documents');
-    this.canales.registrar('korvu/almacen', hostAlmacenNode(this.documentos));
+    this.canales.registrar(canalAlmacen, hostAlmacenNode(this.documentos));
   }
 
   /** Ends the recognisers and the worker. */

@@ -1,10 +1,23 @@
 // Text recognition of the Node platform: Tesseract (tesseract.js) with the Spanish data installed
 // in node_modules, read from disk; nothing is downloaded and no cache file is written.
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
-import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
+import type Vips from 'wasm-vips';
+import { conLimite } from '../limite_tiempo.ts';
+import type {
+  BloqueReconocido,
+  CajaPx,
+  ReconocedorTexto,
+  ServicioReconocimiento,
+} from '../plataforma.ts';
+import {
+  bloquesDeTesseract,
+  leerZonaTesseract,
+  parametrosTesseract,
+  recorteDentro,
+} from '../tesseract.ts';
 
 const requerir = createRequire(import.meta.url);
 
@@ -14,15 +27,47 @@ export const carpetaDatosEspanol = join(
   '4.0.0_best_int',
 );
 
+type ModuloVips = typeof Vips;
+let _vips: Promise<ModuloVips> | undefined;
+
+function _modulo(): Promise<ModuloVips> {
+  _vips ??= import('wasm-vips').then(({ default: iniciar }) =>
+    iniciar({ dynamicLibraries: [], print: () => {}, printErr: () => {} }),
+  );
+  return _vips;
+}
+
+/** The band of the picture in the file, as PNG bytes; `undefined` when it lies outside. */
+async function _recortar(ruta: string, banda: CajaPx): Promise<Uint8Array | undefined> {
+  const vips = await _modulo();
+  const imagen = vips.Image.newFromBuffer(await readFile(ruta));
+  try {
+    const r = recorteDentro(banda, imagen.width, imagen.height);
+    if (r === undefined) return undefined;
+    const recorte = imagen.crop(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+    try {
+      return recorte.writeToBuffer('.png');
+    } finally {
+      recorte.delete();
+    }
+  } finally {
+    imagen.delete();
+  }
+}
+
 class ReconocedorTesseractNode implements ReconocedorTexto {
-  private trabajador: Promise<Tesseract.Worker> | undefined;
+  #trabajador: Promise<Tesseract.Worker> | undefined;
 
-  constructor(private readonly carpetaDatos: string) {}
+  readonly #carpetaDatos: string;
 
-  private arrancar(): Promise<Tesseract.Worker> {
-    this.trabajador ??= (async () => {
+  constructor(carpetaDatos: string) {
+    this.#carpetaDatos = carpetaDatos;
+  }
+
+  #arrancar(): Promise<Tesseract.Worker> {
+    this.#trabajador ??= (async () => {
       const trabajador = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
-        langPath: this.carpetaDatos,
+        langPath: this.#carpetaDatos,
         cacheMethod: 'none',
         gzip: true,
         // Without a handler a failed job is thrown inside the message listener.
@@ -31,46 +76,56 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
       await trabajador.setParameters(parametrosTesseract);
       return trabajador;
     })();
-    return this.trabajador;
+    return this.#trabajador;
   }
 
   async iniciar(): Promise<void> {
-    await this.arrancar();
+    await this.#arrancar();
   }
 
   async reconocer(ruta: string): Promise<readonly BloqueReconocido[]> {
-    const trabajador = await this.arrancar();
+    const trabajador = await this.#arrancar();
     const resultado = await trabajador.recognize(ruta, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
   }
 
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    const trabajador = await this.#arrancar();
+    const recorte = await _recortar(ruta, banda);
+    return recorte === undefined ? [] : leerZonaTesseract(trabajador, Buffer.from(recorte));
+  }
+
   async cerrar(): Promise<void> {
-    const trabajador = this.trabajador;
-    this.trabajador = undefined;
+    const trabajador = this.#trabajador;
+    this.#trabajador = undefined;
     if (trabajador === undefined) return;
     // A worker still starting is ended once it is ready, without waiting here for it.
     const fin = trabajador.then(
       (t) => t.terminate(),
       () => undefined,
     );
-    await Promise.race([fin, new Promise((r) => setTimeout(r, 1000))]);
+    await conLimite(fin, 1000).catch(() => undefined);
   }
 }
 
 export class ReconocimientoNode implements ServicioReconocimiento {
-  private readonly creados: ReconocedorTexto[] = [];
+  readonly #creados: ReconocedorTexto[] = [];
 
   /** `carpetaDatos`: the folder of "spa.traineddata.gz". */
-  constructor(private readonly carpetaDatos: string = carpetaDatosEspanol) {}
+  readonly #carpetaDatos: string;
+
+  constructor(carpetaDatos: string = carpetaDatosEspanol) {
+    this.#carpetaDatos = carpetaDatos;
+  }
 
   crear(): ReconocedorTexto {
-    const reconocedor = new ReconocedorTesseractNode(this.carpetaDatos);
-    this.creados.push(reconocedor);
+    const reconocedor = new ReconocedorTesseractNode(this.#carpetaDatos);
+    this.#creados.push(reconocedor);
     return reconocedor;
   }
 
   /** Ends every recogniser made here (their workers would keep the process alive). */
   async cerrarTodos(): Promise<void> {
-    await Promise.all(this.creados.splice(0).map((r) => r.cerrar()));
+    await Promise.all(this.#creados.splice(0).map((r) => r.cerrar()));
   }
 }

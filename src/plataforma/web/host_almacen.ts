@@ -4,7 +4,7 @@
 // handle is kept in IndexedDB. Where the API is missing, the user declines, or the permission
 // is not given, the answer is an error report and the file stays in the app's own storage.
 
-import { leerPedidoGuardar } from '../pedido_guardar.ts';
+import { leerPedidoGuardar, metodoGuardar } from '../canal_almacen.ts';
 import { ErrorPlataforma } from '../plataforma.ts';
 
 type Permiso = 'granted' | 'denied' | 'prompt';
@@ -98,7 +98,7 @@ export class HostAlmacenWeb {
 
   /** Answers one method call of the channel. */
   async atender(metodo: string, argumento: unknown): Promise<unknown> {
-    if (metodo !== 'guardar') throw new Error(`Método no implementado: ${metodo}`);
+    if (metodo !== metodoGuardar) throw new Error(`Método no implementado: ${metodo}`);
     const { nombre, bytes, subcarpeta } = leerPedidoGuardar(argumento);
     const documentos = await this.documentos();
     try {

@@ -1,28 +1,23 @@
 // The browser platform: the device services of a phone or desktop browser.
-import type { Archivos, Carpetas, Plataforma, ServicioEscaner, Trabajador } from '../plataforma.ts';
+import { canalAlmacen } from '../canal_almacen.ts';
+import type { ArchivosYCarpetas, Plataforma, ServicioEscaner, Trabajador } from '../plataforma.ts';
 import { CanalSinServicio } from '../plataforma.ts';
+import { AbridorWeb, HojaCompartirWeb, LanzadorWeb, PortapapelesWeb } from './abrir_compartir.ts';
 import { ArchivosOpfs, CarpetasOpfs } from './archivos.ts';
 import { HostAlmacenWeb } from './host_almacen.ts';
 import { SolicitudPersistencia } from './persistencia.ts';
 import { ReconocimientoWeb } from './reconocimiento.ts';
 import { RecursosWeb } from './recursos.ts';
-import { AbridorWeb, HojaCompartirWeb, LanzadorWeb, PortapapelesWeb } from './registros.ts';
 
 export { ArchivosOpfs, ArchivosRecientes, CarpetasOpfs } from './archivos.ts';
 export { HostAlmacenWeb, RecuerdoCarpeta } from './host_almacen.ts';
 export { RecursosWeb, urlRecurso } from './recursos.ts';
 
-/** What the document scanner gets to work with: the files and folders of this platform. */
-export interface BaseEscaner {
-  readonly archivos: Archivos;
-  readonly carpetas: Carpetas;
-}
-
 export interface OpcionesPlataformaWeb {
   /** The background worker (`crearTrabajadorWeb` with the module Worker of the jobs). */
   readonly trabajador: Trabajador;
   /** The document scanner, or a factory given the files and folders it writes its pages to. */
-  readonly escaner: ServicioEscaner | ((base: BaseEscaner) => ServicioEscaner);
+  readonly escaner: ServicioEscaner | ((base: ArchivosYCarpetas) => ServicioEscaner);
 }
 
 export interface PlataformaWeb extends Plataforma {
@@ -45,7 +40,7 @@ export function crearPlataformaWeb(opciones: OpcionesPlataformaWeb): PlataformaW
     recursos: new RecursosWeb(),
     canales: {
       async invocar(canal, metodo, argumento) {
-        if (canal !== 'korvu/almacen') throw new CanalSinServicio(canal);
+        if (canal !== canalAlmacen) throw new CanalSinServicio(canal);
         try {
           return await hostAlmacen.atender(metodo, argumento);
         } finally {

@@ -8,18 +8,22 @@ export interface AlmacenamientoNavegador {
 }
 
 export class SolicitudPersistencia {
-  private pedido: Promise<boolean> | undefined;
+  #pedido: Promise<boolean> | undefined;
 
-  constructor(private readonly almacenamiento: AlmacenamientoNavegador | undefined) {}
+  readonly #almacenamiento: AlmacenamientoNavegador | undefined;
+
+  constructor(almacenamiento: AlmacenamientoNavegador | undefined) {
+    this.#almacenamiento = almacenamiento;
+  }
 
   /** Whether the storage is kept; asks only the first time, and never fails. */
   pedir(): Promise<boolean> {
-    this.pedido ??= this.preguntar().catch(() => false);
-    return this.pedido;
+    this.#pedido ??= this.#preguntar().catch(() => false);
+    return this.#pedido;
   }
 
-  private async preguntar(): Promise<boolean> {
-    const a = this.almacenamiento;
+  async #preguntar(): Promise<boolean> {
+    const a = this.#almacenamiento;
     if (typeof a?.persist !== 'function') return false;
     if (typeof a.persisted === 'function' && (await a.persisted())) return true;
     return a.persist();

@@ -7,8 +7,18 @@ import Tesseract from 'tesseract.js';
 import urlTrabajador from 'tesseract.js/dist/worker.min.js?url';
 import urlMotor from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import urlMotorSimd from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
-import type { BloqueReconocido, ReconocedorTexto, ServicioReconocimiento } from '../plataforma.ts';
-import { bloquesDeTesseract, parametrosTesseract } from '../tesseract.ts';
+import type {
+  BloqueReconocido,
+  CajaPx,
+  ReconocedorTexto,
+  ServicioReconocimiento,
+} from '../plataforma.ts';
+import {
+  bloquesDeTesseract,
+  leerZonaTesseract,
+  parametrosTesseract,
+  recorteDentro,
+} from '../tesseract.ts';
 
 /** A module using a SIMD instruction (i8x16.splat): validates only where SIMD is there. */
 const _moduloSimd = new Uint8Array([
@@ -24,13 +34,43 @@ function _hayWasmSimd(): boolean {
   }
 }
 
+/** The band of the picture, as a PNG file; `undefined` when it lies outside. */
+async function _recortar(imagen: Blob, banda: CajaPx): Promise<Blob | undefined> {
+  const entera = await createImageBitmap(imagen);
+  try {
+    const r = recorteDentro(banda, entera.width, entera.height);
+    if (r === undefined) return undefined;
+    const lienzo = new OffscreenCanvas(r.x1 - r.x0, r.y1 - r.y0);
+    const contexto = lienzo.getContext('2d');
+    if (contexto === null) return undefined;
+    contexto.drawImage(
+      entera,
+      r.x0,
+      r.y0,
+      lienzo.width,
+      lienzo.height,
+      0,
+      0,
+      lienzo.width,
+      lienzo.height,
+    );
+    return await lienzo.convertToBlob({ type: 'image/png' });
+  } finally {
+    entera.close();
+  }
+}
+
 class ReconocedorTesseractWeb implements ReconocedorTexto {
-  private trabajador: Promise<Tesseract.Worker> | undefined;
+  #trabajador: Promise<Tesseract.Worker> | undefined;
 
-  constructor(private readonly leerArchivo: (ruta: string) => Promise<Blob>) {}
+  readonly #leerArchivo: (ruta: string) => Promise<Blob>;
 
-  private arrancar(): Promise<Tesseract.Worker> {
-    this.trabajador ??= (async () => {
+  constructor(leerArchivo: (ruta: string) => Promise<Blob>) {
+    this.#leerArchivo = leerArchivo;
+  }
+
+  #arrancar(): Promise<Tesseract.Worker> {
+    this.#trabajador ??= (async () => {
       const trabajador = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
         workerPath: urlTrabajador,
         // A classic worker from our own file: a blob: worker would need a laxer policy.
@@ -47,23 +87,29 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
       await trabajador.setParameters(parametrosTesseract);
       return trabajador;
     })();
-    return this.trabajador;
+    return this.#trabajador;
   }
 
   async iniciar(): Promise<void> {
-    await this.arrancar();
+    await this.#arrancar();
   }
 
   async reconocer(ruta: string): Promise<readonly BloqueReconocido[]> {
-    const trabajador = await this.arrancar();
-    const imagen = await this.leerArchivo(ruta);
+    const trabajador = await this.#arrancar();
+    const imagen = await this.#leerArchivo(ruta);
     const resultado = await trabajador.recognize(imagen, {}, { blocks: true, text: false });
     return bloquesDeTesseract(resultado.data);
   }
 
+  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+    const trabajador = await this.#arrancar();
+    const recorte = await _recortar(await this.#leerArchivo(ruta), banda);
+    return recorte === undefined ? [] : leerZonaTesseract(trabajador, recorte);
+  }
+
   async cerrar(): Promise<void> {
-    const trabajador = this.trabajador;
-    this.trabajador = undefined;
+    const trabajador = this.#trabajador;
+    this.#trabajador = undefined;
     if (trabajador === undefined) return;
     void trabajador.then(
       (t) => t.terminate(),
@@ -73,9 +119,13 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
 }
 
 export class ReconocimientoWeb implements ServicioReconocimiento {
-  constructor(private readonly leerArchivo: (ruta: string) => Promise<Blob>) {}
+  readonly #leerArchivo: (ruta: string) => Promise<Blob>;
+
+  constructor(leerArchivo: (ruta: string) => Promise<Blob>) {
+    this.#leerArchivo = leerArchivo;
+  }
 
   crear(): ReconocedorTexto {
-    return new ReconocedorTesseractWeb(this.leerArchivo);
+    return new ReconocedorTesseractWeb(this.#leerArchivo);
   }
 }

@@ -2,9 +2,9 @@
 // the browser's folder handles and share sheet.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorPlataforma } from '../plataforma.ts';
+import { HojaCompartirWeb } from './abrir_compartir.ts';
 import { ArchivosOpfs, ArchivosRecientes } from './archivos.ts';
 import { HostAlmacenWeb, RecuerdoCarpeta } from './host_almacen.ts';
-import { HojaCompartirWeb } from './registros.ts';
 
 /** A folder of the File System Access API, in memory. */
 class CarpetaEnMemoria {

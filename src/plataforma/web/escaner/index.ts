@@ -2,19 +2,12 @@
 // outline, gallery import, crop review, page strip), writing JPEG pages into the temporary
 // folder. The screens and the detector load on the first scan.
 import {
-  type Archivos,
-  type Carpetas,
+  type ArchivosYCarpetas,
   ErrorPlataforma,
   type OpcionesEscaner,
   type ServicioEscaner,
 } from '../../plataforma.ts';
 import type { AjustesSesion, Sesion } from './sesion.tsx';
-
-/** The files and folders the scanner writes its pages with. */
-export interface BaseEscanerWeb {
-  readonly archivos: Archivos;
-  readonly carpetas: Carpetas;
-}
 
 export type OpcionesEscanerWeb = AjustesSesion;
 
@@ -25,7 +18,7 @@ export type OpcionesEscanerWeb = AjustesSesion;
  * camera and the detection worker.
  */
 export function crearEscanerWeb(
-  base: BaseEscanerWeb,
+  base: ArchivosYCarpetas,
   opciones: OpcionesEscanerWeb = {},
 ): ServicioEscaner {
   let sesion: Sesion | undefined;

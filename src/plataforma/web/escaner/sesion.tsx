@@ -4,20 +4,10 @@ import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  type Archivos,
-  type Carpetas,
-  ErrorPlataforma,
-  type OpcionesEscaner,
-} from '../../plataforma.ts';
+import { type ArchivosYCarpetas, ErrorPlataforma, type OpcionesEscaner } from '../../plataforma.ts';
 import { ClienteDeteccion } from './cliente_deteccion.ts';
 import { PantallaEscaner } from './pantalla_escaner.tsx';
 import { temaEscaner } from './tema_escaner.ts';
-
-export interface BaseSesion {
-  readonly archivos: Archivos;
-  readonly carpetas: Carpetas;
-}
 
 export interface AjustesSesion {
   /** Makes the detection worker (a module Worker of `deteccion.worker.ts` by default). */
@@ -36,7 +26,7 @@ export function errorCancelado(): ErrorPlataforma {
 }
 
 export function abrirSesion(
-  base: BaseSesion,
+  base: ArchivosYCarpetas,
   opciones: OpcionesEscaner,
   ajustes: AjustesSesion = {},
 ): Sesion {

@@ -1,5 +1,11 @@
-// The message of the host storage channel's "guardar" method, as both hosts read it.
+// The host storage channel: its name, its "guardar" method and the message of that method, as
+// the storage service sends it and both hosts read it.
 import { ErrorPlataforma } from './plataforma.ts';
+
+/** The channel, its method and the sub-folder of Documents that the host stores into. */
+export const canalAlmacen = 'korvu/almacen';
+export const metodoGuardar = 'guardar';
+export const subcarpetaDocumentos = 'KORVU Document Scanner';
 
 export interface PedidoGuardar {
   readonly nombre: string;
@@ -9,7 +15,7 @@ export interface PedidoGuardar {
 }
 
 /** A name that stays one entry of its folder: no separators, not "." or "..", not empty. */
-function _esNombreSimple(nombre: unknown): nombre is string {
+export function esNombreSimple(nombre: unknown): nombre is string {
   return (
     typeof nombre === 'string' &&
     nombre.length > 0 &&
@@ -23,8 +29,8 @@ function _esNombreSimple(nombre: unknown): nombre is string {
 export function leerPedidoGuardar(argumento: unknown): PedidoGuardar {
   const { nombre, mime, bytes, subcarpeta } = (argumento ?? {}) as Record<string, unknown>;
   if (
-    !_esNombreSimple(nombre) ||
-    !_esNombreSimple(subcarpeta) ||
+    !esNombreSimple(nombre) ||
+    !esNombreSimple(subcarpeta) ||
     typeof mime !== 'string' ||
     !(bytes instanceof Uint8Array)
   ) {

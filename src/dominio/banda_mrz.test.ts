@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from './banda_mrz.ts';
+
+const linea = (texto: string, y0: number, x0 = 40, x1 = 960): LineaConCaja => ({
+  texto,
+  caja: { x0, y0, x1, y1: y0 + 30 },
+});
+
+// The back of a card as a first reading gives it: printed lines above, the zone below, the
+// dates line read without its fillers.
+const reverso: readonly LineaConCaja[] = [
+  linea('LUGAR DE NACIMIENTO ASUNCION', 100, 60, 700),
+  linea('FECHA DE EMISION 12/08/2020', 160, 60, 650),
+  linea('IDPRY1234567<8<<KK<<<<<<<<<<<', 470),
+  linea('8001014M300101 2PRY 4', 520, 40, 930),
+  linea('PEREZ<GOMEZ<<JUAN<CARLOS<<<<<<', 570),
+];
+
+describe('bandaZona', () => {
+  it('spans the lines full of fillers and their zone-like neighbour, half a line beyond', () => {
+    expect(bandaZona(reverso)).toEqual({ x0: 10, y0: 452, x1: 990, y1: 618 });
+  });
+
+  it('takes in a zone line read without fillers below the one with them', () => {
+    const pagina = [
+      linea('PASSPORT', 100),
+      linea('P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 470),
+      linea('L898902C36UTO7408122F1204159ZE184226B', 520, 40, 900),
+    ];
+    expect(bandaZona(pagina)).toEqual({ x0: 10, y0: 452, x1: 990, y1: 568 });
+  });
+
+  it.each([
+    [
+      'no line looks like a zone line',
+      [linea('CEDULA DE IDENTIDAD', 100), linea('N° 1.234.567', 160)],
+    ],
+    ['lines without boxes', [{ texto: 'IDPRY1234567<8<<<<<<<<<<<<<<<' }]],
+    ['no lines', []],
+  ])('%s: no band', (_caso, lineas) => {
+    expect(bandaZona(lineas)).toBeUndefined();
+  });
+
+  it('leaves out a printed line far from the zone although it is long and of capitals', () => {
+    const lineas = [linea('REPUBLICA DEL PARAGUAY POLICIA', 60), ...reverso.slice(2)];
+    expect(bandaZona(lineas)?.y0).toBe(452);
+  });
+});
+
+describe('sustituirZona', () => {
+  it('puts the second reading where the band lines stood and keeps the others', () => {
+    const banda = { x0: 0, y0: 452, x1: 1000, y1: 618 };
+    const zona = ['L1', 'L2', 'L3'];
+    expect(sustituirZona([...reverso, linea('FIRMA', 700)], banda, zona)).toEqual([
+      'LUGAR DE NACIMIENTO ASUNCION',
+      'FECHA DE EMISION 12/08/2020',
+      'L1',
+      'L2',
+      'L3',
+      'FIRMA',
+    ]);
+  });
+});
+
+describe('mejorLectura', () => {
+  const pasaporte = [
+    'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+    'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+  ];
+  const misread = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'.replace('898', '8S8');
+  it.each([
+    ['the second when it reads the number', `${pasaporte[0]}\n${misread}`, pasaporte.join('\n'), 2],
+    [
+      'the first when only it reads the number',
+      pasaporte.join('\n'),
+      `${pasaporte[0]}\n${misread}`,
+      1,
+    ],
+    ['the first when the second lost the name line', pasaporte.join('\n'), pasaporte[1], 1],
+    ['the second when both read alike', pasaporte.join('\n'), pasaporte.join('\n'), 2],
+    ['the second when neither holds a zone', 'ABC', 'DEF', 2],
+  ])('%s', (_caso, primera, segunda, elegida) => {
+    expect(mejorLectura(primera, segunda)).toBe(elegida === 1 ? primera : segunda);
+  });
+});
