@@ -181,7 +181,7 @@ describe('the scanner on a phone screen', () => {
       await escaner.getByText('Anverso', { exact: true }).waitFor();
       await capturar(pagina, 'escaner_anverso', oscuro);
       await elegir(pagina, [join(fijas, 'cedula_anverso.jpg')]);
-      (await revisionLista(pagina)).click();
+      await (await revisionLista(pagina)).click();
       await enCamara(pagina);
       // The front is taken: the back is asked for, and the thumbnail says which face it is.
       await escaner.getByText('Reverso', { exact: true }).waitFor();
@@ -190,7 +190,7 @@ describe('the scanner on a phone screen', () => {
       expect(await escaner.getByRole('button', { name: 'Listo' }).isEnabled()).toBe(true);
       await capturar(pagina, 'escaner_reverso', oscuro);
       await elegir(pagina, [join(fijas, 'cedula_verso.jpg')]);
-      (await revisionLista(pagina)).click();
+      await (await revisionLista(pagina)).click();
       // No "Listo" needed: the scan ends with both faces.
       const r = await respuesta(pagina);
       expect(r.rutas).toHaveLength(2);
@@ -229,9 +229,9 @@ describe('the scanner on a phone screen', () => {
     await elegir(pagina, [await tarjetaDeGaleria(10), await tarjetaDeGaleria(11)]);
     for (let k = 0; k < 2; k++) {
       await pagina.getByRole('button', { name: 'Imagen completa' }).click();
-      (await revisionLista(pagina)).click();
-      if (k === 0)
-        await expect.poll(() => pagina.getByRole('img', { name: 'Página 1' }).count()).toBe(0);
+      await (await revisionLista(pagina)).click();
+      // The second picture's review follows the first page.
+      if (k === 0) await pagina.getByText('1 página', { exact: true }).waitFor({ timeout: 60_000 });
     }
     await pagina.getByRole('img', { name: 'Página 2' }).waitFor({ timeout: 60_000 });
     await pagina.getByRole('button', { name: 'Revisar la página 1' }).click();
@@ -258,7 +258,7 @@ describe('the scanner on a phone screen', () => {
     await revisionLista(pagina);
     await pagina.getByRole('button', { name: 'Blanco y negro' }).click();
     await capturar(pagina, 'revision_blanco_negro', false);
-    (await revisionLista(pagina)).click();
+    await (await revisionLista(pagina)).click();
     // The second picture's review comes up with the filter just used.
     await expect
       .poll(() => pagina.getByText('1 página', { exact: true }).count(), { timeout: 60_000 })
@@ -266,7 +266,7 @@ describe('the scanner on a phone screen', () => {
     const filtro = pagina.getByRole('button', { name: 'Blanco y negro' });
     await expect.poll(() => filtro.getAttribute('aria-pressed'), { timeout: 60_000 }).toBe('true');
     await pagina.getByRole('button', { name: 'Original' }).click();
-    (await revisionLista(pagina)).click();
+    await (await revisionLista(pagina)).click();
     await pagina.getByRole('img', { name: 'Página 2' }).waitFor({ timeout: 60_000 });
     await pagina.getByRole('button', { name: 'Listo' }).click();
     const [gris, color] = (await respuesta(pagina)).paginas;
@@ -282,7 +282,7 @@ describe('the scanner on a phone screen', () => {
     await elegir(pagina, [invertida]);
     await revisionLista(pagina);
     await pagina.getByRole('button', { name: 'Imagen completa' }).click();
-    (await revisionLista(pagina)).click();
+    await (await revisionLista(pagina)).click();
     await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
     await pagina.getByRole('button', { name: 'Listo' }).click();
     const r = await respuesta(pagina);
@@ -327,7 +327,7 @@ describe('the scanner on a phone screen', () => {
     await pagina.getByLabel('Captura automática').check();
     await pagina.getByText('Quieto…').waitFor({ timeout: 30_000 });
     await capturar(pagina, 'escaner_quieto', false);
-    (await revisionLista(pagina)).click();
+    await (await revisionLista(pagina)).click();
     await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
     // The camera still shows the same sheet, held still: several seconds without a second shot.
     await pagina.locator('svg polygon').first().waitFor({ timeout: 30_000 });
