@@ -47,7 +47,8 @@ export default defineConfig(({ mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script-defer',
+      // Registered by the application itself, which also offers a waiting new version.
+      injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,gz,webmanifest}'],

@@ -2,6 +2,8 @@
 // browser worker, Tesseract in Node): a two-face identity card with recognition, a ten-page A4
 // document and three invoices with recognition. Prints the median time of each stage and of the
 // whole run over several runs after a warm-up, and the recogniser's median time per picture.
+// The searchable PDF (on by default) reads every page: the typed A4 pages are measured with it
+// and without it, for the time it adds after the last capture and the PDF's growth per page.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -27,10 +29,10 @@ function mediana(valores: readonly number[]): number {
 /** A reader that keeps the time of each reading. */
 class LectorCronometrado extends LectorMlKit {
   readonly tiempos: number[] = [];
-  override async leer(bytes: Uint8Array): Promise<string> {
+  override async leerConPalabras(bytes: Uint8Array) {
     const inicio = performance.now();
     try {
-      return await super.leer(bytes);
+      return await super.leerConPalabras(bytes);
     } finally {
       this.tiempos.push(performance.now() - inicio);
     }
@@ -61,13 +63,36 @@ async function paginaA4(semilla: number): Promise<Uint8Array> {
   return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
 }
 
+/** An A4 page of typed Spanish text at 300 dpi, about 400 words. */
+async function paginaTexto(semilla: number): Promise<Uint8Array> {
+  const palabras = 'el la de que y en los se del las por un para con una su al es lo como más'
+    .split(' ')
+    .concat(['factura', 'cédula', 'documento', 'Asunción', 'señor', 'número', 'total']);
+  const lineas = Array.from({ length: 40 }, (_, i) => {
+    const texto = Array.from(
+      { length: 10 },
+      (_, j) => palabras[(semilla * 31 + i * 7 + j * 13) % palabras.length],
+    ).join(' ');
+    return `<text x="220" y="${260 + i * 75}">${texto}</text>`;
+  }).join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="2480" height="3508">` +
+    `<rect width="100%" height="100%" fill="#f6f4ef"/>` +
+    `<g font-family="sans-serif" font-size="46" fill="#222">${lineas}</g></svg>`;
+  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
+}
+
 interface Caso {
   readonly caso: string;
   readonly modo: Modo;
   readonly capturas: readonly Uint8Array[];
+  readonly configuracion?: Configuracion;
 }
 
-async function medirCaso(plataforma: Plataforma, { caso, modo, capturas }: Caso): Promise<void> {
+async function medirCaso(plataforma: Plataforma, caso: Caso): Promise<void> {
+  const { modo, capturas } = caso;
+  const configuracion = caso.configuracion ?? Configuracion.predeterminada;
+  const bytesPdf: number[] = [];
   const etapas = new Map<string, number[]>();
   const totales: number[] = [];
   const lector = new LectorCronometrado(plataforma);
@@ -84,8 +109,9 @@ async function medirCaso(plataforma: Plataforma, { caso, modo, capturas }: Caso)
       marca = ahora;
     };
     lector.tiempos.length = 0;
-    await procesador.preparar(cambiar, capturas, Configuracion.predeterminada, modo);
+    const preparado = await procesador.preparar(cambiar, capturas, configuracion, modo);
     cambiar(undefined);
+    bytesPdf.push(preparado.pdf.length);
     // The first run warms up the image library, the PDF writer and the recogniser.
     if (ronda === 0) continue;
     totales.push(performance.now() - inicio);
@@ -96,17 +122,23 @@ async function medirCaso(plataforma: Plataforma, { caso, modo, capturas }: Caso)
   }
   for (const [etapa, valores] of etapas) {
     console.log(
-      JSON.stringify({ benchmark: 'procesador', caso, etapa, ms: Math.round(mediana(valores)) }),
+      JSON.stringify({
+        benchmark: 'procesador',
+        caso: caso.caso,
+        etapa,
+        ms: Math.round(mediana(valores)),
+      }),
     );
   }
   console.log(
     JSON.stringify({
       benchmark: 'procesador',
-      caso,
+      caso: caso.caso,
       etapa: 'total',
       ms: Math.round(mediana(totales)),
       capturas: capturas.length,
       rondas: RONDAS,
+      bytes_pdf: mediana(bytesPdf),
     }),
   );
 }
@@ -119,6 +151,7 @@ export default async function medir(): Promise<void> {
   });
   establecerPlataforma(plataforma);
   try {
+    const textos = await Promise.all(Array.from({ length: 5 }, (_, i) => paginaTexto(i)));
     const casos: Caso[] = [
       {
         caso: 'cedula_2_caras_con_lectura',
@@ -133,6 +166,14 @@ export default async function medir(): Promise<void> {
         modo: Modo.documento,
         capturas: await Promise.all(Array.from({ length: 10 }, (_, i) => paginaA4(i))),
       },
+      ...[true, false].map(
+        (pdfBuscable): Caso => ({
+          caso: `documento_texto_a4_5_paginas_${pdfBuscable ? 'buscable' : 'sin_capa'}`,
+          modo: Modo.documento,
+          capturas: textos,
+          configuracion: Configuracion.predeterminada.copiarCon({ pdfBuscable }),
+        }),
+      ),
       {
         caso: 'facturas_3_con_lectura',
         modo: Modo.factura,

@@ -218,6 +218,7 @@ describe('settings screen', () => {
     await p.getByRole('switch', { name: 'Marcas de corte en Cédula doble' }).check();
     await p.getByRole('switch', { name: 'Guardar también las imágenes sueltas' }).uncheck();
     await p.getByRole('switch', { name: 'Leer el texto de cédulas y facturas' }).uncheck();
+    await p.getByRole('switch', { name: 'PDF con texto buscable' }).uncheck();
     await p
       .getByRole('group', { name: 'Formato de página' })
       .last()
@@ -248,6 +249,7 @@ describe('settings screen', () => {
       plantillaFactura: 'F_{numero}',
       plantillaDocumento: '{modo}',
       tema: 'oscuro',
+      pdfBuscable: false,
     });
     expect(guardado).toContain('"margenIzquierdoMm":0.0');
 
@@ -296,6 +298,7 @@ describe('settings screen', () => {
       plantillaFactura: '{fechadoc}_Factura_{numero}',
       plantillaDocumento: '{modo}_{fecha}_{hora}',
       tema: 'sistema',
+      pdfBuscable: true,
     });
   });
 });

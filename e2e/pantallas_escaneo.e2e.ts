@@ -230,7 +230,11 @@ describe('a whole scan from each mode button', () => {
     expect(vistos[0]).toBe('Abriendo la cámara');
     expect(vistos).toContain('Leyendo las imágenes');
     expect(vistos).toContain('Generando el PDF');
-    expect(vistos.includes('Leyendo el texto del documento')).toBe(caso.lectura);
+    // Every mode's pages are read for the PDF's text layer, before the PDF is written.
+    expect(vistos).toContain('Leyendo el texto del documento');
+    expect(vistos.indexOf('Leyendo el texto del documento')).toBeLessThan(
+      vistos.indexOf('Generando el PDF'),
+    );
     expect(vistos[vistos.length - 1]).toBe('Guardando');
 
     const resultado = await p.locator('main').last().innerText();
@@ -303,11 +307,14 @@ describe('scan failures and the other ways out', () => {
     expect(await p.locator('[data-progreso]').count()).toBe(0);
     expect(await p.getByRole('alert').count()).toBe(0);
     expect(await salidas(p)).toEqual([]);
-    // The back action closes the dialog the same way.
+    // The back action asks first, then discards the scan the same way.
     await p.getByRole('button', { name: 'Libre', exact: true }).click();
     await importarDeGaleria(p, [await hoja('atras.jpg', 800, 600)]);
     await dialogoNombre(p);
     await p.goBack();
+    await p.getByRole('dialog', { name: '¿Descartar el escaneo?' }).waitFor();
+    expect(await salidas(p)).toEqual([]);
+    await p.getByRole('button', { name: 'Descartar' }).click();
     await expect.poll(() => p.getByRole('dialog').count()).toBe(0);
     expect(await salidas(p)).toEqual([]);
   });

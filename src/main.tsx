@@ -14,6 +14,7 @@ import {
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
 import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
+import { Instalacion } from './plataforma/web/instalacion.ts';
 import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
 import type { Configuracion } from './servicios/configuracion.ts';
@@ -21,7 +22,7 @@ import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { PoolTrabajos, tamanoPool } from './servicios/pool_trabajos.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
-import { type Preparado, Procesador } from './servicios/procesador.ts';
+import { type CuentaProgreso, type Preparado, Procesador } from './servicios/procesador.ts';
 
 /** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
 let _pool: PoolTrabajos | undefined;
@@ -99,7 +100,8 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
           capturas: readonly Uint8Array[],
           configuracion: Configuracion,
           modo: Modo,
-        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo)),
+          cuenta?: CuentaProgreso,
+        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
         calentar: (configuracion: Configuracion, modo: Modo) =>
           con((p) => p.calentar(configuracion, modo)).catch(() => {}),
@@ -119,11 +121,28 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
   };
 }
 
+/** The offer to install and the service worker, watched from the first moment. */
+function _instalacion(): Instalacion {
+  const instalacion = new Instalacion({
+    ventana: window,
+    trabajadores: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    recargar: () => window.location.reload(),
+  });
+  // The built application only: the development server (the one with hot reloading) has no
+  // service worker.
+  if (import.meta.hot === undefined) {
+    window.addEventListener('load', () => {
+      instalacion.registrar(`${import.meta.env.BASE_URL}sw.js`).catch(() => {});
+    });
+  }
+  return instalacion;
+}
+
 /** Starts the device services and runs the root `AplicacionEscaner`. */
 export function main(): void {
   const elemento = document.getElementById('raiz');
   if (!elemento) return;
-  const servicios = _serviciosWeb(_cargarPlataforma());
+  const servicios = { ..._serviciosWeb(_cargarPlataforma()), instalacion: _instalacion() };
   createRoot(elemento).render(
     <StrictMode>
       <ProveedorServicios servicios={servicios}>

@@ -2,6 +2,7 @@
 // (falling back to the network), adding the isolation and security headers to each response.
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { cabecerasPara } from './cabeceras.ts';
+import { mensajeSaltarEspera } from './plataforma/web/instalacion.ts';
 
 interface EntradaPrecache {
   readonly url: string;
@@ -23,6 +24,8 @@ declare global {
 interface AmbitoServicio {
   readonly location: Location;
   addEventListener(tipo: 'fetch', oyente: (evento: EventoFetch) => void): void;
+  addEventListener(tipo: 'message', oyente: (evento: MessageEvent) => void): void;
+  skipWaiting(): Promise<void>;
 }
 
 const ambito = self as unknown as AmbitoServicio;
@@ -67,4 +70,16 @@ ambito.addEventListener('fetch', (evento) => {
   if (request.method !== 'GET') return;
   if (new URL(request.url).origin !== ambito.location.origin) return;
   evento.respondWith(responder(request));
+});
+
+// A new version waits until the user asks for it ("Actualizar"); then it takes over at once.
+ambito.addEventListener('message', (evento) => {
+  const datos: unknown = evento.data;
+  if (
+    datos &&
+    typeof datos === 'object' &&
+    (datos as { tipo?: unknown }).tipo === mensajeSaltarEspera.tipo
+  ) {
+    void ambito.skipWaiting();
+  }
 });

@@ -10,6 +10,17 @@ import {
   ValorObservable,
 } from './tema.ts';
 
+/** The WCAG contrast ratio of two colours written #RRGGBB. */
+function contraste(a: string, b: string): number {
+  const luz = (css: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => Number.parseInt(css.slice(i, i + 2), 16) / 255);
+    const lineal = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lineal(r) + 0.7152 * lineal(g) + 0.0722 * lineal(bl);
+  };
+  const [x, y] = [luz(a), luz(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+}
+
 describe('modoTemaDeClave', () => {
   it.each([
     ['claro', ModoTema.claro],
@@ -66,25 +77,61 @@ describe('colorCss', () => {
 
 describe('themes', () => {
   it.each([
-    [temaSobrio(), 'light', '#34527A', '#F6F6F4', '#FFFFFF', '#FFFFFF', '#2B2B2B', '#666666'],
-    [temaOscuro(), 'dark', '#8FA7CA', '#1E1F22', '#1E1F22', '#2A2C30', '#E6E6E3', '#A8A8A3'],
-  ])('%# has the colours of its roles', (tema, modo, acento, fondo, sobre, tarjeta, texto, sec) => {
-    expect(tema.palette.mode).toBe(modo);
-    expect(tema.palette.primary.main).toBe(acento);
-    expect(tema.palette.primary.contrastText).toBe(sobre);
-    expect(tema.palette.secondary.main).toBe('#6C84A6');
-    expect(tema.palette.error.main).toBe('#B00020');
-    expect(tema.palette.background.default).toBe(fondo);
-    expect(tema.palette.background.paper).toBe(tarjeta);
-    expect(tema.palette.text.primary).toBe(texto);
-    expect(tema.palette.text.secondary).toBe(sec);
-    expect(tema.typography.tituloGrande).toMatchObject({
-      fontSize: 20,
-      fontWeight: 600,
-      color: acento,
-    });
-    expect(tema.typography.cuerpoPequeno).toMatchObject({ fontSize: 12, color: sec });
-  });
+    [
+      temaSobrio(),
+      'light',
+      '#34527A',
+      '#F6F6F4',
+      '#FFFFFF',
+      '#FFFFFF',
+      '#2B2B2B',
+      '#666666',
+      '#B00020',
+    ],
+    [
+      temaOscuro(),
+      'dark',
+      '#8FA7CA',
+      '#1E1F22',
+      '#1E1F22',
+      '#2A2C30',
+      '#E6E6E3',
+      '#A8A8A3',
+      '#FFB4AB',
+    ],
+  ])(
+    '%# has the colours of its roles',
+    (tema, modo, acento, fondo, sobre, tarjeta, texto, sec, error) => {
+      expect(tema.palette.mode).toBe(modo);
+      expect(tema.palette.primary.main).toBe(acento);
+      expect(tema.palette.primary.contrastText).toBe(sobre);
+      expect(tema.palette.secondary.main).toBe('#6C84A6');
+      expect(tema.palette.error.main).toBe(error);
+      expect(tema.palette.background.default).toBe(fondo);
+      expect(tema.palette.background.paper).toBe(tarjeta);
+      expect(tema.palette.text.primary).toBe(texto);
+      expect(tema.palette.text.secondary).toBe(sec);
+      expect(tema.typography.tituloGrande).toMatchObject({
+        fontSize: 20,
+        fontWeight: 600,
+        color: acento,
+      });
+      expect(tema.typography.cuerpoPequeno).toMatchObject({ fontSize: 12, color: sec });
+    },
+  );
+
+  it.each([
+    ['light', temaSobrio()],
+    ['dark', temaOscuro()],
+  ])(
+    'the %s error colour reads at 4.5 : 1 or more on the background, on cards and under its label',
+    (_t, tema) => {
+      const { error, background } = tema.palette;
+      expect(contraste(error.main, background.default)).toBeGreaterThanOrEqual(4.5);
+      expect(contraste(error.main, background.paper)).toBeGreaterThanOrEqual(4.5);
+      expect(contraste(error.contrastText, error.main)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('gives every ColoresTema colour by brightness', () => {
     const claro = ColoresTema.de(temaSobrio());

@@ -116,8 +116,13 @@ export function esModoOscuro(modo: ModoTema, telefonoOscuro: boolean): boolean {
 }
 
 const secundarioEsquema = 0xff6c84a6;
-const colorError = 0xffb00020;
-const sobreError = 0xffffffff;
+/**
+ * The error colour of each theme. The light red reads 6.8 : 1 on the light background; on the
+ * dark background it would read 2.3 : 1, so the dark theme has a pale red of its own (9.7 : 1 on
+ * the background, 8.2 : 1 on cards), with a dark red on it.
+ */
+const colorError = Object.freeze({ claro: 0xffb00020, oscuro: 0xffffb4ab });
+const sobreError = Object.freeze({ claro: 0xffffffff, oscuro: 0xff690005 });
 
 const mensajeFondo = { claro: 0xff2b2b2b, oscuro: 0xff2a2c30 } as const;
 const mensajeTexto = { claro: 0xffffffff, oscuro: 0xffe6e6e3 } as const;
@@ -143,6 +148,9 @@ const oscuro = Object.freeze({
   secundario: 0xffa8a8a3,
   advertencia: 0xffd9a441,
 });
+
+/** The smallest touch target of the platform guidelines, in CSS pixels. */
+export const tactoMinimo = 48;
 
 const familiaLetra =
   'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
@@ -174,7 +182,10 @@ export function _tema(
       mode: brillo,
       primary: { main: a, contrastText: sobre },
       secondary: { main: colorCss(secundarioEsquema), contrastText: sobre },
-      error: { main: colorCss(colorError), contrastText: colorCss(sobreError) },
+      error: {
+        main: colorCss(esOscuro ? colorError.oscuro : colorError.claro),
+        contrastText: colorCss(esOscuro ? sobreError.oscuro : sobreError.claro),
+      },
       background: { default: fondo, paper: tarj },
       text: { primary: txt, secondary: sec },
       divider: lin,
@@ -234,11 +245,13 @@ export function _tema(
           },
         },
       },
-      MuiIconButton: { styleOverrides: { root: { color: a } } },
+      MuiIconButton: {
+        styleOverrides: { root: { color: a, minWidth: tactoMinimo, minHeight: tactoMinimo } },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
+          root: { textTransform: 'none', minHeight: tactoMinimo },
           contained: { backgroundColor: a, color: sobre },
           outlined: {
             color: a,
@@ -254,7 +267,12 @@ export function _tema(
       MuiTextField: { defaultProps: { size: 'small', margin: 'dense', variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
+          // Dense, yet a field is never under the smallest touch target.
+          input: { padding: '12.5px 14px' },
+          multiline: { padding: '12.5px 14px' },
+          inputMultiline: { padding: 0 },
           root: {
+            minHeight: tactoMinimo,
             borderRadius: 0,
             backgroundColor: tarj,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: lin },
@@ -270,6 +288,10 @@ export function _tema(
       MuiInputLabel: {
         styleOverrides: {
           root: { color: sec, '&.Mui-focused:not(.Mui-error)': { color: sec } },
+          // The resting label sits on the middle line of the taller dense field.
+          sizeSmall: {
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 13px) scale(1)' },
+          },
         },
       },
       MuiFormHelperText: {
@@ -288,9 +310,10 @@ export function _tema(
       },
       MuiSwitch: {
         styleOverrides: {
-          root: { width: 58, height: 38, padding: 6 },
+          // A 48-pixel square to touch; the track and thumb keep their drawn size.
+          root: { width: 68, height: tactoMinimo, padding: 11 },
           switchBase: {
-            padding: 9,
+            padding: 14,
             color: sec,
             '&.Mui-checked': { transform: 'translateX(20px)', color: sobre },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: a, opacity: 1 },
@@ -336,6 +359,7 @@ export function _tema(
             backgroundColor: tarj,
             color: txt,
             textTransform: 'none',
+            minHeight: tactoMinimo,
             '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: a, color: sobre },
           },
         },

@@ -20,7 +20,14 @@ interface PropsCampo {
   maximo?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoFocus?: boolean;
-  inputRef?: Ref<HTMLInputElement>;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  /** Grows to as many lines as the text needs; still one line of text (no line breaks). */
+  crecer?: boolean;
+}
+
+/** A text typed or pasted into a growing one-line field: line breaks become blanks. */
+export function _sinSaltos(texto: string): string {
+  return texto.replace(/\r\n|[\r\n]/g, ' ');
 }
 
 /** A single-line, dense text field whose label floats above it. */
@@ -34,6 +41,7 @@ export function CampoTexto({
   inputMode,
   autoFocus,
   inputRef,
+  crecer = false,
 }: PropsCampo) {
   const linea = error ?? ayuda;
   const contador = maximo === undefined ? undefined : `${valor.length}/${maximo}`;
@@ -55,7 +63,17 @@ export function CampoTexto({
       fullWidth
       label={etiqueta}
       value={valor}
-      onChange={(evento) => alCambiar(evento.target.value)}
+      onChange={(evento) =>
+        alCambiar(crecer ? _sinSaltos(evento.target.value) : evento.target.value)
+      }
+      multiline={crecer}
+      onKeyDown={
+        crecer
+          ? (evento) => {
+              if (evento.key === 'Enter') evento.preventDefault();
+            }
+          : undefined
+      }
       error={error !== undefined}
       helperText={pie}
       autoFocus={autoFocus}

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import logoClaro from '../../assets/marca/logo-claro-256.png';
 import logoOscuro from '../../assets/marca/logo-oscuro-256.png';
-import { useColoresTema } from '../tema.ts';
+import { tactoMinimo, useColoresTema } from '../tema.ts';
 import { useEntrada } from './navegacion.tsx';
 
 /** The logo in the variant for the theme in force. */
@@ -73,7 +73,7 @@ export function BarraSuperior({ titulo, atras = false, inicio, acciones }: Props
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Toolbar sx={{ gap: 1, minHeight: { xs: 56 }, px: { xs: 1 } }}>
+      <Toolbar sx={{ gap: 1, minHeight: { xs: 56 }, px: { xs: 1 }, py: 0.5 }}>
         {atras ? (
           <BotonIcono titulo="Atrás" onClick={() => entrada.cerrar()}>
             <ArrowBack />
@@ -89,9 +89,11 @@ export function BarraSuperior({ titulo, atras = false, inicio, acciones }: Props
             flex: 1,
             minWidth: 0,
             lineHeight: 1.2,
+            // Narrow phones (320 px): a smaller size, so that a long title still shows whole.
+            '@media (max-width: 359.98px)': { fontSize: 16 },
             overflow: 'hidden',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
             overflowWrap: 'anywhere',
           }}
@@ -147,8 +149,10 @@ export function FilaEnlace({ etiqueta, icono, alTocar }: PropsEnlace) {
         display: 'flex',
         width: '100%',
         justifyContent: 'flex-start',
+        alignItems: 'center',
         gap: 1.25,
         py: 1.25,
+        minHeight: tactoMinimo,
         textAlign: 'start',
         color: colores.colorAcento,
         '& svg': { fontSize: 18, flex: 'none' },

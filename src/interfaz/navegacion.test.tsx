@@ -3,7 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mostrar, pendiente, serviciosDePrueba } from '../../test/ayudas/pantallas.tsx';
-import { type Navegacion, useEntrada, useNavegacion, useSigueMostrada } from './navegacion.tsx';
+import {
+  type Navegacion,
+  useEntrada,
+  useGuardiaVolver,
+  useNavegacion,
+  useSigueMostrada,
+} from './navegacion.tsx';
 
 afterEach(cleanup);
 
@@ -81,6 +87,70 @@ describe('navigation stack', () => {
     });
     atras();
     await expect(promesa).resolves.toBeUndefined();
+  });
+});
+
+/** A dialog that keeps itself open on the first back action and counts the times it was asked. */
+function Guardada({ veces }: { veces: { n: number } }) {
+  const entrada = useEntrada();
+  const [preguntando, setPreguntando] = useState(false);
+  useGuardiaVolver(() => {
+    veces.n += 1;
+    if (preguntando) return false;
+    setPreguntando(true);
+    return true;
+  });
+  return (
+    <button type="button" onClick={() => entrada.cerrar('listo')}>
+      {preguntando ? 'pregunta' : 'guardada'}
+    </button>
+  );
+}
+
+describe('a guard on the back action', () => {
+  it('keeps the entry open, gives the history back, and lets the next back close it', async () => {
+    mostrar(<Raiz />, serviciosDePrueba());
+    const veces = { n: 0 };
+    let promesa: Promise<unknown> | undefined;
+    let cerrada = false;
+    act(() => {
+      promesa = nav?.abrirDialogo(<Guardada veces={veces} />);
+      promesa?.then(() => {
+        cerrada = true;
+      });
+    });
+    expect(window.history.state).toEqual({ korvuNivel: 2 });
+    atras();
+    await waitFor(() => expect(screen.getByText('pregunta')).toBeTruthy());
+    // Still open, and its history entry is back, so that the next back reaches it again.
+    await waitFor(() => expect(window.history.state).toEqual({ korvuNivel: 2 }));
+    expect(cerrada).toBe(false);
+    atras();
+    await expect(promesa).resolves.toBeUndefined();
+    expect(veces.n).toBe(2);
+    await waitFor(() => expect(window.history.state).toEqual({ korvuNivel: 1 }));
+    expect(screen.queryByText('pregunta')).toBeNull();
+  });
+
+  it('stops closing at a guarded entry when the back action skips several levels', async () => {
+    mostrar(<Raiz />, serviciosDePrueba());
+    const veces = { n: 0 };
+    let guardada: Promise<unknown> | undefined;
+    let encima: Promise<unknown> | undefined;
+    act(() => {
+      guardada = nav?.abrirDialogo(<Guardada veces={veces} />);
+    });
+    act(() => {
+      encima = nav?.abrir(<Encima nombre="D" />);
+    });
+    act(() => {
+      window.history.go(-2);
+    });
+    await expect(encima).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.getByText('pregunta')).toBeTruthy());
+    await waitFor(() => expect(window.history.state).toEqual({ korvuNivel: 2 }));
+    fireEvent.click(screen.getByText('pregunta'));
+    await expect(guardada).resolves.toBe('listo');
   });
 });
 

@@ -25,6 +25,12 @@ export interface Entrada {
   sigueMostrada(): boolean;
   /** True for the root screen. */
   readonly esRaiz: boolean;
+  /**
+   * Sets what the back action does to this entry: with a guard that answers true, the entry stays
+   * open (the guard has, say, asked the user first); without one, or on false, it closes.
+   * Answers the action that removes the guard.
+   */
+  alVolver(guardia: () => boolean): () => void;
 }
 
 /** Opens screens and dialogs on top of the stack. */
@@ -103,9 +109,10 @@ class HistorialPila {
   #nivelesAbiertos = 0;
 
   readonly #historial: History;
-  readonly #alVolver: (nivelesQueQuedan: number) => void;
+  /** Closes the entries above `nivelesQueQuedan`; answers how many stay open (guards). */
+  readonly #alVolver: (nivelesQueQuedan: number) => number;
 
-  constructor(historial: History, alVolver: (nivelesQueQuedan: number) => void) {
+  constructor(historial: History, alVolver: (nivelesQueQuedan: number) => number) {
     this.#historial = historial;
     this.#alVolver = alVolver;
   }
@@ -142,9 +149,10 @@ class HistorialPila {
     }
     if (nivel < 1) {
       // Back from the root: stay.
-      this.#nivelesAbiertos = Math.min(this.#nivelesAbiertos, 0);
-      this.#alVolver(0);
+      const abiertos = this.#alVolver(0);
+      this.#nivelesAbiertos = 0;
       this.#historial.pushState(estadoDe(1), '');
+      this.#reabrir(abiertos);
       return;
     }
     const quedan = nivel - 1;
@@ -155,7 +163,15 @@ class HistorialPila {
       return;
     }
     this.#nivelesAbiertos = quedan;
-    this.#alVolver(quedan);
+    this.#reabrir(this.#alVolver(quedan));
+  }
+
+  /** Entries that a guard kept open after the browser went back get their history again. */
+  #reabrir(abiertos: number): void {
+    while (this.#nivelesAbiertos < abiertos) {
+      this.#nivelesAbiertos += 1;
+      this.#historial.pushState(estadoDe(this.#nivelesAbiertos + 1), '');
+    }
   }
 
   #avanzar(): void {
@@ -184,7 +200,19 @@ const raizEntrada: Entrada = Object.freeze({
   cerrar: () => {},
   sigueMostrada: () => true,
   esRaiz: true,
+  alVolver: () => () => {},
 });
+
+/**
+ * Lets the calling screen or dialog decide what the back action does to it (see
+ * `Entrada.alVolver`); the latest `guardia` given is the one asked.
+ */
+export function useGuardiaVolver(guardia: () => boolean): void {
+  const entrada = useEntrada();
+  const ref = useRef(guardia);
+  ref.current = guardia;
+  useEffect(() => entrada.alVolver(() => ref.current()), [entrada]);
+}
 
 /** The stack of screens and dialogs over one replaceable root. */
 export function Navegador({ raiz, claveRaiz }: PropsNavegador) {
@@ -192,6 +220,7 @@ export function Navegador({ raiz, claveRaiz }: PropsNavegador) {
   const refPila = useRef<readonly EntradaPila[]>([]);
   const siguienteId = useRef(1);
   const historial = useRef<HistorialPila | undefined>(undefined);
+  const guardias = useRef(new Map<number, () => boolean>());
 
   const cambiarPila = useCallback((nueva: readonly EntradaPila[]) => {
     refPila.current = nueva;
@@ -207,14 +236,20 @@ export function Navegador({ raiz, claveRaiz }: PropsNavegador) {
   }, []);
 
   // Closes entries above the first `quedan` without touching the history (the back action).
+  // From the top down, stopping at an entry whose guard keeps it open; answers how many stay.
   const cerrarHasta = useCallback(
-    (quedan: number) => {
+    (quedan: number): number => {
       const actual = refPila.current;
-      if (actual.length <= quedan) return;
-      const cerradas = actual.slice(quedan);
-      cambiarPila(actual.slice(0, quedan));
+      let abiertas = actual.length;
+      while (abiertas > quedan && guardias.current.get(actual[abiertas - 1].id)?.() !== true) {
+        abiertas -= 1;
+      }
+      if (abiertas === actual.length) return abiertas;
+      const cerradas = actual.slice(abiertas);
+      cambiarPila(actual.slice(0, abiertas));
       devolverFoco(cerradas);
       for (const entrada of [...cerradas].reverse()) entrada.resolver(undefined);
+      return abiertas;
     },
     [cambiarPila, devolverFoco],
   );
@@ -296,6 +331,7 @@ export function Navegador({ raiz, claveRaiz }: PropsNavegador) {
           inerte={i < pila.length - 1}
           cerrarEntrada={cerrarEntrada}
           refPila={refPila}
+          guardias={guardias}
         />
       ))}
     </ContextoNavegacion.Provider>
@@ -308,17 +344,25 @@ interface PropsElementoPila {
   inerte: boolean;
   cerrarEntrada: (id: number, resultado: unknown) => void;
   refPila: { readonly current: readonly EntradaPila[] };
+  guardias: { readonly current: Map<number, () => boolean> };
 }
 
-function ElementoPila({ entrada, tapada, inerte, cerrarEntrada, refPila }: PropsElementoPila) {
+function ElementoPila(props: PropsElementoPila) {
+  const { entrada, tapada, inerte, cerrarEntrada, refPila, guardias } = props;
   const { id } = entrada;
   const valor = useMemo<Entrada>(
     () => ({
       cerrar: (resultado?: unknown) => cerrarEntrada(id, resultado),
       sigueMostrada: () => refPila.current.some((e) => e.id === id),
       esRaiz: false,
+      alVolver: (guardia: () => boolean) => {
+        guardias.current.set(id, guardia);
+        return () => {
+          if (guardias.current.get(id) === guardia) guardias.current.delete(id);
+        };
+      },
     }),
-    [id, cerrarEntrada, refPila],
+    [id, cerrarEntrada, refPila, guardias],
   );
   const contenido = (
     <ContextoEntrada.Provider value={valor}>{entrada.contenido}</ContextoEntrada.Provider>

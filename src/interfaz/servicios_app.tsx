@@ -32,8 +32,20 @@ export interface ServicioCompartir {
   archivos(archivos: readonly ArchivoGuardado[], asunto: string): Promise<void>;
 }
 
+/** Installing the application, and a new version waiting to take over. */
+export interface ServicioInstalacion {
+  readonly estado: { readonly instalable: boolean; readonly versionNueva: boolean };
+  escuchar(oyente: () => void): () => void;
+  /** Shows the browser's install question. */
+  instalar(): Promise<void>;
+  /** Lets the new version take over and reloads the application. */
+  actualizar(): void;
+}
+
 /** Everything the screens reach outside themselves. */
 export interface ServiciosApp {
+  /** Absent where the application cannot be installed or updated (tests, other hosts). */
+  readonly instalacion?: ServicioInstalacion;
   readonly avisoLegal: ServicioAvisoLegal;
   crearAlmacenConfiguracion(): ServicioConfiguracion;
   crearEscaner(): ServicioEscaneo;

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { redondear } from '../dominio/milimetros.ts';
 import { validarPlantilla } from '../dominio/nombres.ts';
@@ -45,6 +45,11 @@ const temas = Object.freeze([
   { valor: 'sistema', etiqueta: 'Sistema' },
 ]);
 
+/** The segment chosen for a stored theme key: any key but the three shows "Sistema", as it acts. */
+export function _temaElegido(clave: string): string {
+  return temas.some((t) => t.valor === clave) ? clave : 'sistema';
+}
+
 const opcionesFormato = Object.freeze(
   FormatoPagina.valores.map((f) => ({
     valor: f,
@@ -68,6 +73,7 @@ interface Formulario {
   readonly marcasCorte: boolean;
   readonly guardarImagenes: boolean;
   readonly reconocerTexto: boolean;
+  readonly pdfBuscable: boolean;
   readonly tema: string;
   readonly textos: Readonly<Record<CampoTextoFormulario, string>>;
 }
@@ -79,6 +85,7 @@ function formularioDe(c: Configuracion): Formulario {
     marcasCorte: c.marcasCorte,
     guardarImagenes: c.guardarImagenes,
     reconocerTexto: c.reconocerTexto,
+    pdfBuscable: c.pdfBuscable,
     tema: c.tema,
     textos: {
       margenSuperior: _mm(c.margenSuperiorMm),
@@ -112,6 +119,19 @@ const plantillas: readonly CampoPlantilla[] = Object.freeze([
   'plantillaDocumento',
 ]);
 
+/** The text fields that are validated, in the order the screen shows them. */
+const validados: readonly CampoTextoFormulario[] = Object.freeze([
+  ...(Object.keys(maximos) as CampoMm[]),
+  ...plantillas,
+]);
+
+/** The first field of the screen, from the top, that has a message; none when all are valid. */
+export function _primerInvalido(
+  errores: Partial<Record<CampoTextoFormulario, string>>,
+): CampoTextoFormulario | undefined {
+  return validados.find((campo) => errores[campo] !== undefined);
+}
+
 /** The message of every invalid field of the form. */
 function validar(textos: Formulario['textos']): Partial<Record<CampoTextoFormulario, string>> {
   const errores: Partial<Record<CampoTextoFormulario, string>> = {};
@@ -143,6 +163,24 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
   const [formulario, setFormulario] = useState<Formulario>(() => formularioDe(configuracion));
   const [errores, setErrores] = useState<Partial<Record<CampoTextoFormulario, string>>>({});
   const { textos } = formulario;
+  const campos = useRef(new Map<CampoTextoFormulario, HTMLInputElement | HTMLTextAreaElement>());
+  const [aEnfocar, setAEnfocar] = useState<{ campo: CampoTextoFormulario } | undefined>();
+
+  // After a refused "Guardar", the first invalid field comes into view with its message and
+  // takes the focus, wherever the screen was scrolled to.
+  useEffect(() => {
+    if (aEnfocar === undefined) return;
+    const elemento = campos.current.get(aEnfocar.campo);
+    if (elemento === undefined) return;
+    elemento.focus({ preventScroll: true });
+    elemento.scrollIntoView({ block: 'center' });
+  }, [aEnfocar]);
+
+  const refCampo =
+    (campo: CampoTextoFormulario) => (elemento: HTMLInputElement | HTMLTextAreaElement | null) => {
+      if (elemento === null) campos.current.delete(campo);
+      else campos.current.set(campo, elemento);
+    };
 
   const cambiar = (cambios: Partial<Formulario>) => setFormulario((f) => ({ ...f, ...cambios }));
   const cambiarTexto = (campo: CampoTextoFormulario, texto: string) =>
@@ -155,6 +193,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
       alCambiar={(t) => cambiarTexto(campo, t)}
       error={errores[campo]}
       inputMode="decimal"
+      inputRef={refCampo(campo)}
     />
   );
 
@@ -164,6 +203,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
       valor={textos[campo]}
       alCambiar={(t) => cambiarTexto(campo, t)}
       error={errores[campo]}
+      inputRef={refCampo(campo)}
     />
   );
 
@@ -185,7 +225,11 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
   const _guardar = () => {
     const encontrados = validar(textos);
     setErrores(encontrados);
-    if (Object.keys(encontrados).length > 0) return;
+    const primero = _primerInvalido(encontrados);
+    if (primero !== undefined) {
+      setAEnfocar({ campo: primero });
+      return;
+    }
     const leer = (campo: CampoMm) => _leerMm(textos[campo]) as number;
     const nueva = configuracion.copiarCon({
       formatoCedula: formulario.formatoCedula,
@@ -198,6 +242,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
       marcasCorte: formulario.marcasCorte,
       guardarImagenes: formulario.guardarImagenes,
       reconocerTexto: formulario.reconocerTexto,
+      pdfBuscable: formulario.pdfBuscable,
       plantillaCedula: textos.plantillaCedula.trim(),
       plantillaLicencia: textos.plantillaLicencia.trim(),
       plantillaAutomotor: textos.plantillaAutomotor.trim(),
@@ -242,7 +287,7 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
             <Segmentos
               nombre="Tema"
               opciones={temas}
-              valor={formulario.tema}
+              valor={_temaElegido(formulario.tema)}
               claveDe={(t) => t}
               alCambiar={(tema) => {
                 cambiar({ tema });
@@ -303,6 +348,12 @@ export function PantallaConfiguracion({ configuracion }: { configuracion: Config
             subtitulo="PNG de cada cara o JPEG de cada página, junto al PDF."
             valor={formulario.guardarImagenes}
             alCambiar={(guardarImagenes) => cambiar({ guardarImagenes })}
+          />
+          <FilaInterruptor
+            etiqueta="PDF con texto buscable"
+            subtitulo="Se puede buscar y copiar el texto del PDF."
+            valor={formulario.pdfBuscable}
+            alCambiar={(pdfBuscable) => cambiar({ pdfBuscable })}
           />
         </Seccion>
         <Stack spacing={1} sx={{ pt: 1, pb: 2 }}>

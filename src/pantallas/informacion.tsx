@@ -2,18 +2,22 @@
 // and the components used.
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import Language from '@mui/icons-material/Language';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { BarraSuperior, CuerpoDesplazable, FilaEnlace } from '../interfaz/componentes.tsx';
 import { useAbrirEnlace } from '../interfaz/enlaces.ts';
+import { useEstadoInstalacion } from '../interfaz/instalacion.ts';
 import { useNavegacion } from '../interfaz/navegacion.tsx';
+import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, enlaces, enlaceTelefono, publicador } from '../publicador.ts';
 import { PantallaAvisoLegal } from './aviso_legal.tsx';
 
@@ -47,6 +51,8 @@ export function PantallaInformacion() {
   const _abrir = useAbrirEnlace();
   const navegacion = useNavegacion();
   const [telefono1, telefono2] = publicador.telefonos;
+  const { instalacion } = useServicios();
+  const { instalable } = useEstadoInstalacion();
 
   return (
     <>
@@ -62,6 +68,19 @@ export function PantallaInformacion() {
             PDF. Uso interno.
           </Typography>
         </Stack>
+        {instalable && instalacion !== undefined ? (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<InstallMobileOutlined />}
+            onClick={() => {
+              instalacion.instalar().catch(() => {});
+            }}
+            sx={{ mt: 2 }}
+          >
+            Instalar la aplicación
+          </Button>
+        ) : null}
         <Separador />
         <Stack spacing={0.75}>
           <Typography variant="tituloMedio">Desarrollado por</Typography>

@@ -67,12 +67,14 @@ describe('scan flow of the home screen', () => {
   it('shows the progress texts, no layer while naming, and saves nothing when the name is cancelled', async () => {
     const preparacion = pendiente<Preparado>();
     let progreso: ((texto: string) => void) | undefined;
+    let cuenta: ((n: number, total: number) => void) | undefined;
     const guardar = vi.fn();
     const servicios = serviciosDePrueba({
       crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
       crearProcesador: () => ({
-        preparar: (p) => {
+        preparar: (p, _c, _a, _m, c) => {
           progreso = p;
+          cuenta = c;
           return preparacion.promesa;
         },
         guardar,
@@ -83,6 +85,13 @@ describe('scan flow of the home screen', () => {
     await waitFor(() => expect(progreso).toBeDefined());
     act(() => progreso?.('Componiendo la página'));
     expect(capa()).toBe('Componiendo la página');
+    // A stage over the pictures shows "n de N" under its own text, until the next stage.
+    act(() => progreso?.('Preparando las imágenes'));
+    act(() => cuenta?.(3, 22));
+    expect(screen.getByText('Preparando las imágenes')).toBeTruthy();
+    expect(screen.getByText('3 de 22')).toBeTruthy();
+    act(() => progreso?.('Generando el PDF'));
+    expect(capa()).toBe('Generando el PDF');
     await act(async () => preparacion.resolver(preparadoDePrueba));
     expect(await screen.findByText('Nombre del archivo')).toBeTruthy();
     expect(capa()).toBeUndefined();
@@ -94,6 +103,34 @@ describe('scan flow of the home screen', () => {
       false,
     );
   });
+
+  it('asks before the back action throws the named scan away', async () => {
+    const guardar = vi.fn();
+    const servicios = serviciosDePrueba({
+      crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
+      crearProcesador: () => ({ preparar: async () => preparadoDePrueba, guardar }),
+    });
+    mostrar(<PantallaInicio />, servicios);
+    fireEvent.click(boton('Libre'));
+    expect(await screen.findByText('Nombre del archivo', {}, { timeout: 5000 })).toBeTruthy();
+    // "Seguir" keeps the dialog and the scan.
+    act(() => window.history.back());
+    fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }, { timeout: 5000 }));
+    await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(screen.getByText('Nombre del archivo')).toBeTruthy();
+    // "Descartar" ends it, with nothing saved.
+    act(() => window.history.back());
+    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }, { timeout: 5000 }));
+    await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(guardar).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
+      false,
+    );
+  }, 20_000);
 
   it('applies the chosen sheet to that document scan only', async () => {
     const usadas: Configuracion[] = [];
@@ -135,5 +172,36 @@ describe('scan flow of the home screen', () => {
     await new Promise((listo) => setTimeout(listo, 20));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('otra raíz')).toBeTruthy();
+  });
+
+  it.each([
+    ['while idle, at once', false],
+    ['during a scan, once the scan is done', true],
+  ])('takes the new version on "Actualizar" %s', async (_caso, escaneando) => {
+    const captura = pendiente<readonly Uint8Array[]>();
+    const actualizar = vi.fn();
+    const servicios = serviciosDePrueba({
+      crearEscaner: () => ({ escanear: () => captura.promesa }),
+      esCapturaCancelada: (e) => e instanceof Cancelada,
+      instalacion: {
+        estado: { instalable: false, versionNueva: true },
+        escuchar: () => () => {},
+        instalar: async () => {},
+        actualizar,
+      },
+    });
+    mostrar(<PantallaInicio />, servicios);
+    expect(screen.getByText('Hay una versión nueva.')).toBeTruthy();
+    if (escaneando) fireEvent.click(boton('Libre'));
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(screen.queryByText('Hay una versión nueva.')).toBeNull();
+    if (escaneando) {
+      expect(actualizar).not.toHaveBeenCalled();
+      await act(async () => {
+        captura.rechazar(new Cancelada('cancel'));
+        await captura.promesa.catch(() => {});
+      });
+    }
+    await waitFor(() => expect(actualizar).toHaveBeenCalledTimes(1));
   });
 });

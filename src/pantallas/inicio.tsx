@@ -8,8 +8,10 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -18,12 +20,13 @@ import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import { Modo } from '../dominio/modo.ts';
 import { BarraSuperior, BotonIcono, Logo } from '../interfaz/componentes.tsx';
 import { textoDeError } from '../interfaz/errores.ts';
+import { useEstadoInstalacion } from '../interfaz/instalacion.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
 import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
-import { modoTema, modoTemaDeClave, useColoresTema } from '../tema.ts';
+import { modoTema, modoTemaDeClave, tactoMinimo, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
 import { PantallaInformacion } from './informacion.tsx';
 import { confirmarNombre } from './nombre.tsx';
@@ -103,8 +106,18 @@ export function PantallaInicio() {
   const [configuracion, setConfiguracion] = useState(Configuracion.predeterminada);
   const refConfiguracion = useRef(configuracion);
   const ocupado = useRef(false);
+  // "Actualizar" tapped during a scan: the new version takes over once the scan is done.
+  const actualizarAlTerminar = useRef(false);
+  const { versionNueva } = useEstadoInstalacion();
+  const [actualizacionPedida, setActualizacionPedida] = useState(false);
   const [ocupadoVisible, setOcupadoVisible] = useState(false);
   const [progreso, setProgreso] = useState('');
+  // "n de N" under a stage that goes over the pictures one by one; empty otherwise.
+  const [cuentaProgreso, setCuentaProgreso] = useState('');
+  const ponerProgreso = (texto: string) => {
+    setProgreso(texto);
+    setCuentaProgreso('');
+  };
 
   const ponerConfiguracion = (nueva: Configuracion) => {
     refConfiguracion.current = nueva;
@@ -134,23 +147,26 @@ export function PantallaInicio() {
         : refConfiguracion.current.copiarCon({ formatoDocumento });
     ocupado.current = true;
     setOcupadoVisible(true);
-    setProgreso('Abriendo la cámara');
+    ponerProgreso('Abriendo la cámara');
     objetos.procesador.calentar?.(ajustes, modo);
     try {
       const capturas = await objetos.escaner.escanear(modo.maxCapturas, modo.deTarjeta);
       const preparado = await objetos.procesador.preparar(
         (texto) => {
-          if (sigueMostrada()) setProgreso(texto);
+          if (sigueMostrada()) ponerProgreso(texto);
         },
         capturas,
         ajustes,
         modo,
+        (n, total) => {
+          if (sigueMostrada()) setCuentaProgreso(`${n} de ${total}`);
+        },
       );
       if (!sigueMostrada()) return;
-      setProgreso('');
+      ponerProgreso('');
       const nombre = await confirmarNombre(navegacion, preparado);
       if (nombre === undefined || !sigueMostrada()) return;
-      setProgreso('Guardando');
+      ponerProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
       if (!sigueMostrada()) return;
       await navegacion.abrir(
@@ -161,10 +177,11 @@ export function PantallaInicio() {
         mensajes.mostrar(`No se pudo procesar: ${textoDeError(error)}`);
       }
     } finally {
+      if (actualizarAlTerminar.current) servicios.instalacion?.actualizar();
       if (sigueMostrada()) {
         ocupado.current = false;
         setOcupadoVisible(false);
-        setProgreso('');
+        ponerProgreso('');
       }
     }
   };
@@ -177,6 +194,12 @@ export function PantallaInicio() {
     modoTema.valor = modoTemaDeClave(nueva.tema);
     if (sigueMostrada()) ponerConfiguracion(nueva);
     await objetos.almacenConfiguracion.guardar(nueva).catch(() => false);
+  };
+
+  const _actualizar = () => {
+    setActualizacionPedida(true);
+    if (ocupado.current) actualizarAlTerminar.current = true;
+    else servicios.instalacion?.actualizar();
   };
 
   const _abrirInformacion = () => {
@@ -273,7 +296,14 @@ export function PantallaInicio() {
               onClick={() => {
                 if (!ocupado.current) _abrirInformacion();
               }}
-              sx={{ display: 'block', width: '100%', mt: 3, py: 1, textAlign: 'center' }}
+              sx={{
+                display: 'block',
+                width: '100%',
+                minHeight: tactoMinimo,
+                mt: 3,
+                py: 1,
+                textAlign: 'center',
+              }}
             >
               <Typography
                 variant="cuerpoPequeno"
@@ -307,12 +337,55 @@ export function PantallaInicio() {
             }}
           >
             <CircularProgress size={28} thickness={(3 * 44) / 28} />
-            <Typography variant="cuerpoGrande" data-progreso>
-              {progreso}
-            </Typography>
+            <Box>
+              <Typography variant="cuerpoGrande" data-progreso>
+                {progreso}
+              </Typography>
+              {cuentaProgreso !== '' ? (
+                <Typography variant="cuerpoPequeno" data-cuenta-progreso sx={{ mt: 0.5 }}>
+                  {cuentaProgreso}
+                </Typography>
+              ) : null}
+            </Box>
           </Box>
         ) : null}
+        {versionNueva && !actualizacionPedida ? <_AvisoVersion alActualizar={_actualizar} /> : null}
       </Box>
     </>
   );
 }
+
+/**
+ * "Hay una versión nueva." at the bottom of the home screen, with its action; part of the screen,
+ * so that it is hidden with it under the screens opened on top.
+ */
+const _AvisoVersion = function AvisoVersion({ alActualizar }: { alActualizar: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        zIndex: 3,
+        display: 'flex',
+        justifyContent: 'center',
+        px: 1,
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message="Hay una versión nueva."
+        action={
+          <Button
+            onClick={alActualizar}
+            sx={{ color: 'inherit', fontWeight: 600, textDecoration: 'underline' }}
+          >
+            Actualizar
+          </Button>
+        }
+        sx={{ width: '100%', maxWidth: 560 }}
+      />
+    </Box>
+  );
+};

@@ -15,7 +15,12 @@ import { useId, useState } from 'react';
 import { limpiarNombre } from '../dominio/nombres.ts';
 import { CampoTexto } from '../interfaz/campos.tsx';
 import { useMensajes } from '../interfaz/mensajes.tsx';
-import { type Navegacion, useEntrada, useSigueMostrada } from '../interfaz/navegacion.tsx';
+import {
+  type Navegacion,
+  useEntrada,
+  useGuardiaVolver,
+  useSigueMostrada,
+} from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import type { Preparado } from '../servicios/procesador.ts';
 import { useColoresTema } from '../tema.ts';
@@ -42,6 +47,14 @@ const _DialogoNombre = function DialogoNombre({ preparado }: { preparado: Prepar
   const colores = useColoresTema();
   const idTitulo = useId();
   const [_nombre, setNombre] = useState(preparado.nombreSugerido);
+  const [preguntando, setPreguntando] = useState(false);
+
+  // The back action would lose the whole scan: it asks first, and a second back takes the
+  // question away again.
+  useGuardiaVolver(() => {
+    setPreguntando((antes) => !antes);
+    return true;
+  });
 
   const datos = [...preparado.datos];
   const hayTexto = preparado.textoLeido.trim() !== '';
@@ -58,7 +71,10 @@ const _DialogoNombre = function DialogoNombre({ preparado }: { preparado: Prepar
   return (
     <Dialog
       open
-      onClose={() => entrada.cerrar()}
+      onClose={(_evento, motivo) => {
+        if (motivo === 'escapeKeyDown') setPreguntando(true);
+        else entrada.cerrar();
+      }}
       fullWidth
       maxWidth="sm"
       aria-labelledby={idTitulo}
@@ -96,6 +112,7 @@ const _DialogoNombre = function DialogoNombre({ preparado }: { preparado: Prepar
           ayuda="Se guarda como .pdf, más las imágenes si corresponde."
           maximo={120}
           autoFocus={datos.length === 0}
+          crecer
         />
         {hayTexto ? (
           <Accordion sx={{ mt: 1 }}>
@@ -126,6 +143,42 @@ const _DialogoNombre = function DialogoNombre({ preparado }: { preparado: Prepar
         </Button>
         <Button variant="contained" onClick={() => entrada.cerrar(limpiarNombre(_nombre))}>
           Guardar
+        </Button>
+      </DialogActions>
+      <_PreguntaDescartar
+        abierta={preguntando}
+        alSeguir={() => setPreguntando(false)}
+        alDescartar={() => entrada.cerrar()}
+      />
+    </Dialog>
+  );
+};
+
+interface PropsPregunta {
+  abierta: boolean;
+  alSeguir: () => void;
+  alDescartar: () => void;
+}
+
+/** Asks before the scan is thrown away without a name. */
+const _PreguntaDescartar = function PreguntaDescartar({
+  abierta,
+  alSeguir,
+  alDescartar,
+}: PropsPregunta) {
+  const idTitulo = useId();
+  return (
+    <Dialog open={abierta} onClose={alSeguir} aria-labelledby={idTitulo} transitionDuration={0}>
+      <DialogTitle id={idTitulo}>¿Descartar el escaneo?</DialogTitle>
+      <DialogContent>
+        <Typography variant="cuerpoMedio">No se guarda ningún archivo.</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={alSeguir}>
+          Seguir
+        </Button>
+        <Button variant="text" color="error" onClick={alDescartar}>
+          Descartar
         </Button>
       </DialogActions>
     </Dialog>

@@ -102,38 +102,75 @@ export function PantallaResultado({ resultado, compartir }: Props) {
             />
           </Box>
         ))}
-        <Box sx={{ height: 8 }} />
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          startIcon={<ShareOutlined />}
-          onClick={() => compartirArchivos([pdf])}
-        >
-          Compartir PDF
-        </Button>
-        <Box sx={{ height: 10 }} />
-        {archivosImagen.length > 0 ? (
-          <>
-            <Button
-              variant="outlined"
-              fullWidth
-              startIcon={<CollectionsOutlined />}
-              onClick={() => compartirArchivos(resultado.todos)}
-            >
-              Compartir PDF e imágenes
-            </Button>
-            <Box sx={{ height: 10 }} />
-          </>
-        ) : null}
-        <Button variant="outlined" fullWidth startIcon={<PictureAsPdfOutlined />} onClick={_abrir}>
-          Abrir PDF
-        </Button>
-        <Box sx={{ height: 10 }} />
-        <Button variant="text" fullWidth onClick={() => entrada.cerrar()}>
-          Nuevo escaneo
-        </Button>
       </CuerpoDesplazable>
+      <_BarraAcciones
+        conImagenes={archivosImagen.length > 0}
+        alCompartirPdf={() => compartirArchivos([pdf])}
+        alCompartirTodo={() => compartirArchivos(resultado.todos)}
+        alAbrir={_abrir}
+        alTerminar={() => entrada.cerrar()}
+      />
     </>
   );
 }
+
+interface PropsBarraAcciones {
+  conImagenes: boolean;
+  alCompartirPdf: () => void;
+  alCompartirTodo: () => void;
+  alAbrir: () => void;
+  alTerminar: () => void;
+}
+
+/** The result's actions, in a bar under the pages that stays in view while they scroll. */
+const _BarraAcciones = function BarraAcciones(props: PropsBarraAcciones) {
+  const colores = useColoresTema();
+  const ancho = { gridColumn: '1 / -1' } as const;
+  return (
+    <Box
+      component="nav"
+      aria-label="Acciones del PDF"
+      sx={{
+        flex: 'none',
+        borderTop: `1px solid ${colores.colorLinea}`,
+        bgcolor: colores.colorFondoPantalla,
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box
+        sx={{
+          maxWidth: 720,
+          mx: 'auto',
+          p: 2,
+          pt: 1.5,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: 1,
+          '& .MuiButton-root': { px: 1, whiteSpace: 'nowrap' },
+        }}
+      >
+        <Button variant="contained" startIcon={<ShareOutlined />} onClick={props.alCompartirPdf}>
+          Compartir PDF
+        </Button>
+        <Button variant="outlined" startIcon={<PictureAsPdfOutlined />} onClick={props.alAbrir}>
+          Abrir PDF
+        </Button>
+        {props.conImagenes ? (
+          <Button
+            variant="outlined"
+            startIcon={<CollectionsOutlined />}
+            onClick={props.alCompartirTodo}
+            sx={ancho}
+          >
+            Compartir PDF e imágenes
+          </Button>
+        ) : null}
+        <Button variant="text" onClick={props.alTerminar} sx={ancho}>
+          Nuevo escaneo
+        </Button>
+      </Box>
+    </Box>
+  );
+};

@@ -141,11 +141,18 @@ export interface CajaPx {
   readonly y1: number;
 }
 
+/** One recognised word and its box, in the pixels of the recognised picture. */
+export interface PalabraReconocida extends CajaPx {
+  readonly texto: string;
+}
+
 /** One recognised line. */
 export interface LineaReconocida {
   readonly texto: string;
   /** Where the line lies in the picture, when the recogniser says. */
   readonly caja?: CajaPx;
+  /** Its words with their boxes, when the recogniser gives them. */
+  readonly palabras?: readonly PalabraReconocida[];
 }
 
 /** One recognised block of lines. */

@@ -1,6 +1,6 @@
 // What the Node and browser recognisers share: Tesseract's settings and the reading of its result.
 import Tesseract from 'tesseract.js';
-import type { BloqueReconocido, CajaPx } from './plataforma.ts';
+import type { BloqueReconocido, CajaPx, PalabraReconocida } from './plataforma.ts';
 
 /**
  * Sparse text (11) finds the scattered fields of cards and receipts; Sauvola binarisation (2)
@@ -12,16 +12,25 @@ export const parametrosTesseract = Object.freeze({
   user_defined_dpi: '300',
 });
 
-/** Blocks → paragraphs → lines of Tesseract, as blocks of lines without their line ends. */
+/**
+ * Blocks → paragraphs → lines of Tesseract, as blocks of lines without their line ends, each
+ * line with its words and their boxes.
+ */
 export function bloquesDeTesseract(pagina: Tesseract.Page): BloqueReconocido[] {
   return (pagina.blocks ?? []).map((bloque) => ({
     lineas: bloque.paragraphs.flatMap((parrafo) =>
       parrafo.lines.map((linea) => ({
         texto: linea.text.replace(/[\r\n]+$/, ''),
         caja: { x0: linea.bbox.x0, y0: linea.bbox.y0, x1: linea.bbox.x1, y1: linea.bbox.y1 },
+        palabras: (linea.words ?? []).map(_palabra),
       })),
     ),
   }));
+}
+
+function _palabra(palabra: Tesseract.Word): PalabraReconocida {
+  const { x0, y0, x1, y1 } = palabra.bbox;
+  return { texto: palabra.text, x0, y0, x1, y1 };
 }
 
 /**

@@ -27,6 +27,7 @@ const arbConfiguracion = fc
     plantillaFactura: fc.string(),
     plantillaDocumento: fc.string(),
     tema: fc.oneof(fc.constantFrom('claro', 'oscuro', 'sistema'), fc.string()),
+    pdfBuscable: fc.boolean(),
   })
   .map((campos) => defecto.copiarCon(campos));
 
@@ -51,8 +52,9 @@ describe('Configuracion', () => {
       plantillaFactura: '{fechadoc}_Factura_{numero}',
       plantillaDocumento: '{modo}_{fecha}_{hora}',
       tema: 'sistema',
+      pdfBuscable: true,
     });
-    expect(Object.keys(defecto.aMapa())).toHaveLength(18);
+    expect(Object.keys(defecto.aMapa())).toHaveLength(19);
     expect(Object.isFrozen(defecto)).toBe(true);
   });
 
@@ -81,6 +83,13 @@ describe('Configuracion', () => {
       { textoPie: '  pie ', plantillaCedula: ' {ci} ' },
     ],
     ['any theme text', { tema: 'azul' }, { tema: 'azul' }],
+    // A record written before the searchable-PDF switch existed reads it as on.
+    [
+      'an older record',
+      { reconocerTexto: false, tema: 'oscuro' },
+      { reconocerTexto: false, tema: 'oscuro', pdfBuscable: true },
+    ],
+    ['the switch off', { pdfBuscable: false }, { pdfBuscable: false }],
   ])('reads %s leniently', (_caso, mapa, cambios) => {
     expect(Configuracion.deMapa(mapa as Record<string, unknown>)).toEqual(
       defecto.copiarCon(cambios),
@@ -94,6 +103,7 @@ describe('Configuracion', () => {
     ['a sheet as a number', { formatoCedula: 1 }],
     ['a template as a list', { plantillaFactura: ['{numero}'] }],
     ['a theme as an object', { tema: {} }],
+    ['the searchable switch as text', { pdfBuscable: 'no' }],
   ])('fails as a whole on %s', (_caso, mapa) => {
     expect(() => Configuracion.deMapa({ formatoFactura: 'oficio', ...mapa })).toThrow();
   });

@@ -5,8 +5,9 @@ import { FormatoPagina } from '../dominio/formato_pagina.ts';
 import type { Modo } from '../dominio/modo.ts';
 
 /**
- * The eighteen settings, in the order of the map form: the layout settings, then the switches,
- * the templates and the theme.
+ * The nineteen settings, in the order of the map form: the layout settings, then the switches,
+ * the templates, the theme and, last, the searchable-PDF switch (records written before it
+ * existed read it as on).
  */
 export interface CamposConfiguracion extends AjustesComposicion {
   readonly guardarImagenes: boolean;
@@ -19,6 +20,8 @@ export interface CamposConfiguracion extends AjustesComposicion {
   readonly plantillaDocumento: string;
   /** "claro", "oscuro", anything else follows the phone. */
   readonly tema: string;
+  /** The PDF carries an invisible layer of the recognised text. */
+  readonly pdfBuscable: boolean;
 }
 
 /** A value of the map form: a format key, a number of millimetres, a text or a switch. */
@@ -45,6 +48,7 @@ const DEFECTOS: CamposConfiguracion = Object.freeze({
   plantillaFactura: '{fechadoc}_Factura_{numero}',
   plantillaDocumento: '{modo}_{fecha}_{hora}',
   tema: 'sistema',
+  pdfBuscable: true,
 });
 
 /** Each field with the kind of value it holds, in map order. */
@@ -67,6 +71,7 @@ const CLASES: readonly (readonly [keyof CamposConfiguracion, Clase])[] = Object.
   ['plantillaFactura', 'texto'],
   ['plantillaDocumento', 'texto'],
   ['tema', 'texto'],
+  ['pdfBuscable', 'interruptor'],
 ]);
 
 const TIPO_ESPERADO: Readonly<Record<Clase, string>> = Object.freeze({
@@ -98,6 +103,7 @@ export class Configuracion implements CamposConfiguracion {
   declare readonly plantillaFactura: string;
   declare readonly plantillaDocumento: string;
   declare readonly tema: string;
+  declare readonly pdfBuscable: boolean;
 
   private constructor(campos: CamposConfiguracion) {
     for (const [campo] of CLASES) Object.assign(this, { [campo]: campos[campo] });

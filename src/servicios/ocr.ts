@@ -7,10 +7,19 @@
 import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from '../dominio/banda_mrz.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
+  type PalabraReconocida,
   type Plataforma,
   plataformaActual,
   type ReconocedorTexto,
 } from '../plataforma/plataforma.ts';
+
+/** What one picture's recognition gives: its text, and its words line by line with boxes. */
+export interface LecturaImagen {
+  /** The recognised lines joined with "\n"; empty when nothing was read. */
+  readonly texto: string;
+  /** The words of each line, in reading order (lines without word boxes give none). */
+  readonly palabras: readonly (readonly PalabraReconocida[])[];
+}
 
 /** Time limits of the recogniser, in milliseconds. */
 export interface LimitesLector {
@@ -35,6 +44,8 @@ function _microsegundos(): number {
 }
 
 type EstadoInicio = 'pendiente' | 'listo' | 'fallido';
+
+const nadaLeido: LecturaImagen = Object.freeze({ texto: '', palabras: Object.freeze([]) });
 
 export class LectorMlKit {
   /** The recogniser, created once for the Latin script; it lives as long as this reader. */
@@ -106,6 +117,14 @@ export class LectorMlKit {
 
   /** The recognised lines of one encoded picture (JPEG or PNG) joined with "\n"; "" on failure. */
   async leer(bytes: Uint8Array): Promise<string> {
+    return (await this.leerConPalabras(bytes)).texto;
+  }
+
+  /**
+   * The recognised text of one encoded picture, and its words with their boxes in the picture's
+   * pixels, line by line in reading order; nothing read on failure.
+   */
+  async leerConPalabras(bytes: Uint8Array): Promise<LecturaImagen> {
     const archivos = this.#plataforma.archivos;
     let ruta: string | undefined;
     try {
@@ -113,14 +132,15 @@ export class LectorMlKit {
       const destino = `${carpeta}/ocr_${_microsegundos()}.jpg`;
       ruta = destino;
       await archivos.escribir(destino, bytes);
-      if (!(await this.#listo())) return '';
+      if (!(await this.#listo())) return nadaLeido;
       const bloques = await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
-      return await this.#conZonaReleida(
-        destino,
-        bloques.flatMap((b) => b.lineas),
-      );
+      const lineas = bloques.flatMap((b) => b.lineas);
+      return {
+        texto: await this.#conZonaReleida(destino, lineas),
+        palabras: lineas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
+      };
     } catch {
-      return '';
+      return nadaLeido;
     } finally {
       if (ruta !== undefined) {
         try {

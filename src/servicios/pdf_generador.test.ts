@@ -426,6 +426,74 @@ describe('failures', () => {
   });
 });
 
+describe('pages under the 3 pt readers accept', () => {
+  const mmDePx = (px: number) => (px * 25.4) / 300;
+  let carpeta: string;
+  beforeAll(() => {
+    carpeta = mkdtempSync(join(tmpdir(), 'korvu-pdf-minimo-'));
+  });
+  afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+  it.each([
+    // pixels of a free capture → the page in points
+    [1, 1, 3, 3],
+    [1, 100, 3, 300],
+    [12, 12, 3, 3],
+    [13, 13, 3.12, 3.12],
+    [300, 2, 450, 3],
+  ])(
+    'a %i × %i pixel capture gives a %f × %f pt page filled by its picture',
+    async (w, h, anchoPt, altoPt) => {
+      const libre = colocacion({ anchoMm: mmDePx(w), altoMm: mmDePx(h) });
+      const imagen = await trabajosImagenes.preparar({
+        bytes: await codificar(
+          crearPixeles(8, 8, () => ROJO),
+          'jpeg',
+        ),
+        anchoPx: w,
+        altoPx: h,
+        rotacion: 0,
+        radioEsquinaMm: 0,
+      });
+      const archivo = join(carpeta, `minimo-${w}-${h}.pdf`);
+      writeFileSync(
+        archivo,
+        await trabajosPdf.generarPdf({
+          composicion: {
+            avisos: [],
+            paginas: [pagina(mmDePx(w), mmDePx(h), { colocaciones: [libre] })],
+          },
+          imagenes: new Map([[clavePreparacion(libre), imagen]]),
+          titulo: 't',
+          fuente: FUENTE,
+        }),
+      );
+      const [, ancho, alto] =
+        herramienta('pdfinfo', archivo).match(/Page size:\s+([\d.]+) x ([\d.]+) pts/) ?? [];
+      expect(Number(ancho)).toBeCloseTo(anchoPt, 2);
+      expect(Number(alto)).toBeCloseTo(altoPt, 2);
+      // The picture covers the whole enlarged page: its four corners are red, not white.
+      const salida = join(carpeta, `minimo-${w}-${h}`);
+      execFileSync('pdftoppm', ['-r', '720', '-singlefile', archivo, salida]);
+      const ppm = readFileSync(`${salida}.ppm`);
+      const cabecera = ppm.toString('latin1', 0, 40).match(/^P6\s+(\d+)\s+(\d+)\s+255\s/);
+      if (!cabecera) throw new Error('unexpected PPM header');
+      const [pw, ph] = [Number(cabecera[1]), Number(cabecera[2])];
+      const datos = ppm.subarray(cabecera[0].length);
+      for (const [x, y] of [
+        [1, 1],
+        [pw - 2, 1],
+        [1, ph - 2],
+        [pw - 2, ph - 2],
+      ]) {
+        const i = (y * pw + x) * 3;
+        expect(Math.abs(datos[i] - ROJO[0])).toBeLessThan(40);
+        expect(datos[i + 1]).toBeLessThan(90);
+      }
+    },
+  );
+});
+
 describe('a card face in the PDF', () => {
   let carpeta: string;
   let cara: ImagenPreparada;

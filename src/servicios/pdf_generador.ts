@@ -3,10 +3,16 @@
 // TrueType font. The writer is pdf-lib (the maintained @cantoo fork) with fontkit; both are
 // loaded on the first job, in the worker.
 
-import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { Colocacion, Composicion, LineaMm, TextoPagina } from '../dominio/composicion.ts';
 import { decimalCorto, mmAPixeles } from '../dominio/milimetros.ts';
 import { aplicacion } from '../publicador.ts';
+import {
+  type CapaTexto,
+  type MedidasFuente,
+  type PalabraPdf,
+  palabrasEnPagina,
+} from './capa_texto.ts';
 import type { FlujosPdf, ImagenPreparada } from './imagenes.ts';
 
 /** The request of the `generarPdf` job: the document of `composicion`. */
@@ -17,6 +23,11 @@ export interface PedidoPdf {
   readonly titulo: string;
   /** The TrueType font file for the page texts. */
   readonly fuente: Uint8Array;
+  /**
+   * The recognised words of prepared pictures, by `clavePreparacion`: each placement with one
+   * gets an invisible text layer over its picture. None: a PDF of pictures only.
+   */
+  readonly textos?: ReadonlyMap<string, CapaTexto>;
 }
 
 /** PDF points per millimetre. */
@@ -28,6 +39,21 @@ export const PRODUCTOR_PDF = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
 
 /** Thickness of a cut mark, in points. */
 const GROSOR_MARCA_PT = 0.5;
+
+/** The shortest page side PDF readers accept, in points. */
+export const LADO_MINIMO_PT = 3;
+
+/**
+ * Points per millimetre on one page: the true scale, except that a page with a side under
+ * `LADO_MINIMO_PT` (a 1 × 1 pixel free capture) is enlarged as a whole until that side reaches
+ * it, its content with it.
+ */
+export function puntosPorMmDePagina(anchoMm: number, altoMm: number): number {
+  const lado = Math.min(anchoMm, altoMm) * PUNTOS_POR_MM;
+  return lado > 0 && lado < LADO_MINIMO_PT
+    ? (PUNTOS_POR_MM * LADO_MINIMO_PT) / lado
+    : PUNTOS_POR_MM;
+}
 
 /**
  * The key under which the prepared picture of a placement is held: capture, pixel width, pixel
@@ -46,8 +72,8 @@ export function clavePreparacion(colocacion: Colocacion): string {
 
 /** Builds and serialises the whole document; runs in the worker. */
 async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
-  const [{ PDFDocument, PDFHeader, rgb, degrees, drawImage: dibujarImagen }, { default: fontkit }] =
-    await _bibliotecas();
+  const [pdfLib, { default: fontkit }] = await _bibliotecas();
+  const { PDFDocument, PDFHeader, rgb, degrees, drawImage: dibujarImagen } = pdfLib;
   const negro = rgb(0, 0, 0);
 
   const documento = await PDFDocument.create({ updateMetadata: false });
@@ -77,8 +103,9 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
     incrustadas.set(clave, nueva);
     return nueva;
   };
-  const k = PUNTOS_POR_MM;
   for (const pagina of pedido.composicion.paginas) {
+    const k = puntosPorMmDePagina(pagina.anchoMm, pagina.altoMm);
+    const f = k / PUNTOS_POR_MM;
     const altoPt = pagina.altoMm * k;
     const hoja = documento.addPage([pagina.anchoMm * k, altoPt]);
     // Coordinates come from the top-left corner, y downwards; the writer's y axis points up.
@@ -100,19 +127,27 @@ async function generar(pedido: PedidoPdf): Promise<Uint8Array> {
     }
     for (const linea of pagina.lineas) {
       hoja.drawRectangle({
-        ..._barra(linea, altoPt),
+        ..._barra(linea, altoPt, k),
         color: negro,
         borderWidth: 0,
       });
     }
     for (const texto of pagina.textos) {
       fuente ??= await documento.embedFont(pedido.fuente, { subset: true });
+      const tamano = texto.tamanoLetra * f;
       hoja.drawText(texto.texto, {
-        ..._lineaBase(texto, altoPt, (metricas.ascent / metricas.unitsPerEm) * texto.tamanoLetra),
-        size: texto.tamanoLetra,
+        ..._lineaBase(texto, altoPt, (metricas.ascent / metricas.unitsPerEm) * tamano, k),
+        size: tamano,
         font: fuente,
         color: negro,
       });
+    }
+    for (const colocacion of pagina.colocaciones) {
+      const capa = pedido.textos?.get(clavePreparacion(colocacion));
+      if (capa === undefined) continue;
+      fuente ??= await documento.embedFont(pedido.fuente, { subset: true });
+      const palabras = palabrasEnPagina(colocacion, capa, k, altoPt, _medidas(metricas, fuente));
+      _dibujarCapa(pdfLib, hoja, fuente, palabras);
     }
   }
 
@@ -152,9 +187,39 @@ async function _incrustar(documento: PDFDocument, imagen: ImagenPreparada): Prom
   );
 }
 
+type PdfLib = Bibliotecas[0];
+
+/** The embedded font's measures for the text layer. */
+function _medidas(metricas: FuenteLeida, fuente: PDFFont): MedidasFuente {
+  return {
+    ascendente: metricas.ascent / metricas.unitsPerEm,
+    descendente: metricas.descent / metricas.unitsPerEm,
+    tieneGlifo: (c) => metricas.hasGlyphForCodePoint(c.codePointAt(0) ?? 0),
+    ancho: (texto, tamano) => fuente.widthOfTextAtSize(texto, tamano),
+  };
+}
+
+/** One text object in render mode 3 (invisible) with every word at its own origin and scale. */
+function _dibujarCapa(pdfLib: PdfLib, hoja: PDFPage, fuente: PDFFont, palabras: PalabraPdf[]) {
+  if (palabras.length === 0) return;
+  const clave = hoja.node.newFontDictionary(fuente.name, fuente.ref);
+  hoja.pushOperators(
+    pdfLib.pushGraphicsState(),
+    pdfLib.beginText(),
+    pdfLib.setTextRenderingMode(pdfLib.TextRenderingMode.Invisible),
+    ...palabras.flatMap((p) => [
+      pdfLib.setFontAndSize(clave, p.tamano),
+      pdfLib.setCharacterSqueeze(p.escalaH),
+      pdfLib.setTextMatrix(1, 0, 0, 1, p.x, p.y),
+      pdfLib.showText(fuente.encodeText(p.texto)),
+    ]),
+    pdfLib.endText(),
+    pdfLib.popGraphicsState(),
+  );
+}
+
 /** A cut mark: 0.5 pt high, centred on the line's height, in the writer's coordinates. */
-function _barra(linea: LineaMm, altoPt: number) {
-  const k = PUNTOS_POR_MM;
+function _barra(linea: LineaMm, altoPt: number, k: number) {
   const arriba = linea.yMm * k - GROSOR_MARCA_PT / 2;
   return {
     x: linea.x1Mm * k,
@@ -165,16 +230,18 @@ function _barra(linea: LineaMm, altoPt: number) {
 }
 
 /** Where the baseline goes so that the top of the text's box is at `yMm`. */
-function _lineaBase(texto: TextoPagina, altoPt: number, ascendentePt: number) {
-  return { x: texto.xMm * PUNTOS_POR_MM, y: altoPt - texto.yMm * PUNTOS_POR_MM - ascendentePt };
+function _lineaBase(texto: TextoPagina, altoPt: number, ascendentePt: number, k: number) {
+  return { x: texto.xMm * k, y: altoPt - texto.yMm * k - ascendentePt };
 }
 
 const MENSAJE_FUENTE = 'La fuente no es un archivo TrueType legible.';
 
 interface FuenteLeida {
   readonly unitsPerEm: number;
-  /** The ascender in font units (the hhea table's). */
+  /** The ascender and the (negative) descender in font units (the hhea table's). */
   readonly ascent: number;
+  readonly descent: number;
+  hasGlyphForCodePoint(codigo: number): boolean;
   readonly directory?: { readonly tables?: Readonly<Record<string, unknown>> };
   glyphForCodePoint(codigo: number): { readonly advanceWidth: number };
 }

@@ -29,7 +29,7 @@ const textoPredeterminado =
   '"reconocerTexto":true,"plantillaCedula":"{ci}_{nombre}",' +
   '"plantillaLicencia":"{ci}_{nombre}_Licencia","plantillaAutomotor":"{chapa}_{nombre}_Automotor",' +
   '"plantillaTarjeta":"{tipo}_{fecha}_{hora}","plantillaFactura":"{fechadoc}_Factura_{numero}",' +
-  '"plantillaDocumento":"{modo}_{fecha}_{hora}","tema":"sistema"}';
+  '"plantillaDocumento":"{modo}_{fecha}_{hora}","tema":"sistema","pdfBuscable":true}';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -116,6 +116,17 @@ describe('loading the settings', () => {
   ])('"configuracion" holding %s gives the default record', async (_caso, valor) => {
     await conContenido(`{"configuracion":${valor}}`);
     expect(await new AlmacenConfiguracion().cargar()).toBe(Configuracion.predeterminada);
+  });
+
+  it('a file written before the searchable-PDF switch existed reads it as on', async () => {
+    const antiguo = textoPredeterminado
+      .replace(',"pdfBuscable":true', '')
+      .replace('"reconocerTexto":true', '"reconocerTexto":false');
+    expect(antiguo).not.toContain('pdfBuscable');
+    await conContenido(`{"configuracion":${antiguo},"aviso_legal_aceptado":1}`);
+    const c = await new AlmacenConfiguracion().cargar();
+    expect(c.pdfBuscable).toBe(true);
+    expect(c.reconocerTexto).toBe(false);
   });
 
   it('one ill-typed value gives the defaults for every field, not only that one', async () => {

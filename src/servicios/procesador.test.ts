@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -37,9 +39,9 @@ class LectorContado extends LectorMlKit {
   lecturas = 0;
   /** The pictures its recogniser was given, where it records them. */
   entregadas: Uint8Array[] = [];
-  override leer(bytes: Uint8Array): Promise<string> {
+  override leerConPalabras(bytes: Uint8Array) {
     this.lecturas += 1;
-    return super.leer(bytes);
+    return super.leerConPalabras(bytes);
   }
 }
 
@@ -68,6 +70,8 @@ const sinImagenes = Configuracion.predeterminada.copiarCon({ guardarImagenes: fa
 interface Corrida {
   readonly preparado: Preparado;
   readonly progreso: readonly string[];
+  /** Every count told, as "stage n/N". */
+  readonly cuentas: readonly string[];
   readonly lector: LectorContado;
 }
 
@@ -95,26 +99,30 @@ async function preparar(
   establecerPlataforma(p);
   const antes = lector.lecturas;
   const progreso: string[] = [];
+  const cuentas: string[] = [];
   const preparado = await new Procesador(p, undefined, lector).preparar(
     (t) => progreso.push(t),
     capturas,
     configuracion,
     modo,
+    (n, total) => cuentas.push(`${progreso[progreso.length - 1]} ${n}/${total}`),
   );
   const contado = Object.assign(Object.create(lector) as LectorContado, {
     lecturas: lector.lecturas - antes,
   });
-  return { preparado, progreso, lector: contado };
+  return { preparado, progreso, cuentas, lector: contado };
 }
 
 const todasLasEtapas = [
   etapas.leyendo,
   etapas.componiendo,
   etapas.preparando,
-  etapas.generando,
+  // Read before the PDF is written, which carries the words as its text layer.
   etapas.reconociendo,
+  etapas.generando,
 ];
-const sinLectura = todasLasEtapas.slice(0, 4);
+const sinLectura = [etapas.leyendo, etapas.componiendo, etapas.preparando, etapas.generando];
+const sinCapa = Configuracion.predeterminada.copiarCon({ pdfBuscable: false });
 
 describe('preparar with text recognition (Tesseract)', () => {
   it('an identity card: two readings, its data, the card template and the PDF', async () => {
@@ -149,9 +157,16 @@ describe('preparar with text recognition (Tesseract)', () => {
   });
 
   it('a driving licence in the doubled layout: one picture per capture, prepared once', async () => {
-    const { preparado, lector } = await preparar(
+    const { preparado, lector, cuentas } = await preparar(
       [await fixture('licencia'), await fixture('cedula_verso')],
       Modo.cedulaDoble,
+    );
+    // Counted over the pictures really prepared and read: two, not the four placements.
+    expect(cuentas).toEqual(
+      [etapas.leyendo, etapas.preparando, etapas.reconociendo].flatMap((e) => [
+        `${e} 1/2`,
+        `${e} 2/2`,
+      ]),
     );
     const colocaciones = preparado.composicion.paginas.flatMap((pg) => pg.colocaciones);
     expect(colocaciones).toHaveLength(4);
@@ -202,13 +217,125 @@ describe('preparar with text recognition (Tesseract)', () => {
   });
 });
 
+/**
+ * A reader whose recogniser answers the given texts, one per reading, each word of a line with a
+ * box of its own, as printed text has them (18 × 30 pixels a character, a 10-pixel gap between
+ * words, lines 50 pixels apart, from the picture's top-left corner).
+ */
+function lectorConPalabras(p: Plataforma, textos: readonly string[]): LectorContado {
+  const cola = [...textos];
+  const reconocimiento = {
+    crear: () => ({
+      iniciar: async () => {},
+      reconocer: async (): Promise<readonly BloqueReconocido[]> => [
+        {
+          lineas: (cola.shift() ?? '').split('\n').map((texto, fila) => {
+            let x = 20;
+            const palabras = texto.split(' ').map((palabra) => {
+              const caja = {
+                texto: palabra,
+                x0: x,
+                y0: 20 + fila * 50,
+                x1: x + 18 * palabra.length,
+              };
+              x = caja.x1 + 10;
+              return { ...caja, y1: caja.y0 + 30 };
+            });
+            return { texto, palabras };
+          }),
+        },
+      ],
+      cerrar: async () => {},
+    }),
+  };
+  return new LectorContado({ ...p, reconocimiento });
+}
+
+/** The text pdftotext finds on one page (from 1) of a PDF, or on all of them. */
+function textoDelPdf(pdf: Uint8Array, pagina?: number): string {
+  const carpeta = mkdtempSync(join(tmpdir(), 'korvu-texto-'));
+  try {
+    const ruta = join(carpeta, 'p.pdf');
+    writeFileSync(ruta, pdf);
+    const rango = pagina === undefined ? [] : ['-f', String(pagina), '-l', String(pagina)];
+    return execFileSync('pdftotext', [...rango, ruta, '-'], { encoding: 'utf8' });
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+describe('the text layer of the PDF', () => {
+  it('an invoice: its one reading names the file and is searchable in the PDF', async () => {
+    const { preparado, lector } = await preparar([await fixture('factura')], Modo.factura);
+    expect(lector.lecturas).toBe(1);
+    expect(preparado.nombreSugerido).toBe('2024-03-05_Factura_001-002-0001234');
+    expect(textoDelPdf(preparado.pdf)).toContain('001-002-0001234');
+  });
+
+  it('a card with reading off: still read for the layer, once a face, but no name from it', async () => {
+    const lector = lectorConPalabras(p, ['CEDULA DE IDENTIDAD\nN 1.234.567', 'Lugar Asuncion']);
+    const { preparado, progreso } = await preparar(
+      [await fixture('cedula_anverso'), await fixture('cedula_verso')],
+      Modo.cedula,
+      Configuracion.predeterminada.copiarCon({ reconocerTexto: false }),
+      lector,
+    );
+    expect(lector.lecturas).toBe(2);
+    expect(progreso).toEqual(todasLasEtapas);
+    expect(preparado.textoLeido).toBe('');
+    expect(preparado.datos.size).toBe(0);
+    expect(preparado.nombreSugerido).toBe('Cedula_2024-03-05_0907');
+    const lineas = textoDelPdf(preparado.pdf)
+      .split('\n')
+      .filter((l) => l.trim() !== '');
+    expect(lineas).toEqual(['CEDULA DE IDENTIDAD', 'N 1.234.567', 'Lugar Asuncion']);
+  });
+
+  it('document pages: each read once, its words on its own page', async () => {
+    const lector = lectorConPalabras(p, ['Primera hoja', 'Segunda hoja']);
+    const a4 = await captura(1240, 1754);
+    const { preparado, progreso, cuentas } = await preparar(
+      [a4, a4],
+      Modo.documento,
+      undefined,
+      lector,
+    );
+    expect(lector.lecturas).toBe(2);
+    expect(progreso).toEqual(todasLasEtapas);
+    expect(cuentas).toContain(`${etapas.reconociendo} 2/2`);
+    expect(preparado.textoLeido).toBe('');
+    expect(textoDelPdf(preparado.pdf, 1).trim()).toBe('Primera hoja');
+    expect(textoDelPdf(preparado.pdf, 2).trim()).toBe('Segunda hoja');
+  });
+
+  it('with the switch off: documents are not read and the PDF has no text', async () => {
+    const lector = lectorConPalabras(p, ['Primera hoja']);
+    const { preparado } = await preparar(
+      [await captura(1240, 1754)],
+      Modo.documento,
+      sinCapa,
+      lector,
+    );
+    expect(lector.lecturas).toBe(0);
+    expect(textoDelPdf(preparado.pdf).trim()).toBe('');
+  });
+
+  it('with the switch off: an invoice is read for its name only', async () => {
+    const lector = lectorConPalabras(p, ['FACTURA 001-002-0001234\nFecha 05/03/2024']);
+    const { preparado } = await preparar([await fixture('factura')], Modo.factura, sinCapa, lector);
+    expect(lector.lecturas).toBe(1);
+    expect(preparado.nombreSugerido).toBe('2024-03-05_Factura_001-002-0001234');
+    expect(textoDelPdf(preparado.pdf).trim()).toBe('');
+  });
+});
+
 describe('preparar without recognition', () => {
   it('a card with reading off: no reading stage, no data, the identity-card template', async () => {
     const lector = lectorConTextos(p, ['CEDULA DE IDENTIDAD\nN° 1.234.567']);
     const { preparado, progreso } = await preparar(
       [await fixture('cedula_anverso'), await fixture('cedula_verso')],
       Modo.cedula,
-      Configuracion.predeterminada.copiarCon({ reconocerTexto: false }),
+      sinCapa.copiarCon({ reconocerTexto: false }),
       lector,
     );
     expect(progreso).toEqual(sinLectura);
@@ -225,7 +352,7 @@ describe('preparar without recognition', () => {
     const { preparado, progreso } = await preparar(
       [a4, a4],
       Modo.documento,
-      Configuracion.predeterminada.copiarCon({ formatoDocumento: FormatoPagina.oficio }),
+      sinCapa.copiarCon({ formatoDocumento: FormatoPagina.oficio }),
       lector,
     );
     expect(progreso).toEqual(sinLectura);
@@ -534,12 +661,19 @@ describe('calentar', () => {
   it.each([
     ['a card with reading', Modo.cedula, Configuracion.predeterminada, 1],
     ['an invoice with reading', Modo.factura, Configuracion.predeterminada, 1],
-    ['a document, which reads nothing', Modo.documento, Configuracion.predeterminada, 0],
+    ['a document for a searchable PDF', Modo.documento, Configuracion.predeterminada, 1],
+    ['a document without the text layer, which reads nothing', Modo.documento, sinCapa, 0],
     [
-      'a card with reading off',
+      'a card with reading off and no text layer',
+      Modo.cedulaDoble,
+      sinCapa.copiarCon({ reconocerTexto: false }),
+      0,
+    ],
+    [
+      'a card with reading off, for its text layer',
       Modo.cedulaDoble,
       Configuracion.predeterminada.copiarCon({ reconocerTexto: false }),
-      0,
+      1,
     ],
   ])(
     'starts the image library and the PDF writer, and the recogniser only when it reads: %s',

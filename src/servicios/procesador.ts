@@ -21,9 +21,10 @@ import { Modo } from '../dominio/modo.ts';
 import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
 import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
+import type { CapaTexto } from './capa_texto.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
-import { LectorMlKit } from './ocr.ts';
+import { LectorMlKit, type LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
 import { type EjecutorTrabajos, trabajosDe } from './trabajos.ts';
 
@@ -38,6 +39,9 @@ export const etapas = Object.freeze({
   generando: 'Generando el PDF',
   reconociendo: 'Leyendo el texto del documento',
 });
+
+/** Told how many of the pictures of a stage are done, and their number, as each one ends. */
+export type CuentaProgreso = (n: number, total: number) => void;
 
 /** A run that cannot go on in the state it reached (no page could be composed). */
 export class ErrorEstado extends Error {
@@ -221,7 +225,7 @@ export class Procesador {
    * answer comes once the image library and the PDF writer are ready (or have failed).
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
-    if (_leeTexto(configuracion, modo)) this.lector.calentar();
+    if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
       this.#plataforma.recursos
@@ -232,20 +236,26 @@ export class Procesador {
 
   /**
    * Measures the captures, composes the pages, prepares each distinct picture once, writes the
-   * PDF and, for cards and invoices with reading on, reads their text to propose a name.
-   * `progreso` gets each stage's text as the stage begins.
+   * PDF and, for cards and invoices with reading on, reads their text to propose a name; with
+   * the searchable PDF on, every capture's picture is read and its words go into the PDF.
+   * `progreso` gets each stage's text as the stage begins; in the stages that go over the
+   * pictures, `cuenta` gets how many of them are done, and their number, as each one ends.
    */
   async preparar(
     progreso: (texto: string) => void,
     capturas: readonly Uint8Array[],
     configuracion: Configuracion,
     modo: Modo,
+    cuenta: CuentaProgreso = () => {},
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
     // Every job is handed over at once: a pool runs them side by side, a single worker one after
     // the other; the answers are taken in capture and page order either way.
     const medidas = await _enOrden(
-      capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+      _contadas(
+        capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+        cuenta,
+      ),
     );
     const entradas: ImagenEntrada[] = medidas.map(({ anchoPx, altoPx }, indice) => ({
       indice,
@@ -260,20 +270,27 @@ export class Procesador {
     }
 
     progreso(etapas.preparando);
+    const leeTexto = _leeTexto(configuracion, modo);
+    // Each capture's picture is recognised (once, for the name and the PDF's text layer alike)
+    // as soon as it is prepared, while the other pictures are still being prepared.
+    const lecturas = new LecturasEnCola(
+      leeTexto || configuracion.pdfBuscable ? this.lector : undefined,
+    );
     const pedidas = new Map<string, Promise<ImagenPreparada>>();
     for (const pagina of composicion.paginas) {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
         if (pedidas.has(clave)) continue;
-        pedidas.set(
-          clave,
-          this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion)),
-        );
+        const pedida = this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
+        pedidas.set(clave, pedida);
+        lecturas.pedir(colocacion, pedida);
       }
     }
     const claves = [...pedidas.keys()];
-    const preparadas = await _enOrden([...pedidas.values()]);
+    const preparadas = await _enOrden(_contadas([...pedidas.values()], cuenta));
     const imagenes = new Map(claves.map((clave, i) => [clave, preparadas[i]]));
+
+    const leidas = await lecturas.esperar(() => progreso(etapas.reconociendo), cuenta);
 
     progreso(etapas.generando);
     const instante = new Date();
@@ -283,6 +300,7 @@ export class Procesador {
       imagenes,
       titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
       fuente,
+      textos: configuracion.pdfBuscable ? _capas(leidas) : undefined,
     });
 
     const lectura: _Lectura = {
@@ -293,13 +311,8 @@ export class Procesador {
     };
 
     let textoLeido = '';
-    if (_leeTexto(configuracion, modo)) {
-      progreso(etapas.reconociendo);
-      const textos: string[] = [];
-      for (const [, imagen] of _imagenesPorCaptura(composicion, imagenes)) {
-        textos.push(await this.lector.leer(imagen.bytes));
-      }
-      textoLeido = textos.join('\n');
+    if (leeTexto) {
+      textoLeido = leidas.map((l) => l.lectura.texto).join('\n');
       if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
       else _leerFactura(textoLeido, lectura, instante);
     }
@@ -358,6 +371,84 @@ async function _enOrden<T>(promesas: readonly Promise<T>[]): Promise<T[]> {
     if (resultado.status === 'rejected') throw resultado.reason;
     return resultado.value;
   });
+}
+
+/** One capture's picture as recognised: the placement it was prepared for, and what was read. */
+interface Leida {
+  readonly colocacion: Colocacion;
+  readonly lectura: LecturaImagen;
+}
+
+/**
+ * The recognitions of a run, one per capture (its first placement's picture), in order of first
+ * placement. Each starts once the one before has finished, so that the recogniser's time limit
+ * counts its own work only, while the pictures after it are still being prepared.
+ */
+class LecturasEnCola {
+  readonly #lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined;
+  readonly #pedidas: Promise<Leida>[] = [];
+  readonly #capturas = new Set<number>();
+  #ultima: Promise<unknown> = Promise.resolve();
+
+  /** With no reader, nothing is recognised. */
+  constructor(lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined) {
+    this.#lector = lector;
+  }
+
+  /** Reads the picture of `colocacion` once it is prepared, unless its capture was read. */
+  pedir(colocacion: Colocacion, imagen: Promise<ImagenPreparada>): void {
+    const lector = this.#lector;
+    if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
+    this.#capturas.add(colocacion.imagen);
+    const leida = this.#ultima
+      .then(() => imagen)
+      .then(async (preparada) => ({
+        colocacion,
+        lectura: await lector.leerConPalabras(preparada.bytes),
+      }));
+    // A picture that cannot be prepared fails the run where it is awaited; the readings after
+    // it go on meanwhile, and none is left unhandled.
+    this.#ultima = leida.catch(() => undefined);
+    this.#pedidas.push(leida);
+  }
+
+  /** Waits for every reading, telling `cuenta` as each ends; `alEmpezar` first, if any. */
+  async esperar(alEmpezar: () => void, cuenta: CuentaProgreso): Promise<Leida[]> {
+    if (this.#pedidas.length === 0) return [];
+    alEmpezar();
+    const leidas: Leida[] = [];
+    for (const pedida of this.#pedidas) {
+      leidas.push(await pedida);
+      cuenta(leidas.length, this.#pedidas.length);
+    }
+    return leidas;
+  }
+}
+
+/** The text layers of the PDF, by the key of the picture each was read from. */
+function _capas(leidas: readonly Leida[]): Map<string, CapaTexto> {
+  const capas = new Map<string, CapaTexto>();
+  for (const { colocacion, lectura } of leidas) {
+    if (lectura.palabras.every((linea) => linea.length === 0)) continue;
+    capas.set(clavePreparacion(colocacion), {
+      anchoPx: mmAPixeles(colocacion.anchoMm),
+      altoPx: mmAPixeles(colocacion.altoMm),
+      lineas: lectura.palabras,
+    });
+  }
+  return capas;
+}
+
+/** The same promises, telling `cuenta` how many have ended, of how many, as each one ends. */
+function _contadas<T>(promesas: readonly Promise<T>[], cuenta: CuentaProgreso): Promise<T>[] {
+  let hechas = 0;
+  return promesas.map((promesa) =>
+    promesa.then((valor) => {
+      hechas += 1;
+      cuenta(hechas, promesas.length);
+      return valor;
+    }),
+  );
 }
 
 /** The preparation request of one placement. */

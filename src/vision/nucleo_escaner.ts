@@ -3,6 +3,13 @@
 // turn it upright from its text, apply the page filter and encode the page as JPEG. Pure but for
 // the two services it is given (the JPEG encoder and, optionally, a reader of text samples), so
 // the same steps run in the browser's detection worker and in Node.
+//
+// In the scanner screens: on a new photo, `enderezarPagina(foto, { focal35mm, deTarjeta })` with
+// a reader gives the review's preview and the turn found (`giro`); each "Girar" imposes
+// `giro: (found + taps) % 4` (no reading again); "Aceptar" calls `escanearFoto` with the
+// corners shown, the imposed turn and the chosen filter, and writes its `jpeg` as the page.
+// The reader is `crearLectorOrientacionWeb()` (platform/web) made once inside the worker; without
+// one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
 import { aplicarFiltro, FiltroPagina } from './filtros.ts';
@@ -97,7 +104,6 @@ export async function enderezarPagina(
   const { esquinas, detectadas } = esquinasDeFoto(foto, opciones);
   const { ancho, alto } = tamanoPagina(foto, esquinas, opciones);
   const plana = enderezar(foto, esquinas, ancho, alto);
-  const impuesto = typeof opciones.giro === 'number';
   let giro: number;
   let motivoGiro: PaginaEnderezada['motivoGiro'];
   if (typeof opciones.giro === 'number') {
@@ -114,7 +120,7 @@ export async function enderezarPagina(
     esquinas,
     detectadas,
     giro,
-    motivoGiro: impuesto ? 'impuesto' : motivoGiro,
+    motivoGiro,
     imagen: girarImagen(plana, giro),
   };
 }

@@ -44,8 +44,8 @@ const MAXIMO_MARCAS = 3000;
 const PARES_MINIMOS = 12;
 const VENTAJA_EJE = 1.5;
 /** The sample of text read both ways: letter height and largest width in pixels. */
-const ALTO_LETRA_MUESTRA = 24;
-const ANCHO_MAXIMO_MUESTRA = 800;
+const ALTO_LETRA_MUESTRA = 20;
+const ANCHO_MAXIMO_MUESTRA = 640;
 /** Lines of text in the sample (as a multiple of the letters' height). */
 const LINEAS_MUESTRA = 3;
 /** Bands of lines read at most: more than one, so one poor band (a code, a logo) cannot decide. */

@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { coloresEscaner } from './tema_escaner.ts';
+import { textoLimiteAlcanzado } from './textos.ts';
 import { type PaginaEscaneada, TiraPaginas } from './tira_paginas.tsx';
 
 interface Props {
@@ -61,7 +62,7 @@ export function BarraCaptura(props: Props) {
       )}
       {lleno && (
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
-          Se alcanzó el límite de {limitePaginas} {limitePaginas === 1 ? 'página' : 'páginas'}.
+          {textoLimiteAlcanzado(limitePaginas)}
         </Typography>
       )}
       <Stack

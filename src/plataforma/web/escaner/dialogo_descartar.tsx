@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { textoPaginasPerdidas } from './textos.ts';
 
 interface Props {
   readonly abierto: boolean;
@@ -13,18 +14,12 @@ interface Props {
   readonly alDescartar: () => void;
 }
 
-/** What is lost by leaving now, counted. */
-export function textoPerdida(paginas: number): string {
-  const palabra = paginas === 1 ? 'página escaneada' : 'páginas escaneadas';
-  return `Si sale ahora se pierden las ${paginas} ${palabra}.`;
-}
-
 export function DialogoDescartar({ abierto, paginas, alSeguir, alDescartar }: Props) {
   return (
     <Dialog open={abierto} onClose={alSeguir} sx={{ zIndex: 1500 }}>
       <DialogTitle>¿Descartar las páginas?</DialogTitle>
       <DialogContent>
-        <DialogContentText>{textoPerdida(paginas)}</DialogContentText>
+        <DialogContentText>{textoPaginasPerdidas(paginas)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={alSeguir} sx={{ minHeight: 48 }}>

@@ -4,15 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { coloresEscaner } from './tema_escaner.ts';
-
-/** A limit this high is shown as no limit. */
-const LIMITE_SIN_TOPE = 50;
+import { textoCuentaPaginas } from './textos.ts';
 
 /** The page count: "n de N páginas" under a limit, else "n páginas". */
 export function textoCuenta(paginas: number, limite: number): string {
-  return limite < LIMITE_SIN_TOPE
-    ? `${paginas} de ${limite} ${limite === 1 ? 'página' : 'páginas'}`
-    : `${paginas} ${paginas === 1 ? 'página' : 'páginas'}`;
+  return textoCuentaPaginas(paginas, limite);
 }
 
 interface Props {

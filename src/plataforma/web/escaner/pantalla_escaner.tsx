@@ -9,6 +9,7 @@ import { DialogoDescartar } from './dialogo_descartar.tsx';
 import { EncabezadoEscaner, textoCuenta } from './encabezado_escaner.tsx';
 import { RevisionRecorte } from './revision.tsx';
 import { coloresEscaner } from './tema_escaner.ts';
+import { textoLimiteGaleria } from './textos.ts';
 import { useCamara, useMontado } from './usar_camara.ts';
 import { useCaptura } from './usar_captura.ts';
 import { type FotoDetectada, useColaGaleria } from './usar_cola_galeria.ts';
@@ -113,9 +114,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
   const elegirArchivos = (archivos: readonly File[]) => {
     const tomados = archivos.slice(0, Math.max(0, limitePaginas - paginas.cuenta()));
     if (tomados.length < archivos.length) {
-      setMensaje(
-        `Solo se añaden ${tomados.length} de ${archivos.length} imágenes: el límite es de ${limitePaginas} páginas.`,
-      );
+      setMensaje(textoLimiteGaleria(tomados.length, archivos.length, limitePaginas));
     }
     cola.empezar(tomados);
   };
