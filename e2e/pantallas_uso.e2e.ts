@@ -1,6 +1,7 @@
 // The screens as a phone user meets them at 360 × 740: touch targets, the dark theme's error
 // colour, an invalid setting brought into view, the back action in the name dialog, the result
 // actions that stay in view, counted progress, the install entry and narrow screens.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -271,14 +272,17 @@ describe('the home title on a narrow screen', () => {
 });
 
 describe('the scan flow', () => {
-  it('says "la página escaneada" when one page would be lost', async () => {
-    const p = await inicio();
-    await p.getByRole('button', { name: 'Libre', exact: true }).click();
-    await importarDeGaleria(p, [await hoja('una.jpg', 900, 1200)], { terminar: false });
-    await escanerDe(p).getByRole('button', { name: 'Cerrar el escáner' }).click();
-    await p.getByText('Si sale ahora se pierde la página escaneada.').waitFor();
-    await capturar(p, 'escaner_una_pagina', false);
-  });
+  it.each(temas)(
+    'says "la página escaneada" when one page would be lost (%s)',
+    async (_t, oscuro) => {
+      const p = await inicio({ oscuro });
+      await p.getByRole('button', { name: 'Libre', exact: true }).click();
+      await importarDeGaleria(p, [await hoja('una.jpg', 900, 1200)], { terminar: false });
+      await escanerDe(p).getByRole('button', { name: 'Cerrar el escáner' }).click();
+      await p.getByText('Si sale ahora se pierde la página escaneada.').waitFor();
+      await capturar(p, 'escaner_una_pagina', oscuro);
+    },
+  );
 
   it.each(temas)('asks before the back action discards the named scan (%s)', async (_t, oscuro) => {
     const p = await inicio({ oscuro });
@@ -367,9 +371,53 @@ describe('the scan flow', () => {
   );
 });
 
+/** The bytes of the file named `nombre` anywhere in the page's private storage. */
+async function archivoGuardado(p: Page, nombre: string): Promise<Buffer> {
+  const bytes = await p.evaluate(async (buscado) => {
+    type Carpeta = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const buscar = async (carpeta: Carpeta): Promise<number[] | undefined> => {
+      for await (const [n, h] of carpeta.entries()) {
+        if (h.kind === 'file' && n === buscado) {
+          const archivo = await (h as FileSystemFileHandle).getFile();
+          return [...new Uint8Array(await archivo.arrayBuffer())];
+        }
+        if (h.kind === 'directory') {
+          const hallado = await buscar(h as Carpeta);
+          if (hallado !== undefined) return hallado;
+        }
+      }
+      return undefined;
+    };
+    return buscar((await navigator.storage.getDirectory()) as Carpeta);
+  }, nombre);
+  if (bytes === undefined) throw new Error(`${nombre} was not saved`);
+  return Buffer.from(bytes);
+}
+
+describe('the searchable PDF', () => {
+  it('carries the invoice text read in the browser, findable with pdftotext', async () => {
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Factura', exact: true }).click();
+    await importarDeGaleria(p, [join(process.cwd(), 'test', 'fixtures', 'factura.jpg')]);
+    const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
+    await dialogo.waitFor({ timeout: 150_000 });
+    await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Buscable');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await p.getByRole('button', { name: 'Abrir PDF' }).waitFor({ timeout: 60_000 });
+    const ruta = join(carpeta, 'Buscable.pdf');
+    writeFileSync(ruta, await archivoGuardado(p, 'Buscable.pdf'));
+    const texto = execFileSync('pdftotext', [ruta, '-'], { encoding: 'utf8' });
+    expect(texto).toContain('0001234');
+  });
+});
+
 describe('installing', () => {
-  it('offers "Instalar la aplicación" on the information screen when the browser does', async () => {
-    const oferta = `
+  it.each(temas)(
+    'offers "Instalar la aplicación" on the information screen when the browser does (%s)',
+    async (_t, oscuro) => {
+      const oferta = `
       window.__preguntas = 0;
       window.addEventListener('load', () => {
         const evento = new Event('beforeinstallprompt', { cancelable: true });
@@ -377,17 +425,18 @@ describe('installing', () => {
         window.dispatchEvent(evento);
       });
     `;
-    const p = await inicio({ antes: [oferta] });
-    await p.getByRole('button', { name: 'Información de la app' }).click();
-    const instalar = p.getByRole('button', { name: 'Instalar la aplicación' });
-    await instalar.waitFor();
-    await capturar(p, 'informacion_instalar', false);
-    await instalar.click();
-    await instalar.waitFor({ state: 'detached' });
-    expect(await p.evaluate(() => (window as unknown as { __preguntas: number }).__preguntas)).toBe(
-      1,
-    );
-  });
+      const p = await inicio({ antes: [oferta], oscuro });
+      await p.getByRole('button', { name: 'Información de la app' }).click();
+      const instalar = p.getByRole('button', { name: 'Instalar la aplicación' });
+      await instalar.waitFor();
+      await capturar(p, 'informacion_instalar', oscuro);
+      await instalar.click();
+      await instalar.waitFor({ state: 'detached' });
+      expect(
+        await p.evaluate(() => (window as unknown as { __preguntas: number }).__preguntas),
+      ).toBe(1);
+    },
+  );
 
   it('has no install entry where the browser offers none', async () => {
     const p = await inicio();

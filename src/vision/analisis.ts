@@ -22,11 +22,16 @@ export function imagenCompleta(ancho: number, alto: number): Cuadrilatero {
   ];
 }
 
+/**
+ * Finds the document and sizes its page. A gallery picture (`galeria`) whose outline is weak,
+ * or lies inside a document that fills the picture, starts with the whole picture.
+ */
 export function analizarFoto(
   img: ImagenRgba,
   focal35mm: number = FOCAL_35MM_PREDETERMINADA,
+  opciones: { readonly galeria?: boolean } = {},
 ): AnalisisFoto {
-  const d = detectarYRefinar(img);
+  const d = detectarYRefinar(img, { galeria: opciones.galeria });
   if (!d) return { esquinas: undefined, salida: { ancho: img.ancho, alto: img.alto } };
   return { esquinas: d.cuadro, salida: tamanoSalida(d.cuadro, img.ancho, img.alto, focal35mm) };
 }

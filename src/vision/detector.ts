@@ -19,6 +19,11 @@ export { refinarCuadrilatero } from './detector_refinado.ts';
 export interface OpcionesDeteccion {
   /** Longer side of the picture the search runs on (the photo is reduced to it). */
   readonly ladoTrabajo?: number;
+  /**
+   * A picture from the gallery: often a scan or a cropped capture that the document fills, so a
+   * weak outline, or one with print around it, gives way to the whole picture.
+   */
+  readonly galeria?: boolean;
 }
 
 /** How thorough the line and quadrilateral search is. */
@@ -27,7 +32,7 @@ export type EsfuerzoDeteccion = EsfuerzoRectas;
 /** For a photo: thorough. */
 export const ESFUERZO_FOTO: EsfuerzoDeteccion = Object.freeze({ picos: 200, rectas: 70 });
 /** For the live outline over the camera preview: quick. */
-export const ESFUERZO_PREVIA: EsfuerzoDeteccion = Object.freeze({ picos: 90, rectas: 36 });
+export const ESFUERZO_PREVIA: EsfuerzoDeteccion = Object.freeze({ picos: 80, rectas: 30 });
 
 export interface Deteccion {
   readonly cuadro: Cuadrilatero;
@@ -44,7 +49,7 @@ export function detectarDocumento(
   opciones: OpcionesDeteccion = {},
 ): Deteccion | undefined {
   const { planos, escalaX, escalaY } = reducir(img, opciones.ladoTrabajo ?? LADO_TRABAJO);
-  const d = detectarEnPlanos(planos);
+  const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
   if (!d) return undefined;
   const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
   return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
@@ -56,7 +61,7 @@ export function detectarYRefinar(
   opciones: OpcionesDeteccion = {},
 ): Deteccion | undefined {
   const ladoTrabajo = opciones.ladoTrabajo ?? LADO_TRABAJO;
-  const d = detectarDocumento(img, { ladoTrabajo });
+  const d = detectarDocumento(img, { ...opciones, ladoTrabajo });
   if (!d) return undefined;
   const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoTrabajo);
   return { cuadro: refinarCuadrilatero(img, d.cuadro, escala), apoyo: d.apoyo };
@@ -66,11 +71,12 @@ export function detectarYRefinar(
 export function detectarEnPlanos(
   p: PlanosRgb,
   esfuerzo: EsfuerzoDeteccion = ESFUERZO_FOTO,
+  opciones: Pick<OpcionesDeteccion, 'galeria'> = {},
 ): Deteccion | undefined {
   const mapa = bordesColor(p);
   const rectas = buscarRectas(mapa, esfuerzo);
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto);
   if (candidatos.length === 0) return undefined;
-  const elegido = elegir(candidatos, rectas, mapa);
+  const elegido = elegir(candidatos, rectas, mapa, opciones.galeria ?? false);
   return elegido && { cuadro: ordenarEsquinas(elegido.cuadro), apoyo: elegido.apoyo };
 }

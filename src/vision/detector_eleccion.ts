@@ -22,6 +22,13 @@ const REJILLA_DENSIDAD = 8;
 const BORDE_DENSIDAD = 0.12;
 /** Exterior print density, relative to the interior's, from which the paper may go on outside. */
 const RAZON_EXTERIOR = 0.8;
+/** In a gallery picture: the exterior print that suffices, and the least support of an outline. */
+const RAZON_GALERIA = 0.5;
+const APOYO_GALERIA = 0.5;
+/** ...the print density over the rest of the picture that marks a box on a scanned document... */
+const RAZON_ALREDEDOR = 0.3;
+/** ...when the rest is at least this share of the picture. */
+const RESTO_MINIMO = 0.1;
 /** Exterior edges more aligned than this are grain or weave, not print. */
 const COHERENCIA_VETA = 0.5;
 /** A nested outline: larger by this much, scoring at least this share of the inner one. */
@@ -42,6 +49,15 @@ const AMPLIAR_CRECIMIENTO = 1.02;
 const AMPLIAR_LADO = 0.6;
 /** Share of each shared line's added stretch that counts (away from the new, maybe rounded, corner). */
 const AMPLIAR_TRAMO = 0.6;
+/** Across a fold: the least score of the grown outline and the least support of its far side. */
+const DOBLEZ_PUNTUACION = 0.3;
+const DOBLEZ_LADO = 0.35;
+/** Samples along a side, how far either side of it (share of its length, least in pixels)... */
+const DOBLEZ_MUESTRAS = 16;
+const DOBLEZ_DISTANCIA = 0.04;
+const DOBLEZ_DISTANCIA_PX = 4;
+/** ...and the largest difference of mean brightness, as a share, of the same paper on both. */
+const DOBLEZ_DIFERENCIA = 0.08;
 /** Most growing rounds: a card's stripe, a printed band and a header may each give one. */
 const AMPLIAR_VUELTAS = 3;
 /** Widest shadow strip along a side, as a share of the sides across it (and never below 3 px). */
@@ -196,17 +212,24 @@ export function elegir(
   candidatos: readonly Candidato[],
   rectas: readonly RectaApoyada[],
   mapa: MapaBordes,
+  galeria: boolean,
 ): { cuadro: Punto[]; apoyo: number } | undefined {
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
+  const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
   let mejor: Candidato | undefined;
   for (const c of candidatos) {
     const densidad = densidadInterior(sat, ancho, alto, c.cuadro);
     c.puntuacion *= Math.min(1, densidad / DENSIDAD_PLENA);
-    if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad)) c.puntuacion = 0;
+    if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad, razon)) {
+      c.puntuacion = 0;
+    }
+    if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
+      c.puntuacion = 0;
+    }
     if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
   }
-  if (!mejor) return undefined;
+  if (!mejor || (galeria && mejor.apoyo < APOYO_GALERIA)) return undefined;
   if (
     dentroDeDocumento(
       sat,
@@ -218,7 +241,7 @@ export function elegir(
   ) {
     mejor = exterior(mejor, candidatos);
   }
-  mejor = ampliar(mejor, candidatos);
+  mejor = ampliar(mejor, candidatos, mapa);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo };
 }
 
@@ -237,6 +260,26 @@ function dentroDeDocumento(
   const fuera = densidadExterior(sat, m.ancho, m.alto, c);
   if (fuera === undefined || fuera < razon * interior) return false;
   return coherenciaExterior(m, c) < COHERENCIA_VETA;
+}
+
+/**
+ * In a gallery picture (often a scan the document fills): print anywhere around the outline,
+ * over the whole rest of the picture, as dense as a good share of the print inside it, and not
+ * grain, means the outline is a box on that document.
+ */
+function impresoAlrededor(
+  sat: Int32Array,
+  m: MapaBordes,
+  c: readonly Punto[],
+  interior: number,
+): boolean {
+  const w = m.ancho + 1;
+  const total = sat[m.alto * w + m.ancho];
+  const superficie = area(c);
+  const resto = m.ancho * m.alto - superficie;
+  if (resto < RESTO_MINIMO * m.ancho * m.alto) return false;
+  const fuera = Math.max(0, total - interior * superficie) / resto;
+  return fuera >= RAZON_ALREDEDOR * interior && coherenciaExterior(m, c) < COHERENCIA_VETA;
 }
 
 /** Corner `p` lies inside (or within `tolerancia` pixels of) the convex quadrilateral `c`. */
@@ -278,12 +321,16 @@ function exterior(ganador: Candidato, candidatos: readonly Candidato[]): Candida
  * the larger candidate on the same three lines when its own fourth side and the stretches of
  * the shared lines that it adds lie on edges too.
  */
-function ampliar(ganador: Candidato, candidatos: readonly Candidato[]): Candidato {
+function ampliar(
+  ganador: Candidato,
+  candidatos: readonly Candidato[],
+  mapa: MapaBordes,
+): Candidato {
   let actual = ganador;
   for (let vuelta = 0; vuelta < AMPLIAR_VUELTAS; vuelta++) {
     let siguiente: Candidato | undefined;
     for (const c of candidatos) {
-      if (!ampliaA(c, actual)) continue;
+      if (!ampliaA(c, actual, mapa)) continue;
       if (!siguiente || c.superficie > siguiente.superficie) siguiente = c;
     }
     if (!siguiente) break;
@@ -292,14 +339,25 @@ function ampliar(ganador: Candidato, candidatos: readonly Candidato[]): Candidat
   return actual;
 }
 
-/** True when `c` is `actual` grown across one side, on edges all the way. */
-function ampliaA(c: Candidato, actual: Candidato): boolean {
+/**
+ * True when `c` is `actual` grown across one side, on edges all the way. Across a fold (the
+ * gutter of an open book or passport: the same paper on both sides of the line) the far side
+ * may be weaker, as the outer edge of a book's page often is.
+ */
+function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   if (c.superficie <= actual.superficie * AMPLIAR_CRECIMIENTO) return false;
-  if (c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
   const distinto = [0, 1, 2, 3].filter((i) => !actual.rectas.includes(c.rectas[i]));
-  const quitada = actual.rectas.find((r) => !c.rectas.includes(r));
-  if (distinto.length !== 1 || !quitada) return false;
+  const quitada = actual.rectas.findIndex((r) => !c.rectas.includes(r));
+  if (distinto.length !== 1 || quitada < 0) return false;
+  const doblez =
+    c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
+  if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
   const k = distinto[0];
+  return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO);
+}
+
+/** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */
+function extiendeLados(c: Candidato, k: number, quitada: RectaApoyada, ladoMinimo: number) {
   // The shared lines before and after side k gain the stretch between the two corners.
   const antes = c.rectas[(k + 3) % 4];
   const despues = c.rectas[(k + 1) % 4];
@@ -320,7 +378,28 @@ function ampliaA(c: Candidato, actual: Candidato): boolean {
   const tramoAntes = tramo(antes, viejaAntes, c.cuadro[k]);
   const tramoDespues = tramo(despues, viejaDespues, c.cuadro[(k + 1) % 4]);
   const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4]);
-  return tramoAntes + tramoDespues >= 2 * AMPLIAR_APOYO && propio >= AMPLIAR_LADO;
+  return tramoAntes + tramoDespues >= 2 * AMPLIAR_APOYO && propio >= ladoMinimo;
+}
+
+/** True when side k of `c` has the same paper on both sides of it: a fold, not an edge. */
+function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
+  const a = c.cuadro[k];
+  const b = c.cuadro[(k + 1) % 4];
+  const r = c.rectas[k];
+  const cx = (c.cuadro[0][0] + c.cuadro[1][0] + c.cuadro[2][0] + c.cuadro[3][0]) / 4;
+  const cy = (c.cuadro[0][1] + c.cuadro[1][1] + c.cuadro[2][1] + c.cuadro[3][1]) / 4;
+  const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
+  const d = Math.max(DOBLEZ_DISTANCIA_PX, DOBLEZ_DISTANCIA * distancia(a, b));
+  let dentro = 0;
+  let fuera = 0;
+  for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
+    const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
+    const px = a[0] + (b[0] - a[0]) * t;
+    const py = a[1] + (b[1] - a[1]) * t;
+    dentro += brillo(m, px + haciaDentro * r.a * d, py + haciaDentro * r.b * d);
+    fuera += brillo(m, px - haciaDentro * r.a * d, py - haciaDentro * r.b * d);
+  }
+  return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * Math.max(dentro, fuera);
 }
 
 /**
