@@ -13,7 +13,11 @@ import {
   type ServicioProceso,
   type ServiciosApp,
 } from './interfaz/servicios_app.tsx';
-import { establecerPlataforma, type Plataforma } from './plataforma/plataforma.ts';
+import {
+  establecerPlataforma,
+  type ObservadorPaginas,
+  type Plataforma,
+} from './plataforma/plataforma.ts';
 import { Instalacion } from './plataforma/web/instalacion.ts';
 import { Almacen, type ArchivoGuardado } from './servicios/almacen.ts';
 import { Compartir } from './servicios/compartir.ts';
@@ -26,6 +30,15 @@ import { type CuentaProgreso, type Preparado, Procesador } from './servicios/pro
 
 /** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
 let _pool: PoolTrabajos | undefined;
+
+/** The processor of the home screen, which prepares the pages while the user scans them. */
+let _procesador: Procesador | undefined;
+
+/** Hands each page the scanner accepts or drops to the scan the processor has started. */
+const _paginasAlProcesador: ObservadorPaginas = {
+  aceptada: (ruta, jpeg) => _procesador?.paginasEnCurso?.aceptada(ruta, jpeg),
+  descartada: (ruta) => _procesador?.paginasEnCurso?.descartada(ruta),
+};
 
 /** The device services of the browser, loaded apart from the first screen. */
 async function _cargarPlataforma(): Promise<Plataforma> {
@@ -89,11 +102,15 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
     crearEscaner: () => {
       const con = perezoso((p) => new EscanerMlKit(p));
       return {
-        escanear: (limite: number, tarjeta?: boolean) => con((e) => e.escanear(limite, tarjeta)),
+        escanear: (limite: number, tarjeta?: boolean) =>
+          con((e) => e.escanear(limite, tarjeta, _paginasAlProcesador)),
       };
     },
     crearProcesador: (): ServicioProceso => {
-      const con = perezoso((p) => new Procesador(p, new Almacen(p), new LectorMlKit(p), _pool));
+      const con = perezoso((p) => {
+        _procesador = new Procesador(p, new Almacen(p), new LectorMlKit(p), _pool);
+        return _procesador;
+      });
       return {
         preparar: (
           progreso: (texto: string) => void,

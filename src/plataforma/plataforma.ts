@@ -120,6 +120,19 @@ export interface OpcionesEscaner {
    * by name, sizes near-ID-1 pages as ID-1 and finishes once the faces are taken.
    */
   readonly tarjeta?: boolean;
+  /** Told of each page as it is accepted or dropped, while the user goes on scanning. */
+  readonly observador?: ObservadorPaginas;
+}
+
+/**
+ * Follows the pages of a scan while it runs, so that their pictures can be prepared in the
+ * meantime. A page that is deleted, or replaced by a new crop, is dropped.
+ */
+export interface ObservadorPaginas {
+  /** The page written as `ruta`, with these JPEG bytes, was accepted. */
+  aceptada(ruta: string, jpeg: Uint8Array): void;
+  /** The page written as `ruta` is no longer part of the scan. */
+  descartada(ruta: string): void;
 }
 
 /**

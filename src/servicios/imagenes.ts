@@ -89,6 +89,8 @@ const OPCIONES_PNG = Object.freeze({
   keep: 'none',
 });
 const BLANCO: readonly number[] = Object.freeze([255, 255, 255]);
+/** The fewest threads the library starts; it uses two (`concurrency`). */
+const HILOS_BIBLIOTECA = 6;
 
 let _vips: Promise<ModuloVips> | undefined;
 
@@ -108,6 +110,7 @@ async function _iniciarVips(): Promise<ModuloVips> {
   if (ambito.crossOriginIsolated === false || typeof SharedArrayBuffer === 'undefined') {
     throw new Error(MENSAJE_SIN_AISLAMIENTO);
   }
+  _limitarHilos();
   const { default: iniciar } = await import('wasm-vips');
   const modulo = await iniciar({
     // Only the core codecs; the HEIF and JPEG XL modules are never fetched.
@@ -125,6 +128,21 @@ async function _iniciarVips(): Promise<ModuloVips> {
   // threads took the same time on a 12 MP capture, and each thread adds its own buffers.
   modulo.concurrency(2);
   return modulo;
+}
+
+/**
+ * In a browser the library starts one thread of its own (a Worker with its own copy of the
+ * runtime) per hardware thread, and never fewer than six, whatever it is told to use: on a
+ * 16-thread machine that is 16 Workers in every worker of the pool. It reads the count from the
+ * worker's `navigator`, so the worker reports the library's own least count instead.
+ */
+function _limitarHilos(): void {
+  const navegador = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator;
+  if (navegador === undefined || !((navegador.hardwareConcurrency ?? 0) > HILOS_BIBLIOTECA)) return;
+  Object.defineProperty(navegador, 'hardwareConcurrency', {
+    value: HILOS_BIBLIOTECA,
+    configurable: true,
+  });
 }
 
 /** Loads the header of `bytes`; the format is recognised from the content. */

@@ -81,32 +81,57 @@ describe('PoolTrabajos', () => {
     ]);
   });
 
-  it('starts the image library on every worker, and writes PDFs on the first one only', async () => {
+  it('puts a further worker to use only when a job would wait; PDFs on the first one only', async () => {
     const { trabajadores, sucesos, terminar } = trabajadoresManuales(3);
     const pool = new PoolTrabajos(trabajadores);
     const inicio = pool.ejecutarTrabajo('iniciar', undefined);
     await vuelta();
-    expect([...sucesos].sort()).toEqual([
-      '0 iniciar:undefined',
-      '1 iniciar:undefined',
-      '2 iniciar:undefined',
-    ]);
-    for (const i of [2, 0, 1]) terminar(`${i} iniciar:undefined`, true);
+    // Only the first worker is in use yet: only its library starts.
+    expect(sucesos).toEqual(['0 iniciar:undefined']);
+    terminar('0 iniciar:undefined', true);
     await expect(inicio).resolves.toBe(true);
+
+    // Jobs one after another, never waiting: the first worker does them all.
+    for (const x of ['p', 'q']) {
+      const r = medir(pool, x);
+      await vuelta();
+      terminar(`0 dimensiones:${x}`);
+      await r;
+    }
+    expect(pool.enUso).toBe(1);
 
     sucesos.length = 0;
     const a = medir(pool, 'a');
     const pdf = pool.ejecutarTrabajo('generarPdf', 'pdf' as unknown as PedidoPdf);
     const b = medir(pool, 'b');
     await vuelta();
-    // Worker 0 is busy; the PDF waits for it although worker 2 is free, and 'b' does not wait.
+    // Worker 0 is busy: the PDF waits for it, and 'b' brings in a second worker, not a third.
     expect(sucesos).toEqual(['0 dimensiones:a', '1 dimensiones:b']);
+    expect(pool.enUso).toBe(2);
     terminar('0 dimensiones:a');
     await vuelta();
     expect(sucesos.at(-1)).toBe('0 generarPdf:pdf');
     terminar('0 generarPdf:pdf');
     terminar('1 dimensiones:b');
     await Promise.all([a, b, pdf]);
+
+    // The library now starts on both workers in use.
+    sucesos.length = 0;
+    const otra = pool.ejecutarTrabajo('iniciar', undefined);
+    await vuelta();
+    expect([...sucesos].sort()).toEqual(['0 iniciar:undefined', '1 iniciar:undefined']);
+    terminar('0 iniciar:undefined', true);
+    terminar('1 iniciar:undefined', true);
+    await otra;
+  });
+
+  it('a burst of jobs uses every worker, and no more', async () => {
+    const { trabajadores, sucesos } = trabajadoresManuales(3);
+    const pool = new PoolTrabajos(trabajadores);
+    for (const x of ['a', 'b', 'c', 'd', 'e']) void medir(pool, x);
+    await vuelta();
+    expect(sucesos).toEqual(['0 dimensiones:a', '1 dimensiones:b', '2 dimensiones:c']);
+    expect(pool.enUso).toBe(3);
   });
 
   it("passes each job's failure to its own caller and goes on with the others", async () => {
@@ -161,7 +186,11 @@ describe('a scan on a pool of worker threads', () => {
     await p?.eliminar();
   });
 
-  const sinLectura = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
+  // Neither the name nor the PDF's text layer reads the pictures: this is about the pool.
+  const sinLectura = Configuracion.predeterminada.copiarCon({
+    reconocerTexto: false,
+    pdfBuscable: false,
+  });
 
   async function preparar(trabajos: EjecutorTrabajos, capturas: Uint8Array[], modo: Modo) {
     return new Procesador(p, undefined, undefined, trabajos).preparar(

@@ -1,8 +1,13 @@
 // A pool of background workers for the jobs of a scan: each worker has its own image library and
 // runs one job at a time; a job goes to the first worker that is free, in the order the jobs
-// came. Starting the image library goes to every worker, and the PDF jobs to the first one (the
-// one whose PDF writer the warm-up loaded). Each caller gets the answer of its own job, so a
-// caller that waits for its jobs in page order gets its results in page order.
+// came. The PDF jobs go to the first worker (the one whose PDF writer the warm-up loaded). Each
+// caller gets the answer of its own job, so a caller that waits for its jobs in page order gets
+// its results in page order.
+//
+// Every worker holds about 100 MB once its library has run (measured in Chromium), so workers are
+// put to use one at a time: a further worker only when a job would otherwise wait. Pages prepared
+// while the user scans keep one worker busy at most; a burst of pages (a gallery import, the last
+// pages at "Listo") brings in the others. Starting the image library goes to the workers in use.
 
 import type { Trabajador } from '../plataforma/trabajador.ts';
 import type {
@@ -41,6 +46,8 @@ export class PoolTrabajos implements EjecutorTrabajos {
   readonly #trabajadores: readonly Trabajador[];
   readonly #ocupados: boolean[];
   readonly #cola: Pendiente[] = [];
+  /** How many workers have been put to use, from the first. */
+  #enUso = 1;
 
   constructor(trabajadores: readonly Trabajador[]) {
     if (trabajadores.length === 0) throw new RangeError('Un grupo necesita al menos un proceso.');
@@ -52,15 +59,20 @@ export class PoolTrabajos implements EjecutorTrabajos {
     return this.#trabajadores.length;
   }
 
+  /** How many workers have been given a job so far. */
+  get enUso(): number {
+    return this.#enUso;
+  }
+
   ejecutarTrabajo<N extends NombreTrabajo>(
     nombre: N,
     argumento: ArgumentoTrabajo<N>,
     transferir?: readonly ArrayBuffer[],
   ): Promise<ResultadoTrabajo<N>> {
     if (EN_TODOS.has(nombre)) {
-      const todos = this.#trabajadores.map((_, i) =>
-        this.#encolar(i, nombre, argumento, undefined),
-      );
+      const todos = this.#trabajadores
+        .slice(0, this.#enUso)
+        .map((_, i) => this.#encolar(i, nombre, argumento, undefined));
       return Promise.all(todos).then((resultados) => resultados[0] as ResultadoTrabajo<N>);
     }
     const destino = EN_EL_PRIMERO.has(nombre) ? 0 : undefined;
@@ -86,19 +98,37 @@ export class PoolTrabajos implements EjecutorTrabajos {
 
   /** Hands the waiting jobs, oldest first, to the workers that are free. */
   #repartir(): void {
-    for (const [i, trabajador] of this.#trabajadores.entries()) {
+    this.#sumarSiEspera();
+    for (const [i, trabajador] of this.#trabajadores.slice(0, this.#enUso).entries()) {
       if (this.#ocupados[i]) continue;
       const k = this.#cola.findIndex((p) => p.destino === undefined || p.destino === i);
       if (k < 0) continue;
       const [pendiente] = this.#cola.splice(k, 1);
       this.#ocupados[i] = true;
-      trabajador
-        .ejecutar(pendiente.nombre, pendiente.argumento, pendiente.transferir)
-        .then(pendiente.resolver, pendiente.rechazar)
-        .finally(() => {
-          this.#ocupados[i] = false;
-          this.#repartir();
-        });
+      // The worker is free again before its caller hears the answer, so that a job the caller
+      // then hands over finds it free.
+      const liberar = () => {
+        this.#ocupados[i] = false;
+        this.#repartir();
+      };
+      trabajador.ejecutar(pendiente.nombre, pendiente.argumento, pendiente.transferir).then(
+        (valor) => {
+          liberar();
+          pendiente.resolver(valor);
+        },
+        (error: unknown) => {
+          liberar();
+          pendiente.rechazar(error);
+        },
+      );
     }
+  }
+
+  /** One more worker is put to use for each job that any worker could take but none is free for. */
+  #sumarSiEspera(): void {
+    const libres = this.#ocupados.slice(0, this.#enUso).filter((o) => !o).length;
+    const esperan = this.#cola.filter((p) => p.destino === undefined).length;
+    const faltan = Math.max(0, esperan - libres);
+    this.#enUso = Math.min(this.#trabajadores.length, this.#enUso + faltan);
   }
 }

@@ -19,8 +19,13 @@ import {
 import { mmAPixeles } from '../dominio/milimetros.ts';
 import { Modo } from '../dominio/modo.ts';
 import { armarNombre, limpiarNombre, valoresBase } from '../dominio/nombres.ts';
-import { type Plataforma, plataformaActual } from '../plataforma/plataforma.ts';
+import {
+  type ObservadorPaginas,
+  type Plataforma,
+  plataformaActual,
+} from '../plataforma/plataforma.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
+import { Anticipacion, huella } from './anticipacion.ts';
 import type { CapaTexto } from './capa_texto.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
@@ -103,6 +108,12 @@ export class Preparado {
   get imagenesPorCaptura(): ImagenDeCaptura[] {
     return _imagenesPorCaptura(this.composicion, this.imagenes);
   }
+}
+
+/** What was prepared while the user scanned, and the content of each capture of the run. */
+interface _Previa {
+  readonly anticipacion: Anticipacion;
+  readonly huellas: readonly string[];
 }
 
 /** The naming state while the data read is added. */
@@ -200,6 +211,7 @@ export class Procesador {
   readonly lector: LectorMlKit;
   readonly #plataforma: Plataforma;
   readonly #trabajos: EjecutorTrabajos;
+  #anticipacion: Anticipacion | undefined;
 
   /**
    * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
@@ -217,14 +229,24 @@ export class Procesador {
     this.lector = lector;
   }
 
+  /** Hears of the pages of the scan that `calentar` started, as the user accepts or drops them. */
+  get paginasEnCurso(): ObservadorPaginas | undefined {
+    return this.#anticipacion;
+  }
+
   /**
    * Starts, in the background, the libraries a scan of `modo` will need (the image library, the
    * PDF writer with the page font read and, when the text is to be read, the recogniser), so
    * that they load while the user captures.
    * Never fails: a library that cannot start reports its failure to the job that needs it. The
    * answer comes once the image library and the PDF writer are ready (or have failed).
+   *
+   * From then on, until the next `preparar` with the same settings and mode, the pages that
+   * `paginasEnCurso` hears of are measured and prepared in the background.
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
+    this.#anticipacion?.terminar();
+    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo);
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
@@ -249,11 +271,40 @@ export class Procesador {
     cuenta: CuentaProgreso = () => {},
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
+    const anticipacion = this.#anticipacion;
+    if (anticipacion?.configuracion !== configuracion || anticipacion.modo !== modo) {
+      return this.#preparar(progreso, capturas, configuracion, modo, cuenta, undefined);
+    }
+    this.#anticipacion = undefined;
+    try {
+      const huellas = await Promise.all(capturas.map(huella));
+      return await this.#preparar(progreso, capturas, configuracion, modo, cuenta, {
+        anticipacion,
+        huellas,
+      });
+    } finally {
+      anticipacion.terminar();
+    }
+  }
+
+  async #preparar(
+    progreso: (texto: string) => void,
+    capturas: readonly Uint8Array[],
+    configuracion: Configuracion,
+    modo: Modo,
+    cuenta: CuentaProgreso,
+    previa: _Previa | undefined,
+  ): Promise<Preparado> {
     // Every job is handed over at once: a pool runs them side by side, a single worker one after
-    // the other; the answers are taken in capture and page order either way.
+    // the other; the answers are taken in capture and page order either way. What was already
+    // done while the user scanned is taken for the very same capture bytes only.
     const medidas = await _enOrden(
       _contadas(
-        capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('dimensiones', bytes)),
+        capturas.map(
+          (bytes, i) =>
+            previa?.anticipacion.medida(previa.huellas[i]) ??
+            this.#trabajos.ejecutarTrabajo('dimensiones', bytes),
+        ),
         cuenta,
       ),
     );
@@ -281,7 +332,9 @@ export class Procesador {
       for (const colocacion of pagina.colocaciones) {
         const clave = clavePreparacion(colocacion);
         if (pedidas.has(clave)) continue;
-        const pedida = this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
+        const pedida =
+          previa?.anticipacion.preparada(previa.huellas[colocacion.imagen], colocacion) ??
+          this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
         pedidas.set(clave, pedida);
         lecturas.pedir(colocacion, pedida);
       }

@@ -99,8 +99,12 @@ export function abrirSesion(
     base.archivos.borrar(ruta).catch(() => {});
   };
 
+  const observador = opciones.observador;
   const cancelar = () => {
-    for (const ruta of escritas) borrar(ruta);
+    for (const ruta of escritas) {
+      observador?.descartada(ruta);
+      borrar(ruta);
+    }
     escritas.length = 0;
     quitarEntrada().finally(() => {
       cerrar();
@@ -121,12 +125,14 @@ export function abrirSesion(
     const ruta = `${carpeta}/escaner_${sello}_${numero}.jpg`;
     await base.archivos.escribir(ruta, jpeg);
     escritas.push(ruta);
+    observador?.aceptada(ruta, jpeg);
     return ruta;
   };
 
   const borrarPagina = (ruta: string) => {
     const i = escritas.indexOf(ruta);
     if (i >= 0) escritas.splice(i, 1);
+    observador?.descartada(ruta);
     borrar(ruta);
   };
 

@@ -1,0 +1,265 @@
+// A multi-page scan in Chromium through the built app, the pages imported from the gallery (real
+// 12 MP phone photos) and accepted at a user's pace: the time from the tap on "Listo" after the
+// last acceptance to the name dialog, the memory of the renderer (its workers run in it) and of
+// the whole browser, sampled from the process tree, and the page's JavaScript heap through CDP,
+// for 1, 10 and 50 pages; and the gallery import of one picture up to its crop review.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { lanzarChromium } from '../e2e/navegador.ts';
+import { escanerDe } from '../e2e/pantallas_galeria.ts';
+import { fotos12Mp, mediana } from './escaneo_node.ts';
+
+/** How long a user takes over each page between acceptances (the scanner's own 1.4–2 s). */
+const PAUSA_USUARIO_MS = 1500;
+const MB = 1024 * 1024;
+
+/** The resident memory of a process and of all its descendants, by kind. */
+function memoriaArbol(raiz: number): { renderer: number; total: number } {
+  const hijos = new Map<number, number[]>();
+  const tipo = new Map<number, string>();
+  const rss = new Map<number, number>();
+  for (const nombre of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nombre)) continue;
+    try {
+      const estado = readFileSync(`/proc/${nombre}/status`, 'utf8');
+      const padre = Number(/^PPid:\s+(\d+)/m.exec(estado)?.[1]);
+      const kb = Number(/^VmRSS:\s+(\d+)/m.exec(estado)?.[1] ?? 0);
+      const pid = Number(nombre);
+      hijos.set(padre, [...(hijos.get(padre) ?? []), pid]);
+      rss.set(pid, kb * 1024);
+      const linea = readFileSync(`/proc/${nombre}/cmdline`, 'utf8');
+      tipo.set(pid, /--type=([a-z-]+)/.exec(linea)?.[1] ?? 'browser');
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let renderer = 0;
+  let total = 0;
+  const recorrer = (pid: number) => {
+    total += rss.get(pid) ?? 0;
+    // The renderer of the app's page: its workers are threads of it. (Extensions are off.)
+    if (tipo.get(pid) === 'renderer') renderer = Math.max(renderer, rss.get(pid) ?? 0);
+    for (const hijo of hijos.get(pid) ?? []) recorrer(hijo);
+  };
+  recorrer(raiz);
+  return { renderer, total };
+}
+
+/** A switch of our own on the browser's command line, to find its process. */
+const MARCA = `--korvu-banco=${process.pid}`;
+
+/** The browser's main process: the one with our switch whose parent does not have it. */
+function procesoNavegador(): number {
+  const con = new Map<number, number>();
+  for (const nombre of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nombre)) continue;
+    try {
+      if (!readFileSync(`/proc/${nombre}/cmdline`, 'utf8').includes(MARCA)) continue;
+      const estado = readFileSync(`/proc/${nombre}/status`, 'utf8');
+      con.set(Number(nombre), Number(/^PPid:\s+(\d+)/m.exec(estado)?.[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  for (const [pid, padre] of con) if (!con.has(padre)) return pid;
+  throw new Error('no browser process');
+}
+
+/** Samples the memory every 100 ms until stopped; answers the peaks in MB. */
+function muestrear(raiz: number, pagina: Page) {
+  let renderer = 0;
+  let total = 0;
+  let heap = 0;
+  const sesion = pagina.context().newCDPSession(pagina);
+  const cdp = sesion.then(async (s) => {
+    await s.send('Performance.enable');
+    return s;
+  });
+  const reloj = setInterval(() => {
+    const m = memoriaArbol(raiz);
+    renderer = Math.max(renderer, m.renderer);
+    total = Math.max(total, m.total);
+    void cdp
+      .then(async (s) => {
+        const { metrics } = await s.send('Performance.getMetrics');
+        const usado = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
+        heap = Math.max(heap, usado);
+      })
+      .catch(() => {});
+  }, 100);
+  return () => {
+    clearInterval(reloj);
+    return {
+      renderer_MB: Math.round(renderer / MB),
+      navegador_MB: Math.round(total / MB),
+      heap_js_MB: Math.round(heap / MB),
+    };
+  };
+}
+
+/**
+ * The app's page; with `hilos`, the page reports that many hardware threads, so that the pool
+ * takes the size it would take on such a device.
+ */
+async function inicio(navegador: Browser, direccion: string, hilos?: number): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'es-PY',
+    serviceWorkers: 'block',
+  });
+  const pagina = await contexto.newPage();
+  await pagina.addInitScript('delete window.showDirectoryPicker;');
+  if (hilos !== undefined) {
+    await pagina.addInitScript(
+      `Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => ${hilos} });`,
+    );
+  }
+  await pagina.goto(direccion);
+  await pagina.getByRole('button', { name: 'Acepto' }).click();
+  await pagina.getByText('Elija el modo').waitFor();
+  return pagina;
+}
+
+/** One scan of `archivos` in "Documento A4": answers "Listo" → dialog and the memory peaks. */
+async function escanear(
+  navegador: Browser,
+  direccion: string,
+  archivos: readonly string[],
+  hilos?: number,
+) {
+  const pagina = await inicio(navegador, direccion, hilos);
+  const pid = procesoNavegador();
+  const parar = muestrear(pid, pagina);
+  try {
+    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+    const escaner = escanerDe(pagina);
+    await escaner.waitFor({ timeout: 30_000 });
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await selector.setFiles([...archivos]);
+    for (let i = 0; i < archivos.length; i++) {
+      await escaner
+        .getByRole('heading', { name: 'Ajuste el recorte' })
+        .waitFor({ timeout: 120_000 });
+      await escaner.getByRole('button', { name: 'Imagen completa' }).click();
+      await pagina.waitForTimeout(PAUSA_USUARIO_MS);
+      await escaner.getByRole('button', { name: 'Aceptar' }).click();
+      const siguiente = i + 1 < archivos.length ? 'Ajuste el recorte' : 'Escanear documento';
+      await escaner.getByRole('heading', { name: siguiente }).waitFor({ timeout: 120_000 });
+    }
+    const t0 = performance.now();
+    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await pagina.getByRole('dialog', { name: 'Nombre del archivo' }).waitFor({ timeout: 300_000 });
+    const listoADialogo = performance.now() - t0;
+    return { listo_a_dialogo_ms: Math.round(listoADialogo), ...parar() };
+  } finally {
+    parar();
+    await pagina.context().close();
+  }
+}
+
+/** The gallery import of one picture, from choosing it to its crop review. */
+async function importarUna(
+  navegador: Browser,
+  direccion: string,
+  archivo: string,
+): Promise<number> {
+  const pagina = await inicio(navegador, direccion);
+  try {
+    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+    const escaner = escanerDe(pagina);
+    await escaner.waitFor({ timeout: 30_000 });
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    const t0 = performance.now();
+    await selector.setFiles([archivo]);
+    await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
+    return performance.now() - t0;
+  } finally {
+    await pagina.context().close();
+  }
+}
+
+export default async function medir(): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const servidor = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  const direccion = servidor.resolvedUrls?.local[0];
+  if (!direccion) throw new Error('preview server has no address');
+  const carpeta = mkdtempSync(join(tmpdir(), 'korvu-banco-'));
+  const navegador = await lanzarChromium([MARCA]);
+  try {
+    // The photos go to the file chooser from a temporary folder of our own.
+    const rutas = fotos12Mp().map((bytes, i) => {
+      const ruta = join(carpeta, `foto_${i}.jpg`);
+      writeFileSync(ruta, bytes);
+      return ruta;
+    });
+    const importaciones: number[] = [];
+    if (!process.argv.includes('--solo-trabajadores')) {
+      for (const ruta of rutas.slice(0, 5))
+        importaciones.push(await importarUna(navegador, direccion, ruta));
+      console.log(
+        JSON.stringify({
+          figura: 'galeria_importar_una_foto_12mp_ms',
+          mediana: Math.round(mediana(importaciones)),
+          objetivo_ms: 600,
+          muestras: importaciones.map(Math.round),
+        }),
+      );
+    }
+    // The pool's size by its memory: ten pages on one, two and four workers.
+    const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
+    const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
+    for (const [trabajadores, hilos] of [
+      [1, 2],
+      [2, 3],
+      [4, 5],
+    ] as const) {
+      const figura = await escanear(navegador, direccion, diez, hilos);
+      porTamano.push({ trabajadores, renderer_MB: figura.renderer_MB });
+      console.log(
+        JSON.stringify({
+          figura: 'navegador_10_paginas_por_trabajadores',
+          trabajadores,
+          ...figura,
+          MB_por_trabajador_adicional:
+            trabajadores === 1
+              ? undefined
+              : Math.round((figura.renderer_MB - porTamano[0].renderer_MB) / (trabajadores - 1)),
+        }),
+      );
+    }
+    if (process.argv.includes('--solo-trabajadores')) return;
+    for (const paginas of [1, 10, 50]) {
+      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+      const figura = await escanear(navegador, direccion, archivos);
+      console.log(
+        JSON.stringify({
+          figura: 'navegador_escaneo_documento_a4',
+          paginas,
+          ...figura,
+          objetivo_listo_ms: paginas === 10 ? 1500 : undefined,
+          objetivo_renderer_MB: paginas === 10 ? 600 : paginas === 50 ? 800 : undefined,
+          pausa_usuario_ms: PAUSA_USUARIO_MS,
+          hilos: await navegador.newPage().then(async (p) => {
+            const n = await p.evaluate(() => navigator.hardwareConcurrency);
+            await p.close();
+            return n;
+          }),
+        }),
+      );
+    }
+  } finally {
+    await navegador.close();
+    rmSync(carpeta, { recursive: true, force: true });
+    await new Promise<void>((listo) => servidor.httpServer.close(() => listo()));
+  }
+}
