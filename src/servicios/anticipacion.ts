@@ -11,6 +11,7 @@ import type { Modo } from '../dominio/modo.ts';
 import type { ObservadorPaginas } from '../plataforma/plataforma.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { Dimensiones, ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
+import type { LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
 import type { EjecutorTrabajos } from './trabajos.ts';
 
@@ -31,7 +32,12 @@ interface Anticipada {
   bytes: Uint8Array | undefined;
   readonly medida: Promise<Dimensiones>;
   readonly preparadas: Map<string, Promise<ImagenPreparada>>;
+  /** The reading of the page's first picture, by that picture's key, when pages are read. */
+  readonly leidas: Map<string, Promise<LecturaImagen>>;
 }
+
+/** Reads the text and words of one encoded picture; never fails. */
+export type LectorPalabras = (bytes: Uint8Array) => Promise<LecturaImagen>;
 
 /** A promise whose failure, if nobody asks for it, is not reported as unhandled. */
 function _sinAvisoDeFallo<T>(promesa: Promise<T>): Promise<T> {
@@ -48,11 +54,20 @@ export class Anticipacion implements ObservadorPaginas {
   /** The accepted pages by content, in the order they were accepted. */
   readonly #paginas = new Map<string, Anticipada>();
   #terminada = false;
+  /** With a reader, each page's first picture is read once prepared, one reading at a time. */
+  readonly #leer: LectorPalabras | undefined;
+  #ultimaLectura: Promise<unknown> = Promise.resolve();
 
-  constructor(trabajos: EjecutorTrabajos, configuracion: Configuracion, modo: Modo) {
+  constructor(
+    trabajos: EjecutorTrabajos,
+    configuracion: Configuracion,
+    modo: Modo,
+    leer?: LectorPalabras,
+  ) {
     this.#trabajos = trabajos;
     this.configuracion = configuracion;
     this.modo = modo;
+    this.#leer = leer;
   }
 
   aceptada(ruta: string, jpeg: Uint8Array): void {
@@ -89,6 +104,11 @@ export class Anticipacion implements ObservadorPaginas {
     return this.#paginas.get(clave)?.preparadas.get(_claveSinCaptura(colocacion));
   }
 
+  /** The reading of the picture of the capture with content `clave` for `colocacion`, if any. */
+  leida(clave: string, colocacion: Colocacion): Promise<LecturaImagen> | undefined {
+    return this.#paginas.get(clave)?.leidas.get(_claveSinCaptura(colocacion));
+  }
+
   /** The scan is over: everything held is let go, and later pages are ignored. */
   terminar(): void {
     this.#terminada = true;
@@ -98,7 +118,7 @@ export class Anticipacion implements ObservadorPaginas {
 
   #aceptar(clave: string, bytes: Uint8Array): void {
     const medida = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('dimensiones', bytes));
-    const pagina: Anticipada = { bytes, medida, preparadas: new Map() };
+    const pagina: Anticipada = { bytes, medida, preparadas: new Map(), leidas: new Map() };
     this.#paginas.set(clave, pagina);
     if (this.modo.esCedula) {
       this.#siEstanLasCaras();
@@ -106,6 +126,17 @@ export class Anticipacion implements ObservadorPaginas {
     }
     // One page alone is composed as it would be among the others.
     void this.#preparar([[clave, pagina]]);
+  }
+
+  /** Reads the page's picture once it is prepared and the reading before it has ended. */
+  #leerEnCola(pagina: Anticipada, clave: string, preparada: Promise<ImagenPreparada>): void {
+    const leer = this.#leer;
+    if (leer === undefined) return;
+    const leida = _sinAvisoDeFallo(
+      this.#ultimaLectura.then(() => preparada).then((imagen) => leer(imagen.bytes)),
+    );
+    this.#ultimaLectura = leida.catch(() => undefined);
+    pagina.leidas.set(clave, leida);
   }
 
   /** A card's faces are composed together, once all of them are there. */
@@ -138,10 +169,9 @@ export class Anticipacion implements ObservadorPaginas {
           rotacion: colocacion.rotacion,
           radioEsquinaMm: colocacion.radioEsquinaMm,
         };
-        pagina.preparadas.set(
-          clave,
-          _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido)),
-        );
+        const preparada = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido));
+        pagina.preparadas.set(clave, preparada);
+        if (pagina.leidas.size === 0) this.#leerEnCola(pagina, clave, preparada);
       }
     }
     for (const [, pagina] of paginas) pagina.bytes = undefined;

@@ -246,7 +246,12 @@ export class Procesador {
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     this.#anticipacion?.terminar();
-    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo);
+    // Pages read for the name or the PDF's text layer are read as they are prepared, too.
+    const leer =
+      _leeTexto(configuracion, modo) || configuracion.pdfBuscable
+        ? (bytes: Uint8Array) => this.lector.leerConPalabras(bytes)
+        : undefined;
+    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo, leer);
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
@@ -336,7 +341,8 @@ export class Procesador {
           previa?.anticipacion.preparada(previa.huellas[colocacion.imagen], colocacion) ??
           this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
         pedidas.set(clave, pedida);
-        lecturas.pedir(colocacion, pedida);
+        const leida = previa?.anticipacion.leida(previa.huellas[colocacion.imagen], colocacion);
+        lecturas.pedir(colocacion, pedida, leida);
       }
     }
     const claves = [...pedidas.keys()];
@@ -448,17 +454,22 @@ class LecturasEnCola {
     this.#lector = lector;
   }
 
-  /** Reads the picture of `colocacion` once it is prepared, unless its capture was read. */
-  pedir(colocacion: Colocacion, imagen: Promise<ImagenPreparada>): void {
+  /**
+   * Reads the picture of `colocacion` once it is prepared, unless its capture was read; a
+   * reading already under way while the user scanned (`yaLeida`) is taken instead.
+   */
+  pedir(
+    colocacion: Colocacion,
+    imagen: Promise<ImagenPreparada>,
+    yaLeida?: Promise<LecturaImagen>,
+  ): void {
     const lector = this.#lector;
     if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
     this.#capturas.add(colocacion.imagen);
-    const leida = this.#ultima
-      .then(() => imagen)
-      .then(async (preparada) => ({
-        colocacion,
-        lectura: await lector.leerConPalabras(preparada.bytes),
-      }));
+    const lectura =
+      yaLeida ??
+      this.#ultima.then(() => imagen).then((preparada) => lector.leerConPalabras(preparada.bytes));
+    const leida = lectura.then((l) => ({ colocacion, lectura: l }));
     // A picture that cannot be prepared fails the run where it is awaited; the readings after
     // it go on meanwhile, and none is left unhandled.
     this.#ultima = leida.catch(() => undefined);
