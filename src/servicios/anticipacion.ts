@@ -3,7 +3,9 @@
 // its picture is prepared at once; a card's two faces are prepared as soon as the second is
 // accepted. Everything is held by the content of the page (its SHA-256) and the rest of the
 // preparation key, so `preparar` takes a picture only for the very bytes it is given: a page that
-// was deleted or cropped again simply no longer matches, and reordered pages still do.
+// was deleted or cropped again simply no longer matches, and reordered pages still do. When the
+// scan reads its pictures (the name's data, the PDF's text layer), each capture's picture is also
+// read as soon as it is prepared, one reading after another.
 
 import { type Colocacion, componer, type ImagenEntrada } from '../dominio/composicion.ts';
 import { mmAPixeles } from '../dominio/milimetros.ts';
@@ -11,6 +13,7 @@ import type { Modo } from '../dominio/modo.ts';
 import type { ObservadorPaginas } from '../plataforma/plataforma.ts';
 import type { Configuracion } from './configuracion.ts';
 import type { Dimensiones, ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
+import type { LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
 import type { EjecutorTrabajos } from './trabajos.ts';
 
@@ -31,7 +34,12 @@ interface Anticipada {
   bytes: Uint8Array | undefined;
   readonly medida: Promise<Dimensiones>;
   readonly preparadas: Map<string, Promise<ImagenPreparada>>;
+  /** The reading of its picture, by the key (without capture) of the placement it was read for. */
+  readonly leidas: Map<string, Promise<LecturaImagen>>;
 }
+
+/** Reads one prepared picture (the recogniser's reading with the words' boxes). */
+export type Leer = (bytes: Uint8Array) => Promise<LecturaImagen>;
 
 /** A promise whose failure, if nobody asks for it, is not reported as unhandled. */
 function _sinAvisoDeFallo<T>(promesa: Promise<T>): Promise<T> {
@@ -48,11 +56,26 @@ export class Anticipacion implements ObservadorPaginas {
   /** The accepted pages by content, in the order they were accepted. */
   readonly #paginas = new Map<string, Anticipada>();
   #terminada = false;
+  readonly #leer: Leer | undefined;
+  /** The last reading asked for: the next one starts after it. */
+  #ultimaLectura: Promise<unknown> = Promise.resolve();
 
-  constructor(trabajos: EjecutorTrabajos, configuracion: Configuracion, modo: Modo) {
+  /** With `leer`, every capture's picture is read as well, once it is prepared. */
+  constructor(trabajos: EjecutorTrabajos, configuracion: Configuracion, modo: Modo, leer?: Leer) {
     this.#trabajos = trabajos;
     this.configuracion = configuracion;
     this.modo = modo;
+    this.#leer = leer;
+  }
+
+  /** Settles once every reading asked for so far has ended. */
+  get lecturasHechas(): Promise<unknown> {
+    return this.#ultimaLectura;
+  }
+
+  /** The reading of the capture with content `clave` for `colocacion`, if it was read. */
+  leida(clave: string, colocacion: Colocacion): Promise<LecturaImagen> | undefined {
+    return this.#paginas.get(clave)?.leidas.get(_claveSinCaptura(colocacion));
   }
 
   aceptada(ruta: string, jpeg: Uint8Array): void {
@@ -98,7 +121,7 @@ export class Anticipacion implements ObservadorPaginas {
 
   #aceptar(clave: string, bytes: Uint8Array): void {
     const medida = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('dimensiones', bytes));
-    const pagina: Anticipada = { bytes, medida, preparadas: new Map() };
+    const pagina: Anticipada = { bytes, medida, preparadas: new Map(), leidas: new Map() };
     this.#paginas.set(clave, pagina);
     if (this.modo.esCedula) {
       this.#siEstanLasCaras();
@@ -106,6 +129,17 @@ export class Anticipacion implements ObservadorPaginas {
     }
     // One page alone is composed as it would be among the others.
     void this.#preparar([[clave, pagina]]);
+  }
+
+  /** Reads `preparada` once the readings before it have ended. */
+  #leerDespues(pagina: Anticipada, clave: string, preparada: Promise<ImagenPreparada>): void {
+    const leer = this.#leer;
+    if (leer === undefined) return;
+    const leida = _sinAvisoDeFallo(
+      this.#ultimaLectura.then(() => preparada).then((imagen) => leer(imagen.bytes)),
+    );
+    pagina.leidas.set(clave, leida);
+    this.#ultimaLectura = leida.catch(() => undefined);
   }
 
   /** A card's faces are composed together, once all of them are there. */
@@ -138,10 +172,10 @@ export class Anticipacion implements ObservadorPaginas {
           rotacion: colocacion.rotacion,
           radioEsquinaMm: colocacion.radioEsquinaMm,
         };
-        pagina.preparadas.set(
-          clave,
-          _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido)),
-        );
+        const preparada = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido));
+        pagina.preparadas.set(clave, preparada);
+        // A capture is read for its first placement, as the run reads it.
+        if (pagina.leidas.size === 0) this.#leerDespues(pagina, clave, preparada);
       }
     }
     for (const [, pagina] of paginas) pagina.bytes = undefined;

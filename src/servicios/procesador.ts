@@ -246,7 +246,13 @@ export class Procesador {
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     this.#anticipacion?.terminar();
-    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo);
+    const lee = _leeTexto(configuracion, modo) || configuracion.pdfBuscable;
+    this.#anticipacion = new Anticipacion(
+      this.#trabajos,
+      configuracion,
+      modo,
+      lee ? (bytes) => this.lector.leerConPalabras(bytes) : undefined,
+    );
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
@@ -325,6 +331,7 @@ export class Procesador {
     // as soon as it is prepared, while the other pictures are still being prepared.
     const lecturas = new LecturasEnCola(
       leeTexto || configuracion.pdfBuscable ? this.lector : undefined,
+      previa?.anticipacion.lecturasHechas,
     );
     const pedidas = new Map<string, Promise<ImagenPreparada>>();
     for (const pagina of composicion.paginas) {
@@ -335,7 +342,11 @@ export class Procesador {
           previa?.anticipacion.preparada(previa.huellas[colocacion.imagen], colocacion) ??
           this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
         pedidas.set(clave, pedida);
-        lecturas.pedir(colocacion, pedida);
+        lecturas.pedir(
+          colocacion,
+          pedida,
+          previa?.anticipacion.leida(previa.huellas[colocacion.imagen], colocacion),
+        );
       }
     }
     const claves = [...pedidas.keys()];
@@ -442,16 +453,36 @@ class LecturasEnCola {
   readonly #capturas = new Set<number>();
   #ultima: Promise<unknown> = Promise.resolve();
 
-  /** With no reader, nothing is recognised. */
-  constructor(lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined) {
+  /**
+   * With no reader, nothing is recognised. `despuesDe`: readings already under way (made while
+   * the user scanned), which the first reading of the run waits for.
+   */
+  constructor(
+    lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined,
+    despuesDe: Promise<unknown> = Promise.resolve(),
+  ) {
     this.#lector = lector;
+    this.#ultima = despuesDe;
   }
 
-  /** Reads the picture of `colocacion` once it is prepared, unless its capture was read. */
-  pedir(colocacion: Colocacion, imagen: Promise<ImagenPreparada>): void {
+  /**
+   * Reads the picture of `colocacion` once it is prepared, unless its capture was read; `hecha`
+   * is the reading of that very picture made while the user scanned, taken instead.
+   */
+  pedir(
+    colocacion: Colocacion,
+    imagen: Promise<ImagenPreparada>,
+    hecha?: Promise<LecturaImagen>,
+  ): void {
     const lector = this.#lector;
     if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
     this.#capturas.add(colocacion.imagen);
+    if (hecha !== undefined) {
+      const tomada = hecha.then((lectura) => ({ colocacion, lectura }));
+      tomada.catch(() => {});
+      this.#pedidas.push(tomada);
+      return;
+    }
     const leida = this.#ultima
       .then(() => imagen)
       .then(async (preparada) => ({
