@@ -3,14 +3,14 @@
 // and on synthetic card captures, through `LectorMlKit` on the Node platform (Tesseract), then
 // `extraerCedula`. By format: zone lines read exactly, document numbers right and wrong (an
 // empty number is allowed, a wrong one is not), names right; and the second pass's time per
-// card. Zone lines count as read exactly when the checked reader's lines (characters corrected
+// card; and licence categories and plates on synthetic card faces. Zone lines count as read exactly when the checked reader's lines (characters corrected
 // by field) equal the true ones. LECTURA_DETALLE=1 prints one line per picture as well.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { extraerCedula } from '../src/dominio/extraccion.ts';
+import { extraerAutomotor, extraerCedula, extraerLicencia } from '../src/dominio/extraccion.ts';
 import { leerZonaMrz, limpiarLineaZona } from '../src/dominio/mrz.ts';
 import { crearPlataformaNode, type PlataformaNode } from '../src/plataforma/node/index.ts';
 import { crearTrabajadorNode } from '../src/plataforma/node/trabajador.ts';
@@ -21,9 +21,12 @@ import type {
   ServicioReconocimiento,
 } from '../src/plataforma/plataforma.ts';
 import { LectorMlKit } from '../src/servicios/ocr.ts';
-import { capturasSinteticas } from './lectura_corpus.ts';
+import { capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
 
-const carpetaFotos = fileURLToPath(new URL('../../../shared/fotos_reales/', import.meta.url));
+/** ../shared/fotos_reales/ beside the repository (or beside the folder of worktrees). */
+const carpetasFotos = ['../../shared/fotos_reales/', '../../../shared/fotos_reales/'].map((r) =>
+  fileURLToPath(new URL(r, import.meta.url)),
+);
 const detalle = process.env.LECTURA_DETALLE === '1';
 
 /** One picture with what it should read as. */
@@ -46,7 +49,7 @@ interface EntradaVerdad {
 }
 
 function _rutaFotos(): string | undefined {
-  for (const c of [carpetaFotos, '/work/shared/fotos_reales/']) {
+  for (const c of carpetasFotos) {
     if (existsSync(join(c, 'mrz.json'))) return c;
   }
   return undefined;
@@ -240,6 +243,35 @@ async function medirGrupo(
   }
 }
 
+/** Licence categories and plates read right, on the synthetic card faces. */
+async function medirCampos(plataforma: PlataformaNode): Promise<void> {
+  const lector = new LectorMlKit(plataforma);
+  const cuentas = new Map<string, [number, number]>();
+  for (const t of await tarjetasConCampo()) {
+    const texto = await lector.leer(t.bytes);
+    const leido =
+      t.campo === 'categoria' ? extraerLicencia(texto).categoria : extraerAutomotor(texto).chapa;
+    const [bien, de] = cuentas.get(t.campo) ?? [0, 0];
+    cuentas.set(t.campo, [bien + (leido === t.esperado ? 1 : 0), de + 1]);
+    if (detalle) {
+      console.log(
+        JSON.stringify({ benchmark: 'lectura', tarjeta: t.nombre, leido, esperado: t.esperado }),
+      );
+    }
+  }
+  for (const [campo, [bien, de]] of cuentas) {
+    console.log(
+      JSON.stringify({
+        benchmark: 'lectura',
+        grupo: 'licencias y automotores sintéticos',
+        campo,
+        bien,
+        de,
+      }),
+    );
+  }
+}
+
 export default async function medir(): Promise<void> {
   const plataforma = await crearPlataformaNode({
     trabajador: crearTrabajadorNode(
@@ -265,6 +297,7 @@ export default async function medir(): Promise<void> {
     for (const [grupo, casos] of grupos) {
       for (const conZona of [false, true]) await medirGrupo(plataforma, grupo, casos, conZona);
     }
+    await medirCampos(plataforma);
   } finally {
     await plataforma.eliminar();
   }

@@ -192,3 +192,149 @@ export async function capturasSinteticas(): Promise<CasoLectura[]> {
   }
   return casos;
 }
+
+/** One line of a card drawn at print size: text, x, y, size in pixels, bold. */
+type LineaTarjeta = readonly [string, number, number, number, boolean?];
+
+/** A licence or vehicle card with what its category or plate should read as. */
+export interface TarjetaCampo {
+  readonly nombre: string;
+  readonly campo: 'categoria' | 'chapa';
+  readonly esperado: string;
+  readonly bytes: Uint8Array;
+}
+
+const _tarjetasCampo: readonly (readonly [
+  string,
+  'categoria' | 'chapa',
+  string,
+  readonly LineaTarjeta[],
+])[] = [
+  [
+    'licencia en rejilla',
+    'categoria',
+    'B',
+    [
+      ['LICENCIA DE CONDUCIR', 40, 70, 40, true],
+      ['APELLIDOS', 40, 140, 22],
+      ['BENITEZ ROJAS', 40, 175, 32, true],
+      ['CATEGORIA', 40, 320, 22],
+      ['VENCIMIENTO', 360, 320, 22],
+      ['B', 40, 365, 40, true],
+      ['12/08/2030', 360, 365, 32, true],
+    ],
+  ],
+  [
+    'licencia, letra bajo el rótulo',
+    'categoria',
+    'A',
+    [
+      ['LICENCIA DE CONDUCIR', 40, 70, 40, true],
+      ['CATEGORÍA', 40, 320, 22],
+      ['A', 40, 370, 44, true],
+      ['CI N° 4.567.890', 40, 450, 30],
+    ],
+  ],
+  [
+    'licencia, rótulo y valor en una línea',
+    'categoria',
+    'B1',
+    [
+      ['LICENCIA DE CONDUCIR', 40, 70, 40, true],
+      ['Categoría: B1', 40, 320, 30],
+    ],
+  ],
+  [
+    'licencia en rejilla, segunda columna',
+    'categoria',
+    'A-2',
+    [
+      ['REGISTRO DE CONDUCTOR', 40, 70, 40, true],
+      ['FECHA DE EMISIÓN', 40, 300, 22],
+      ['CLASE', 400, 300, 22],
+      ['01/02/2024', 40, 345, 30, true],
+      ['A-2', 400, 345, 34, true],
+    ],
+  ],
+  [
+    'licencia en rejilla, una letra sola',
+    'categoria',
+    'C',
+    [
+      ['REGISTRO DE CONDUCTOR', 40, 70, 40, true],
+      ['CLASE', 40, 300, 22],
+      ['FECHA DE EMISIÓN', 300, 300, 22],
+      ['VENCE', 640, 300, 22],
+      ['C', 40, 345, 36, true],
+      ['01/02/2024', 300, 345, 30, true],
+      ['01/02/2029', 640, 345, 30, true],
+    ],
+  ],
+  [
+    'automotor en rejilla',
+    'chapa',
+    'ABC123',
+    [
+      ['CEDULA DEL AUTOMOTOR', 40, 70, 40, true],
+      ['CHAPA', 40, 150, 22],
+      ['MARCA', 360, 150, 22],
+      ['ABC 123', 40, 190, 34, true],
+      ['TOYOTA', 360, 190, 34, true],
+    ],
+  ],
+  [
+    'automotor, chapa de cuatro letras',
+    'chapa',
+    'AAAB123',
+    [
+      ['CÉDULA DEL AUTOMOTOR', 40, 70, 40, true],
+      ['MATRÍCULA', 40, 150, 22],
+      ['AAAB 123', 40, 195, 40, true],
+      ['TITULAR', 40, 260, 22],
+      ['LOPEZ VERA ANA', 40, 295, 30, true],
+    ],
+  ],
+  [
+    'automotor, rótulo y chapa en una línea',
+    'chapa',
+    'XYZ987',
+    [
+      ['CEDULA VERDE', 40, 70, 40, true],
+      ['Chapa N° XYZ-987', 40, 160, 32],
+    ],
+  ],
+  [
+    'automotor en rejilla de tres columnas',
+    'chapa',
+    'BCD456',
+    [
+      ['HABILITACIÓN DEL VEHÍCULO', 40, 70, 36, true],
+      ['PLACA', 40, 150, 22],
+      ['MODELO', 360, 150, 22],
+      ['AÑO', 700, 150, 22],
+      ['BCD 456', 40, 190, 34, true],
+      ['HILUX', 360, 190, 34, true],
+      ['2019', 700, 190, 34, true],
+    ],
+  ],
+];
+
+/** Nine card faces at print size: five licences (category) and four vehicle cards (plate). */
+export async function tarjetasConCampo(): Promise<TarjetaCampo[]> {
+  const tarjetas: TarjetaCampo[] = [];
+  for (const [nombre, campo, esperado, lineas] of _tarjetasCampo) {
+    const textos = lineas
+      .map(
+        ([t, x, y, tam, negrita]) =>
+          `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-size="${tam}"` +
+          `${negrita === true ? ' font-weight="bold"' : ''} fill="#1a1a1a">${_escapar(t)}</text>`,
+      )
+      .join('');
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1011" height="638">' +
+      `<rect width="100%" height="100%" fill="#f1ede2"/>${textos}</svg>`;
+    const jpeg = await sharp(Buffer.from(svg)).blur(0.6).jpeg({ quality: 85 }).toBuffer();
+    tarjetas.push({ nombre, campo, esperado, bytes: new Uint8Array(jpeg) });
+  }
+  return tarjetas;
+}

@@ -118,9 +118,35 @@ describe('leerZonaMrz: misread characters corrected by field', () => {
       ),
       '99009054',
     ],
+    [
+      'zeros read as O where both readings check out: the zeros of a number of digits',
+      l(
+        'P<LTUBASANAVICIENE<<BIRUTE<<<<<<<<<<<<<<<<<<',
+        'OO000000<OLTU5911239F120101145911231023<<<16',
+      ),
+      '00000000',
+    ],
+    [
+      'a zero read as O in a number with letters',
+      l(
+        'P<AUSCITIZEN<<JANE<<<<<<<<<<<<<<<<<<<<<<<<<<',
+        'PAO9404433AUS8406077F1903212<17332717P<<<<68',
+      ),
+      'PA0940443',
+    ],
   ])('%s', (_caso, texto, numero) => {
     const zona = leerZonaMrz(texto);
     expect(zona?.numero).toBe(numero);
+  });
+
+  it('gives the corrected lines', () => {
+    const zona = leerZonaMrz(
+      l(
+        'P<UT0ERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<',
+        'L898902C36UTO74O8I22FI2O4I59ZE184226B<<<<<IO',
+      ),
+    );
+    expect(zona?.lineas).toEqual(td3.split('\n'));
   });
 
   it('reads the names of a misread zone', () => {

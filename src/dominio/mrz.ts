@@ -176,7 +176,7 @@ function _numeroVerificado({ numero, control, extension }: CamposNumero): string
   return _controlValido(numero, control) ? numero.replace(/</g, '') : undefined;
 }
 
-/** A number whose check digit is written but fails, or whose long form cannot be checked. */
+/** True when the number carries a check digit: its own, or a long number's in the optional data. */
 function _numeroComprobable({ control, extension }: CamposNumero): boolean {
   return /^\d$/.test(control) || (control === '<' && /^[A-Z0-9]{2,}</.test(extension));
 }

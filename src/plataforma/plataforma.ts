@@ -179,6 +179,11 @@ export interface ReconocedorTexto {
    * are recognised, the band as one block of lines. Answers the lines read, top to bottom.
    */
   reconocerZona?(ruta: string, banda: CajaPx): Promise<readonly string[]>;
+  /**
+   * Reads one small part of the picture again as a single short code (a licence category):
+   * only A–Z, 0–9 and "-". Answers the text read, possibly empty.
+   */
+  reconocerCampo?(ruta: string, caja: CajaPx): Promise<string>;
   cerrar(): Promise<void>;
 }
 

@@ -77,3 +77,26 @@ export async function leerZonaTesseract(
     await trabajador.setParameters(_parametrosTrasZona);
   }
 }
+
+/** A short code read alone: one line, letters, digits and hyphens only. */
+export const parametrosCampo = Object.freeze({
+  tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
+  tessedit_char_whitelist: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-',
+});
+
+/**
+ * Reads a picture of one short field (cut out by the caller) as one code, on a worker set up
+ * with `parametrosTesseract`, leaving it so set up again, whatever happens.
+ */
+export async function leerCampoTesseract(
+  trabajador: Tesseract.Worker,
+  recorte: Tesseract.ImageLike,
+): Promise<string> {
+  await trabajador.setParameters(parametrosCampo);
+  try {
+    const r = await trabajador.recognize(recorte, {}, { text: true });
+    return (r.data.text ?? '').replace(/\s+/g, ' ').trim();
+  } finally {
+    await trabajador.setParameters(_parametrosTrasZona);
+  }
+}

@@ -222,6 +222,48 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
   });
 });
 
+describe('LectorMlKit: a lone licence category read again', () => {
+  const caja = (x0: number, y0: number, x1: number): CajaPx => ({ x0, y0, x1, y1: y0 + 20 });
+  const primera = async (): Promise<readonly BloqueReconocido[]> => [
+    {
+      lineas: [
+        { texto: 'REGISTRO DE CONDUCTOR', caja: caja(40, 40, 600) },
+        { texto: 'CLASE', caja: caja(40, 280, 110) },
+        { texto: 'FECHA DE EMISIÓN', caja: caja(300, 280, 520) },
+      ],
+    },
+  ];
+
+  class ReconocedorConCampo extends ReconocedorGrabador {
+    readonly cajas: CajaPx[] = [];
+    constructor(
+      respuesta: () => Promise<readonly BloqueReconocido[]>,
+      private readonly campo: () => Promise<string>,
+    ) {
+      super(respuesta);
+    }
+    async reconocerCampo(_ruta: string, c: CajaPx): Promise<string> {
+      this.cajas.push(c);
+      return this.campo();
+    }
+  }
+
+  it('reads under the label and puts the value after it', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConCampo(primera, async () => 'C');
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(texto).toBe('REGISTRO DE CONDUCTOR\nCLASE\nC\nFECHA DE EMISIÓN');
+    expect(reconocedor.cajas).toEqual([{ x0: 20, y0: 300, x1: 130, y1: 360 }]);
+  });
+
+  it('keeps the first reading when the second fails', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConCampo(primera, () => Promise.reject(new Error('x')));
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(texto).toBe('REGISTRO DE CONDUCTOR\nCLASE\nFECHA DE EMISIÓN');
+  });
+});
+
 describe('LectorMlKit with Tesseract', () => {
   let p: PlataformaNode;
   let lector: LectorMlKit;

@@ -5,6 +5,7 @@
 // own, restricted to the zone's characters.
 
 import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from '../dominio/banda_mrz.ts';
+import { cajaBajoCategoria, conCategoria } from '../dominio/campo_suelto.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
   type PalabraReconocida,
@@ -98,6 +99,24 @@ export class LectorMlKit {
   }
 
   /**
+   * The lines, with a licence category read again under its label where the label stands
+   * alone and no category was read (a lone letter that the first reading dropped).
+   */
+  async #conCategoriaReleida(
+    ruta: string,
+    lineas: readonly LineaConCaja[],
+  ): Promise<readonly LineaConCaja[]> {
+    const caja = cajaBajoCategoria(lineas);
+    const releer = this.reconocedor.reconocerCampo?.bind(this.reconocedor);
+    if (caja === undefined || releer === undefined) return lineas;
+    try {
+      return conCategoria(lineas, await conLimite(releer(ruta, caja), this.#limites.lecturaMs));
+    } catch {
+      return lineas;
+    }
+  }
+
+  /**
    * The lines' text; where they hold a machine-readable zone, its band is read a second time
    * with only the zone's characters, and that reading replaces the first where it checks out at
    * least as well. A second reading that fails or overruns leaves the first.
@@ -134,10 +153,11 @@ export class LectorMlKit {
       await archivos.escribir(destino, bytes);
       if (!(await this.#listo())) return nadaLeido;
       const bloques = await conLimite(this.reconocedor.reconocer(destino), this.#limites.lecturaMs);
-      const lineas = bloques.flatMap((b) => b.lineas);
+      const leidas = bloques.flatMap((b) => b.lineas);
+      const lineas = await this.#conCategoriaReleida(destino, leidas);
       return {
         texto: await this.#conZonaReleida(destino, lineas),
-        palabras: lineas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
+        palabras: leidas.map((l) => (l.palabras ?? []).filter((p) => p.texto.trim() !== '')),
       };
     } catch {
       return nadaLeido;

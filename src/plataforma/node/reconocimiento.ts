@@ -14,6 +14,7 @@ import type {
 } from '../plataforma.ts';
 import {
   bloquesDeTesseract,
+  leerCampoTesseract,
   leerZonaTesseract,
   parametrosTesseract,
   recorteDentro,
@@ -93,6 +94,12 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
     const trabajador = await this.#arrancar();
     const recorte = await _recortar(ruta, banda);
     return recorte === undefined ? [] : leerZonaTesseract(trabajador, Buffer.from(recorte));
+  }
+
+  async reconocerCampo(ruta: string, caja: CajaPx): Promise<string> {
+    const trabajador = await this.#arrancar();
+    const recorte = await _recortar(ruta, caja);
+    return recorte === undefined ? '' : leerCampoTesseract(trabajador, Buffer.from(recorte));
   }
 
   async cerrar(): Promise<void> {

@@ -43,32 +43,36 @@ function esNoEncontrado(error: unknown): boolean {
  * files of the scan just saved without reading the storage first.
  */
 export class ArchivosRecientes {
-  private readonly entradas = new Map<string, Uint8Array>();
-  private total = 0;
+  readonly #entradas = new Map<string, Uint8Array>();
+  #total = 0;
 
-  constructor(private readonly topeBytes = 160 * 1024 * 1024) {}
+  readonly #topeBytes: number;
+
+  constructor(topeBytes = 160 * 1024 * 1024) {
+    this.#topeBytes = topeBytes;
+  }
 
   poner(ruta: string, bytes: Uint8Array): void {
     this.quitar(ruta);
-    if (bytes.byteLength > this.topeBytes) return;
-    this.entradas.set(ruta, bytes);
-    this.total += bytes.byteLength;
-    for (const [vieja, datos] of this.entradas) {
-      if (this.total <= this.topeBytes) break;
-      this.entradas.delete(vieja);
-      this.total -= datos.byteLength;
+    if (bytes.byteLength > this.#topeBytes) return;
+    this.#entradas.set(ruta, bytes);
+    this.#total += bytes.byteLength;
+    for (const [vieja, datos] of this.#entradas) {
+      if (this.#total <= this.#topeBytes) break;
+      this.#entradas.delete(vieja);
+      this.#total -= datos.byteLength;
     }
   }
 
   obtener(ruta: string): Uint8Array | undefined {
-    return this.entradas.get(ruta);
+    return this.#entradas.get(ruta);
   }
 
   quitar(ruta: string): void {
-    const datos = this.entradas.get(ruta);
+    const datos = this.#entradas.get(ruta);
     if (datos === undefined) return;
-    this.entradas.delete(ruta);
-    this.total -= datos.byteLength;
+    this.#entradas.delete(ruta);
+    this.#total -= datos.byteLength;
   }
 }
 
@@ -91,24 +95,24 @@ function escritorEnTrabajador(): EscritorSincrono {
 }
 
 export class ArchivosOpfs implements Archivos {
-  private raiz: Promise<FileSystemDirectoryHandle> | undefined;
-  private escritorSincrono: EscritorSincrono | undefined;
+  #raiz: Promise<FileSystemDirectoryHandle> | undefined;
+  #escritorSincrono: EscritorSincrono | undefined;
 
   constructor(readonly recientes = new ArchivosRecientes()) {}
 
-  private directorioRaiz(): Promise<FileSystemDirectoryHandle> {
-    this.raiz ??= navigator.storage.getDirectory();
-    return this.raiz;
+  #directorioRaiz(): Promise<FileSystemDirectoryHandle> {
+    this.#raiz ??= navigator.storage.getDirectory();
+    return this.#raiz;
   }
 
   /** The folder made of `lista`, created when `crear` is true. */
   async carpeta(lista: readonly string[], crear = false): Promise<FileSystemDirectoryHandle> {
-    let actual = await this.directorioRaiz();
+    let actual = await this.#directorioRaiz();
     for (const nombre of lista) actual = await actual.getDirectoryHandle(nombre, { create: crear });
     return actual;
   }
 
-  private async archivo(ruta: string, crear = false): Promise<ManejadorArchivoOpfs> {
+  async #archivo(ruta: string, crear = false): Promise<ManejadorArchivoOpfs> {
     const lista = partes(ruta);
     const carpeta = await this.carpeta(lista.slice(0, -1));
     return carpeta.getFileHandle(lista[lista.length - 1], { create: crear });
@@ -133,7 +137,7 @@ export class ArchivosOpfs implements Archivos {
   }
 
   async leer(ruta: string): Promise<Uint8Array> {
-    const archivo = await (await this.archivo(ruta)).getFile();
+    const archivo = await (await this.#archivo(ruta)).getFile();
     return new Uint8Array(await archivo.arrayBuffer());
   }
 
@@ -143,13 +147,13 @@ export class ArchivosOpfs implements Archivos {
 
   /** The `File` of a path, for handing to the share sheet. */
   async archivoDe(ruta: string): Promise<File> {
-    return (await this.archivo(ruta)).getFile();
+    return (await this.#archivo(ruta)).getFile();
   }
 
   async escribir(ruta: string, contenido: Uint8Array | string): Promise<void> {
     const bytes = typeof contenido === 'string' ? new TextEncoder().encode(contenido) : contenido;
     this.recientes.quitar(ruta);
-    const manejador = await this.archivo(ruta, true);
+    const manejador = await this.#archivo(ruta, true);
     if (typeof manejador.createWritable === 'function') {
       const flujo = await manejador.createWritable({ keepExistingData: false });
       try {
@@ -160,15 +164,15 @@ export class ArchivosOpfs implements Archivos {
         throw error;
       }
     } else {
-      this.escritorSincrono ??= escritorEnTrabajador();
-      await this.escritorSincrono(partes(ruta), bytes);
+      this.#escritorSincrono ??= escritorEnTrabajador();
+      await this.#escritorSincrono(partes(ruta), bytes);
     }
     this.recientes.poner(ruta, bytes);
   }
 
   async renombrar(origen: string, destino: string): Promise<void> {
     const listaDestino = partes(destino);
-    const manejador = await this.archivo(origen);
+    const manejador = await this.#archivo(origen);
     const recientes = this.recientes.obtener(origen);
     if (typeof manejador.move === 'function') {
       const carpeta = await this.carpeta(listaDestino.slice(0, -1));
@@ -200,15 +204,19 @@ export class ArchivosOpfs implements Archivos {
 
 /** The application's folders: "/tmp" and "/soporte" of the OPFS, created on first use. */
 export class CarpetasOpfs implements Carpetas {
-  constructor(private readonly archivos: ArchivosOpfs) {}
+  readonly #archivos: ArchivosOpfs;
+
+  constructor(archivos: ArchivosOpfs) {
+    this.#archivos = archivos;
+  }
 
   async temporal(): Promise<string> {
-    await this.archivos.crearCarpeta('/tmp');
+    await this.#archivos.crearCarpeta('/tmp');
     return '/tmp';
   }
 
   async soporte(): Promise<string> {
-    await this.archivos.crearCarpeta('/soporte');
+    await this.#archivos.crearCarpeta('/soporte');
     return '/soporte';
   }
 }

@@ -15,6 +15,7 @@ import type {
 } from '../plataforma.ts';
 import {
   bloquesDeTesseract,
+  leerCampoTesseract,
   leerZonaTesseract,
   parametrosTesseract,
   recorteDentro,
@@ -105,6 +106,12 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
     const trabajador = await this.#arrancar();
     const recorte = await _recortar(await this.#leerArchivo(ruta), banda);
     return recorte === undefined ? [] : leerZonaTesseract(trabajador, recorte);
+  }
+
+  async reconocerCampo(ruta: string, caja: CajaPx): Promise<string> {
+    const trabajador = await this.#arrancar();
+    const recorte = await _recortar(await this.#leerArchivo(ruta), caja);
+    return recorte === undefined ? '' : leerCampoTesseract(trabajador, recorte);
   }
 
   async cerrar(): Promise<void> {

@@ -23,10 +23,13 @@ export type Toma =
   | { readonly tipo: 'fotograma'; readonly cuadro: ImageBitmap };
 
 export class Camara {
-  private constructor(
-    private readonly flujo: MediaStream,
-    private readonly captura: CapturaImagen | undefined,
-  ) {}
+  readonly #flujo: MediaStream;
+  readonly #captura: CapturaImagen | undefined;
+
+  private constructor(flujo: MediaStream, captura: CapturaImagen | undefined) {
+    this.#flujo = flujo;
+    this.#captura = captura;
+  }
 
   /** Opens the rear camera, asking for a high resolution (iOS gives 640 × 480 otherwise). */
   static async abrir(): Promise<Camara> {
@@ -69,14 +72,14 @@ export class Camara {
   }
 
   get stream(): MediaStream {
-    return this.flujo;
+    return this.#flujo;
   }
 
   /** A full-resolution still: `takePhoto` where it works, else the current video frame. */
   async tomar(video: HTMLVideoElement): Promise<Toma> {
-    if (this.captura) {
+    if (this.#captura) {
       try {
-        const blob = await conLimite(this.captura.takePhoto(), 4000);
+        const blob = await conLimite(this.#captura.takePhoto(), 4000);
         if (blob.size > 0) {
           return { tipo: 'foto', bytes: await blob.arrayBuffer(), mime: blob.type || 'image/jpeg' };
         }
@@ -101,6 +104,6 @@ export class Camara {
   }
 
   cerrar(): void {
-    for (const pista of this.flujo.getTracks()) pista.stop();
+    for (const pista of this.#flujo.getTracks()) pista.stop();
   }
 }
