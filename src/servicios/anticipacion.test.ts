@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { capturaDocumento } from '../../test/ayudas/imagenes.ts';
 import { plataformaDePrueba } from '../../test/plataforma_prueba.ts';
@@ -14,6 +18,7 @@ import {
   trabajosDe,
 } from './trabajos.ts';
 
+// Neither the name nor the PDF's text layer reads the pictures here: this is about preparing.
 const sinLectura = Configuracion.predeterminada.copiarCon({
   reconocerTexto: false,
   pdfBuscable: false,
@@ -198,6 +203,64 @@ describe('pictures prepared while the user scans', () => {
 /** How many distinct pictures a scan of `n` captures in `modo` needs. */
 function esperadasPara(modo: Modo, n: number): number {
   return modo === Modo.cedula ? 2 : n;
+}
+
+describe('pages read while the user scans', () => {
+  /** A reader that answers one line per picture, "hoja N" by the order it was asked in. */
+  function lectorContado() {
+    let veces = 0;
+    const lector = new LectorMlKit(p);
+    lector.leerConPalabras = async () => {
+      veces += 1;
+      const texto = `hoja ${veces}`;
+      const [w1, w2] = [4 * 18, String(veces).length * 18];
+      return {
+        texto,
+        palabras: [
+          [
+            { texto: 'hoja', x0: 20, y0: 20, x1: 20 + w1, y1: 50 },
+            { texto: String(veces), x0: 30 + w1, y0: 20, x1: 30 + w1 + w2, y1: 50 },
+          ],
+        ],
+      };
+    };
+    return { lector, veces: () => veces };
+  }
+
+  it('reads each page once, during the scan, and its words reach the PDF', async () => {
+    const { lector, veces } = lectorContado();
+    const conCapa = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
+    const procesador = new Procesador(p, undefined, lector, trabajosDe(p.trabajador));
+    await procesador.calentar(conCapa, Modo.documento);
+    procesador.paginasEnCurso?.aceptada('p0', a);
+    procesador.paginasEnCurso?.aceptada('p1', b);
+    // Both read before "Listo".
+    await vi.waitFor(() => expect(veces()).toBe(2), { timeout: 30_000 });
+    const etapas: string[] = [];
+    const preparado = await procesador.preparar(
+      (t) => etapas.push(t),
+      [a.slice(), b.slice()],
+      conCapa,
+      Modo.documento,
+    );
+    expect(veces()).toBe(2);
+    const textos = await Promise.all([1, 2].map((n) => textoDePagina(preparado.pdf, n)));
+    expect(textos).toEqual(['hoja 1', 'hoja 2']);
+  }, 60_000);
+});
+
+/** The text pdftotext finds on page `n` of a PDF. */
+async function textoDePagina(pdf: Uint8Array, n: number): Promise<string> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'korvu-anticipo-'));
+  try {
+    const ruta = join(carpeta, 'p.pdf');
+    writeFileSync(ruta, pdf);
+    return execFileSync('pdftotext', ['-f', String(n), '-l', String(n), ruta, '-'], {
+      encoding: 'utf8',
+    }).trim();
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
 }
 
 /** A recogniser that reads a picture as its size, with one word boxed: quick and exact. */

@@ -3,9 +3,7 @@
 // its picture is prepared at once; a card's two faces are prepared as soon as the second is
 // accepted. Everything is held by the content of the page (its SHA-256) and the rest of the
 // preparation key, so `preparar` takes a picture only for the very bytes it is given: a page that
-// was deleted or cropped again simply no longer matches, and reordered pages still do. When the
-// scan reads its pictures (the name's data, the PDF's text layer), each capture's picture is also
-// read as soon as it is prepared, one reading after another.
+// was deleted or cropped again simply no longer matches, and reordered pages still do.
 
 import { type Colocacion, componer, type ImagenEntrada } from '../dominio/composicion.ts';
 import { mmAPixeles } from '../dominio/milimetros.ts';
@@ -34,12 +32,12 @@ interface Anticipada {
   bytes: Uint8Array | undefined;
   readonly medida: Promise<Dimensiones>;
   readonly preparadas: Map<string, Promise<ImagenPreparada>>;
-  /** The reading of its picture, by the key (without capture) of the placement it was read for. */
+  /** The reading of the page's first picture, by that picture's key, when pages are read. */
   readonly leidas: Map<string, Promise<LecturaImagen>>;
 }
 
-/** Reads one prepared picture (the recogniser's reading with the words' boxes). */
-export type Leer = (bytes: Uint8Array) => Promise<LecturaImagen>;
+/** Reads the text and words of one encoded picture; never fails. */
+export type LectorPalabras = (bytes: Uint8Array) => Promise<LecturaImagen>;
 
 /** A promise whose failure, if nobody asks for it, is not reported as unhandled. */
 function _sinAvisoDeFallo<T>(promesa: Promise<T>): Promise<T> {
@@ -56,26 +54,20 @@ export class Anticipacion implements ObservadorPaginas {
   /** The accepted pages by content, in the order they were accepted. */
   readonly #paginas = new Map<string, Anticipada>();
   #terminada = false;
-  readonly #leer: Leer | undefined;
-  /** The last reading asked for: the next one starts after it. */
+  /** With a reader, each page's first picture is read once prepared, one reading at a time. */
+  readonly #leer: LectorPalabras | undefined;
   #ultimaLectura: Promise<unknown> = Promise.resolve();
 
-  /** With `leer`, every capture's picture is read as well, once it is prepared. */
-  constructor(trabajos: EjecutorTrabajos, configuracion: Configuracion, modo: Modo, leer?: Leer) {
+  constructor(
+    trabajos: EjecutorTrabajos,
+    configuracion: Configuracion,
+    modo: Modo,
+    leer?: LectorPalabras,
+  ) {
     this.#trabajos = trabajos;
     this.configuracion = configuracion;
     this.modo = modo;
     this.#leer = leer;
-  }
-
-  /** Settles once every reading asked for so far has ended. */
-  get lecturasHechas(): Promise<unknown> {
-    return this.#ultimaLectura;
-  }
-
-  /** The reading of the capture with content `clave` for `colocacion`, if it was read. */
-  leida(clave: string, colocacion: Colocacion): Promise<LecturaImagen> | undefined {
-    return this.#paginas.get(clave)?.leidas.get(_claveSinCaptura(colocacion));
   }
 
   aceptada(ruta: string, jpeg: Uint8Array): void {
@@ -112,6 +104,11 @@ export class Anticipacion implements ObservadorPaginas {
     return this.#paginas.get(clave)?.preparadas.get(_claveSinCaptura(colocacion));
   }
 
+  /** The reading of the picture of the capture with content `clave` for `colocacion`, if any. */
+  leida(clave: string, colocacion: Colocacion): Promise<LecturaImagen> | undefined {
+    return this.#paginas.get(clave)?.leidas.get(_claveSinCaptura(colocacion));
+  }
+
   /** The scan is over: everything held is let go, and later pages are ignored. */
   terminar(): void {
     this.#terminada = true;
@@ -131,15 +128,15 @@ export class Anticipacion implements ObservadorPaginas {
     void this.#preparar([[clave, pagina]]);
   }
 
-  /** Reads `preparada` once the readings before it have ended. */
-  #leerDespues(pagina: Anticipada, clave: string, preparada: Promise<ImagenPreparada>): void {
+  /** Reads the page's picture once it is prepared and the reading before it has ended. */
+  #leerEnCola(pagina: Anticipada, clave: string, preparada: Promise<ImagenPreparada>): void {
     const leer = this.#leer;
     if (leer === undefined) return;
     const leida = _sinAvisoDeFallo(
       this.#ultimaLectura.then(() => preparada).then((imagen) => leer(imagen.bytes)),
     );
-    pagina.leidas.set(clave, leida);
     this.#ultimaLectura = leida.catch(() => undefined);
+    pagina.leidas.set(clave, leida);
   }
 
   /** A card's faces are composed together, once all of them are there. */
@@ -174,8 +171,7 @@ export class Anticipacion implements ObservadorPaginas {
         };
         const preparada = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido));
         pagina.preparadas.set(clave, preparada);
-        // A capture is read for its first placement, as the run reads it.
-        if (pagina.leidas.size === 0) this.#leerDespues(pagina, clave, preparada);
+        if (pagina.leidas.size === 0) this.#leerEnCola(pagina, clave, preparada);
       }
     }
     for (const [, pagina] of paginas) pagina.bytes = undefined;

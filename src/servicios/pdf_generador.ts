@@ -242,6 +242,8 @@ interface FuenteLeida {
   readonly ascent: number;
   readonly descent: number;
   hasGlyphForCodePoint(codigo: number): boolean;
+  /** Every character the font has. */
+  readonly characterSet?: readonly number[];
   readonly directory?: { readonly tables?: Readonly<Record<string, unknown>> };
   glyphForCodePoint(codigo: number): { readonly advanceWidth: number };
 }
@@ -267,11 +269,24 @@ function _leerTrueType(
       fuente.unitsPerEm > 0 &&
       Number.isFinite(fuente.ascent) &&
       fuente.glyphForCodePoint(0x41).advanceWidth >= 0;
-    if (legible) return fuente;
+    if (legible) {
+      _glifosConCaracteres(fuente);
+      return fuente;
+    }
   } catch (error) {
     throw new Error(MENSAJE_FUENTE, { cause: error });
   }
   throw new Error(MENSAJE_FUENTE);
+}
+
+/**
+ * Makes fontkit's glyph of every character of the font once, by its character. fontkit keeps
+ * the first glyph object it makes for a glyph number; one first made as a part of an accented
+ * letter ("á" is drawn from "a") knows no character, and a text's "a" would then go into the
+ * PDF without one: it could not be found or copied.
+ */
+function _glifosConCaracteres(fuente: FuenteLeida): void {
+  for (const codigo of fuente.characterSet ?? []) fuente.glyphForCodePoint(codigo);
 }
 
 interface Fontkit {

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Colocacion, Composicion } from '../dominio/composicion.ts';
 import type { CapaTexto } from './capa_texto.ts';
 import { type ImagenPreparada, trabajosImagenes } from './imagenes.ts';
@@ -137,5 +137,31 @@ describe('the searchable text layer', () => {
     expect(fuentes[0]).toMatch(/Arimo/);
     // Embedded (emb yes), with its Unicode map (uni yes), so that a copy gives the text.
     expect(fuentes[0]).toMatch(/^Arimo\S*\s+CID TrueType\s+Identity-H\s+yes\s+(yes|no)\s+yes\s/);
+  });
+
+  it('keeps a letter findable after a document drew it inside an accented one ("á" from "a")', async () => {
+    const capaDe = (texto: string): CapaTexto => ({
+      anchoPx: 2008,
+      altoPx: 1004,
+      lineas: [[{ texto, x0: 100, y0: 110, x1: 420, y1: 240 }]],
+    });
+    const clave = clavePreparacion(colocacion);
+    // A writer that has read no font yet, as in a new worker; it keeps the font it read between
+    // documents, and its warm-up document draws "Aá1" first.
+    vi.resetModules();
+    const { trabajosPdf: nuevo } = await import('./pdf_generador.ts');
+    await nuevo.iniciarPdf(FUENTE);
+    const ruta = join(carpeta, 'despues.pdf');
+    writeFileSync(
+      ruta,
+      await nuevo.generarPdf({
+        composicion,
+        imagenes: new Map([[clave, imagen]]),
+        titulo: 'Casa',
+        fuente: FUENTE,
+        textos: new Map([[clave, capaDe('casa')]]),
+      }),
+    );
+    expect(ejecutar('pdftotext', ruta, '-').trim()).toBe('casa');
   });
 });

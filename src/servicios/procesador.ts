@@ -246,13 +246,12 @@ export class Procesador {
    */
   async calentar(configuracion: Configuracion, modo: Modo): Promise<void> {
     this.#anticipacion?.terminar();
-    const lee = _leeTexto(configuracion, modo) || configuracion.pdfBuscable;
-    this.#anticipacion = new Anticipacion(
-      this.#trabajos,
-      configuracion,
-      modo,
-      lee ? (bytes) => this.lector.leerConPalabras(bytes) : undefined,
-    );
+    // Pages read for the name or the PDF's text layer are read as they are prepared, too.
+    const leer =
+      _leeTexto(configuracion, modo) || configuracion.pdfBuscable
+        ? (bytes: Uint8Array) => this.lector.leerConPalabras(bytes)
+        : undefined;
+    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo, leer);
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
@@ -331,7 +330,6 @@ export class Procesador {
     // as soon as it is prepared, while the other pictures are still being prepared.
     const lecturas = new LecturasEnCola(
       leeTexto || configuracion.pdfBuscable ? this.lector : undefined,
-      previa?.anticipacion.lecturasHechas,
     );
     const pedidas = new Map<string, Promise<ImagenPreparada>>();
     for (const pagina of composicion.paginas) {
@@ -342,11 +340,8 @@ export class Procesador {
           previa?.anticipacion.preparada(previa.huellas[colocacion.imagen], colocacion) ??
           this.#trabajos.ejecutarTrabajo('preparar', _pedido(capturas, colocacion));
         pedidas.set(clave, pedida);
-        lecturas.pedir(
-          colocacion,
-          pedida,
-          previa?.anticipacion.leida(previa.huellas[colocacion.imagen], colocacion),
-        );
+        const leida = previa?.anticipacion.leida(previa.huellas[colocacion.imagen], colocacion);
+        lecturas.pedir(colocacion, pedida, leida);
       }
     }
     const claves = [...pedidas.keys()];
@@ -453,42 +448,27 @@ class LecturasEnCola {
   readonly #capturas = new Set<number>();
   #ultima: Promise<unknown> = Promise.resolve();
 
-  /**
-   * With no reader, nothing is recognised. `despuesDe`: readings already under way (made while
-   * the user scanned), which the first reading of the run waits for.
-   */
-  constructor(
-    lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined,
-    despuesDe: Promise<unknown> = Promise.resolve(),
-  ) {
+  /** With no reader, nothing is recognised. */
+  constructor(lector: Pick<LectorMlKit, 'leerConPalabras'> | undefined) {
     this.#lector = lector;
-    this.#ultima = despuesDe;
   }
 
   /**
-   * Reads the picture of `colocacion` once it is prepared, unless its capture was read; `hecha`
-   * is the reading of that very picture made while the user scanned, taken instead.
+   * Reads the picture of `colocacion` once it is prepared, unless its capture was read; a
+   * reading already under way while the user scanned (`yaLeida`) is taken instead.
    */
   pedir(
     colocacion: Colocacion,
     imagen: Promise<ImagenPreparada>,
-    hecha?: Promise<LecturaImagen>,
+    yaLeida?: Promise<LecturaImagen>,
   ): void {
     const lector = this.#lector;
     if (lector === undefined || this.#capturas.has(colocacion.imagen)) return;
     this.#capturas.add(colocacion.imagen);
-    if (hecha !== undefined) {
-      const tomada = hecha.then((lectura) => ({ colocacion, lectura }));
-      tomada.catch(() => {});
-      this.#pedidas.push(tomada);
-      return;
-    }
-    const leida = this.#ultima
-      .then(() => imagen)
-      .then(async (preparada) => ({
-        colocacion,
-        lectura: await lector.leerConPalabras(preparada.bytes),
-      }));
+    const lectura =
+      yaLeida ??
+      this.#ultima.then(() => imagen).then((preparada) => lector.leerConPalabras(preparada.bytes));
+    const leida = lectura.then((l) => ({ colocacion, lectura: l }));
     // A picture that cannot be prepared fails the run where it is awaited; the readings after
     // it go on meanwhile, and none is left unhandled.
     this.#ultima = leida.catch(() => undefined);
