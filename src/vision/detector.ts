@@ -75,7 +75,8 @@ export function detectarEnPlanos(
 ): Deteccion | undefined {
   const mapa = bordesColor(p);
   const rectas = buscarRectas(mapa, esfuerzo);
-  const candidatos = buscarCandidatos(rectas, p.ancho, p.alto);
+  // A gallery picture is often a scan the document fills, whose printed bands reach the border.
+  const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   if (candidatos.length === 0) return undefined;
   const elegido = elegir(candidatos, rectas, mapa, opciones.galeria ?? false);
   return elegido && { cuadro: ordenarEsquinas(elegido.cuadro), apoyo: elegido.apoyo };

@@ -31,8 +31,14 @@ const ESQUINA_MAXIMA = radianes(35);
 const APOYO_LADO_MINIMO = 0.35;
 /** How much being off-centre costs a candidate (at a corner of the picture). */
 const PESO_CENTRO = 0.3;
-/** Candidates kept for the final ranking. */
+/** Candidates kept for the final ranking, and of those closed by the picture's border. */
 export const FINALISTAS = 150;
+const FINALISTAS_AL_BORDE = 30;
+/** Support a border stands for as a side: that of a thin line. */
+const APOYO_BORDE = 0.5;
+/** The last stretch of a side before the border (share of the side) must be on edges this much. */
+const TRAMO_AL_BORDE = 0.2;
+const APOYO_AL_BORDE = 0.6;
 
 /** Limits of a plausible candidate in one picture. */
 interface Limites {
@@ -169,11 +175,15 @@ function puntuar(
   return { puntuacion: apoyado * apoyo * fMin * centrado, apoyo, cuadro: [a, b, c, d] };
 }
 
-/** The best-scoring candidates bounded by the lines (at most about `FINALISTAS`, unsorted). */
+/**
+ * The best-scoring candidates bounded by the lines (at most about `FINALISTAS`, unsorted), and
+ * when `alBorde`, those closed by the picture's border too.
+ */
 export function buscarCandidatos(
   rectas: readonly RectaApoyada[],
   ancho: number,
   alto: number,
+  alBorde = true,
 ): Candidato[] {
   const l = limites(ancho, alto);
   const pares = paresParalelos(rectas, l);
@@ -210,5 +220,99 @@ export function buscarCandidatos(
       }
     }
   }
+  if (alBorde) candidatos.push(...candidatosAlBorde(rectas, pares, l));
   return candidatos;
+}
+
+/** The picture's four borders as lines without support of their own. */
+function bordes(l: Limites): RectaApoyada[] {
+  const sinApoyo = new Int32Array(1);
+  const borde = (a: number, b: number, c: number): RectaApoyada => ({
+    a,
+    b,
+    c,
+    angulo: Math.atan2(b, a),
+    acumulado: sinApoyo,
+    origen: 0,
+    cx: l.ancho / 2,
+    cy: l.alto / 2,
+  });
+  return [borde(1, 0, 0), borde(1, 0, l.ancho), borde(0, 1, 0), borde(0, 1, l.alto)];
+}
+
+/**
+ * A document that runs out of the frame: two near-parallel sides that reach a border of the
+ * picture on edges all the way (the paper goes on past it), and a third side across them. The
+ * border closes the outline; it counts as a side half on edges, so that a document with four
+ * sides of its own always wins.
+ */
+function candidatosAlBorde(
+  rectas: readonly RectaApoyada[],
+  pares: readonly [RectaApoyada, RectaApoyada][],
+  l: Limites,
+): Candidato[] {
+  const salida: Candidato[] = [];
+  const e = [0, 0, 0, 0, 0, 0, 0, 0];
+  const lados = [0, 0, 0, 0];
+  for (const borde of bordes(l)) {
+    for (const [p1, p2] of pares) {
+      if (diferenciaOrientacion(p1.angulo, borde.angulo) < CRUCE_MINIMO) continue;
+      for (const q of rectas) {
+        if (q === p1 || q === p2) continue;
+        if (diferenciaOrientacion(p1.angulo, q.angulo) < CRUCE_MINIMO) continue;
+        if (
+          !cruce(p1, q, l, e, 0) ||
+          !cruce(q, p2, l, e, 2) ||
+          !cruce(p2, borde, l, e, 4) ||
+          !cruce(borde, p1, l, e, 6)
+        ) {
+          continue;
+        }
+        if (!formaValida(e, l, lados)) continue;
+        const sup = superficie(e);
+        if (sup < l.areaMinima) continue;
+        const c = puntuarAlBorde(e, lados, [q, p2, borde, p1], l);
+        if (c) salida.push({ ...c, rectas: [q, p2, borde, p1], superficie: sup });
+      }
+    }
+  }
+  salida.sort((x, y) => y.puntuacion - x.puntuacion);
+  return salida.slice(0, FINALISTAS_AL_BORDE);
+}
+
+/** The score of a candidate whose third side (c→d) is the picture's border. */
+function puntuarAlBorde(
+  e: readonly number[],
+  lados: readonly number[],
+  rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
+  l: Limites,
+): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
+  const a: Punto = [e[0], e[1]];
+  const b: Punto = [e[2], e[3]];
+  const c: Punto = [e[4], e[5]];
+  const d: Punto = [e[6], e[7]];
+  const [q, p2, , p1] = rectas;
+  const hacia = (p: Punto, r: Punto): Punto => [
+    p[0] + TRAMO_AL_BORDE * (r[0] - p[0]),
+    p[1] + TRAMO_AL_BORDE * (r[1] - p[1]),
+  ];
+  // The sides run on edges up to the border itself.
+  if (apoyoTramo(p2, c, hacia(c, b), 0) < APOYO_AL_BORDE) return undefined;
+  if (apoyoTramo(p1, d, hacia(d, a), 0) < APOYO_AL_BORDE) return undefined;
+  const f0 = apoyoTramo(q, a, b);
+  const f1 = apoyoTramo(p2, b, c);
+  const f3 = apoyoTramo(p1, d, a);
+  const fMin = Math.min(f0, f1, f3);
+  if (fMin < APOYO_LADO_MINIMO) return undefined;
+  const perimetro = lados[0] + lados[1] + lados[2] + lados[3];
+  const apoyado = f0 * lados[0] + f1 * lados[1] + APOYO_BORDE * lados[2] + f3 * lados[3];
+  const apoyo = apoyado / perimetro;
+  const mx = (e[0] + e[2] + e[4] + e[6]) / 4 - l.ancho / 2;
+  const my = (e[1] + e[3] + e[5] + e[7]) / 4 - l.alto / 2;
+  const centrado = 1 - (PESO_CENTRO * (mx * mx + my * my)) / l.normaCentro;
+  return {
+    puntuacion: apoyado * apoyo * Math.min(fMin, APOYO_BORDE) * centrado,
+    apoyo,
+    cuadro: [a, b, c, d],
+  };
 }

@@ -29,6 +29,12 @@ const DIFICILES: readonly [string, OpcionesFoto, number][] = [
     { escena: 'liso', clase: 'hoja', relleno: 1, margen: 0.006 },
     33,
   ],
+  ['sheet running out of the frame', { escena: 'liso', clase: 'hoja', fuera: true }, 32],
+  [
+    'receipt on wood running out of the frame',
+    { escena: 'madera', clase: 'recibo', fuera: true },
+    34,
+  ],
   [
     'scanned receipt filling the picture',
     { plano: true, clase: 'recibo', ancho: 600, alto: 1100 },
