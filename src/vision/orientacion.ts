@@ -53,6 +53,10 @@ const BANDAS_MUESTRA = 3;
 /** Confidence below which neither way reads as text, and the margin that decides between them. */
 const CONFIANZA_MINIMA = 25;
 const MARGEN_LECTURA = 8;
+/** Descenders that turn a page over by its letters' shapes: at least this many, and this many
+ * times the ascenders. */
+const TRAZOS_MINIMOS = 8;
+const VENTAJA_TRAZOS = 2;
 /** A reading this confident, this far ahead of the other way, needs no further band. */
 const LECTURA_CLARA = 60;
 const MARGEN_CLARO = 25;
@@ -95,8 +99,9 @@ export async function orientarPagina(
 }
 
 /**
- * Reads the densest bands of text along `eje` as they stand and upside down, band after band
- * until one way reads clearly better: the mean confidence of each way.
+ * Reads the densest bands of text along `eje` as they stand and upside down, band after band:
+ * the first band that reads clearly one way decides with its two confidences; when none does,
+ * the mean confidence of each way over the bands read.
  */
 async function leerAmbosSentidos(
   pagina: ImagenRgba,
@@ -107,21 +112,23 @@ async function leerAmbosSentidos(
   leer: LectorMuestra,
 ): Promise<{ cuartos: number; confianza: number }[]> {
   const muestras = muestrasDeTexto(pagina, reducida, escala, marcas, eje);
-  let derecho = 0;
-  let invertido = 0;
-  let leidas = 0;
-  for (const muestra of muestras) {
-    derecho += await leer(muestra);
-    invertido += await leer(girarGris(muestra, 2));
-    leidas++;
-    const clara = Math.max(derecho, invertido) / leidas >= LECTURA_CLARA;
-    if (clara && Math.abs(derecho - invertido) / leidas >= MARGEN_CLARO) break;
-  }
-  if (leidas === 0) return [];
-  return [
-    { cuartos: eje, confianza: derecho / leidas },
-    { cuartos: (eje + 2) % 4, confianza: invertido / leidas },
+  const resultado = (derecho: number, invertido: number) => [
+    { cuartos: eje, confianza: derecho },
+    { cuartos: (eje + 2) % 4, confianza: invertido },
   ];
+  let derechos = 0;
+  let invertidos = 0;
+  for (const muestra of muestras) {
+    const derecho = await leer(muestra);
+    const invertido = await leer(girarGris(muestra, 2));
+    const clara = Math.max(derecho, invertido) >= LECTURA_CLARA;
+    if (clara && Math.abs(derecho - invertido) >= MARGEN_CLARO)
+      return resultado(derecho, invertido);
+    derechos += derecho;
+    invertidos += invertido;
+  }
+  if (muestras.length === 0) return [];
+  return resultado(derechos / muestras.length, invertidos / muestras.length);
 }
 
 /**
@@ -448,5 +455,6 @@ function porTrazos(marcas: readonly Marca[], eje: number): number {
     linea.push(m);
   }
   cerrar();
-  return abajo > arriba * 1.3 ? (eje + 2) % 4 : eje;
+  // Capitals and digits have neither: only a clear excess of descenders turns the page over.
+  return abajo >= TRAZOS_MINIMOS && abajo > arriba * VENTAJA_TRAZOS ? (eje + 2) % 4 : eje;
 }
