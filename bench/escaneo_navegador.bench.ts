@@ -202,6 +202,15 @@ export default async function medir(): Promise<void> {
       writeFileSync(ruta, bytes);
       return ruta;
     });
+    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
+    const solo = process.argv.find((a) => a.startsWith('--paginas='));
+    if (solo !== undefined) {
+      const paginas = Number(solo.slice('--paginas='.length));
+      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+      const figura = await escanear(navegador, direccion, archivos);
+      console.log(JSON.stringify({ figura: 'navegador_escaneo_documento_a4', paginas, ...figura }));
+      return;
+    }
     const importaciones: number[] = [];
     if (!process.argv.includes('--solo-trabajadores')) {
       for (const ruta of rutas.slice(0, 5))

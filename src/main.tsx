@@ -111,7 +111,8 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
     crearEscaner: () => {
       const con = perezoso((p) => new EscanerMlKit(p));
       return {
-        escanear: (limite: number) => con((e) => e.escanear(limite, _paginasAlProcesador)),
+        escanear: (limite: number, tarjeta?: boolean) =>
+          con((e) => e.escanear(limite, tarjeta, _paginasAlProcesador)),
       };
     },
     crearProcesador: (): ServicioProceso => {

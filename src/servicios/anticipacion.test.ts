@@ -8,7 +8,7 @@ import { plataformaDePrueba } from '../../test/plataforma_prueba.ts';
 import { Modo } from '../dominio/modo.ts';
 import type { PlataformaNode } from '../plataforma/node/index.ts';
 import { Configuracion } from './configuracion.ts';
-import { LectorMlKit } from './ocr.ts';
+import { LectorMlKit, type LecturaImagen } from './ocr.ts';
 import { type Preparado, Procesador } from './procesador.ts';
 import {
   type ArgumentoTrabajo,
@@ -262,3 +262,53 @@ async function textoDePagina(pdf: Uint8Array, n: number): Promise<string> {
     rmSync(carpeta, { recursive: true, force: true });
   }
 }
+
+/** A recogniser that reads a picture as its size, with one word boxed: quick and exact. */
+class LectorDeTamanos extends LectorMlKit {
+  leidas = 0;
+  override async leerConPalabras(bytes: Uint8Array): Promise<LecturaImagen> {
+    this.leidas += 1;
+    const texto = `Página de ${bytes.length} bytes`;
+    return { texto, palabras: [[{ texto, x0: 10, y0: 10, x1: 400, y1: 60 }]] };
+  }
+}
+
+describe('pictures read while the user scans (the PDF text layer, the data of a card)', () => {
+  const conTexto = Configuracion.predeterminada.copiarCon({ pdfBuscable: true });
+
+  async function correr(modo: Modo, capturas: readonly Uint8Array[], antes: boolean) {
+    const lector = new LectorDeTamanos(p);
+    const { trabajos, veces } = contados();
+    const procesador = new Procesador(p, undefined, lector, trabajos);
+    if (antes) {
+      await procesador.calentar(conTexto, modo);
+      for (const [i, x] of capturas.entries()) procesador.paginasEnCurso?.aceptada(`p${i}`, x);
+      await vi.waitFor(() => expect(lector.leidas).toBe(capturas.length), { timeout: 30_000 });
+    }
+    const leidasAntes = lector.leidas;
+    const preparado = await procesador.preparar(
+      () => {},
+      capturas.map((x) => x.slice()),
+      conTexto,
+      modo,
+    );
+    return { preparado, enPreparar: lector.leidas - leidasAntes, preparaciones: veces('preparar') };
+  }
+
+  it.each([
+    ['three document pages', Modo.documento, () => [a, b, c]],
+    ['a card with reading on', Modo.cedula, () => [a, b]],
+  ] as const)(
+    '%s: preparar reads nothing again, and the PDF is the plain run’s',
+    async (_c, modo, lista) => {
+      const capturas = lista();
+      const previo = await correr(modo, capturas, true);
+      const simple = await correr(modo, capturas, false);
+      expect(previo.enPreparar).toBe(0);
+      expect(simple.enPreparar).toBe(capturas.length);
+      expect(previo.preparado.textoLeido).toBe(simple.preparado.textoLeido);
+      iguales(previo.preparado, simple.preparado);
+    },
+    120_000,
+  );
+});

@@ -291,11 +291,10 @@ export class Procesador {
     }
     this.#anticipacion = undefined;
     try {
-      const huellas = await Promise.all(capturas.map(huella));
-      return await this.#preparar(progreso, capturas, configuracion, modo, cuenta, {
-        anticipacion,
-        huellas,
-      });
+      // Without digests (no Web Crypto) nothing done meanwhile can be matched: all is done here.
+      const huellas = await Promise.all(capturas.map(huella)).catch(() => undefined);
+      const previa = huellas === undefined ? undefined : { anticipacion, huellas };
+      return await this.#preparar(progreso, capturas, configuracion, modo, cuenta, previa);
     } finally {
       anticipacion.terminar();
     }
