@@ -415,7 +415,7 @@ describe('scan failures and the other ways out', () => {
     expect(await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).count()).toBe(0);
     await escaner.getByRole('button', { name: 'Listo' }).click();
     await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
-    await p.getByRole('heading', { name: 'Libre', exact: true }).waitFor({ timeout: 60_000 });
+    await pasarCarpeta(p, 'Libre', 'Elegir carpeta');
     expect(await p.locator('[data-vista-pagina]').count()).toBe(1);
   });
 
@@ -430,7 +430,7 @@ describe('scan failures and the other ways out', () => {
     await importarDeGaleria(p, [await hoja('doble.jpg', 600, 800)]);
     await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
     const abrir = p.getByRole('button', { name: 'Abrir PDF' });
-    await abrir.waitFor({ timeout: 60_000 });
+    await pasarCarpeta(p, abrir, 'Elegir carpeta');
     const abiertas = () => p.evaluate(() => (window as unknown as { ventanas: number }).ventanas);
     await abrir.dblclick();
     await expect.poll(abiertas).toBe(1);
