@@ -91,7 +91,7 @@ async function escanearCapturas(
   try {
     for (const [i, captura] of capturas.entries()) {
       const bytes = new Uint8Array(await readFile(captura));
-      const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana });
+      const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana, galeria: true });
       const ruta = join(carpeta, `pagina_${String(i + 1).padStart(2, '0')}.jpg`);
       await writeFile(ruta, p.jpeg);
       rutas.push(ruta);

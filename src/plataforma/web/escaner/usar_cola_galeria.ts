@@ -44,7 +44,9 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
       try {
         const bytes = await primero.arrayBuffer();
         const mime = primero.type || 'image/jpeg';
-        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta }, [bytes]);
+        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta, galeria: true }, [
+          bytes,
+        ]);
         if (montado.current) alDetectar(r);
       } catch {
         if (!montado.current) return;
