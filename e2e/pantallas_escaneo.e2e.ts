@@ -388,6 +388,53 @@ describe('scan failures and the other ways out', () => {
     expect(await p.getByRole('alert').count()).toBe(0);
   });
 
+  it('goes back from the crop review to the camera, keeping the pages taken', async () => {
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Libre', exact: true }).click();
+    await importarDeGaleria(p, [await hoja('atras_1.jpg', 600, 800)], { terminar: false });
+    const escaner = escanerDe(p);
+    const [selector] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await selector.setFiles([
+      await hoja('atras_2.jpg', 600, 800),
+      await hoja('atras_3.jpg', 800, 600),
+    ]);
+    await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 60_000 });
+    await p.goBack({ waitUntil: 'commit' });
+    // Back at the camera with the first page, the rest of the pick dropped.
+    await escaner.getByRole('heading', { name: 'Escanear documento' }).waitFor({ timeout: 30_000 });
+    expect(await escaner.getByRole('img', { name: /^Página \d$/ }).count()).toBe(1);
+    await p.waitForTimeout(500);
+    expect(await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).count()).toBe(0);
+    await escaner.getByRole('button', { name: 'Listo' }).click();
+    await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
+    await p.getByRole('heading', { name: 'Libre', exact: true }).waitFor({ timeout: 60_000 });
+    expect(await p.locator('[data-vista-pagina]').count()).toBe(1);
+  });
+
+  it('opens one tab for two taps on "Abrir PDF" in the same moment', async () => {
+    // Every new window the app asks for, recorded instead of opened.
+    const ventanas = `
+      window.ventanas = 0;
+      window.open = () => { window.ventanas += 1; return { location: {}, close() {} }; };
+    `;
+    const p = await inicio({ antes: [documentosEnOpfs, ventanas] });
+    await p.getByRole('button', { name: 'Libre', exact: true }).click();
+    await importarDeGaleria(p, [await hoja('doble.jpg', 600, 800)]);
+    await (await dialogoNombre(p)).getByRole('button', { name: 'Guardar' }).click();
+    const abrir = p.getByRole('button', { name: 'Abrir PDF' });
+    await abrir.waitFor({ timeout: 60_000 });
+    const abiertas = () => p.evaluate(() => (window as unknown as { ventanas: number }).ventanas);
+    await abrir.dblclick();
+    await expect.poll(abiertas).toBe(1);
+    await p.waitForTimeout(1000);
+    expect(await abiertas()).toBe(1);
+    await abrir.click();
+    await expect.poll(abiertas).toBe(2);
+  });
+
   it('shows the opener message when the PDF cannot be opened', async () => {
     const p = await inicio({ antes: [documentosEnOpfs, 'window.open = () => null;'] });
     await p.getByRole('button', { name: 'Libre', exact: true }).click();

@@ -26,9 +26,19 @@ export async function importarDeGaleria(
     await escaner.getByRole('button', { name: 'Imagen completa' }).click();
     const boton = escaner.getByRole('button', { name: 'Aceptar' });
     await boton.click();
-    await escaner
-      .getByRole('heading', { name: i + 1 < aceptar ? 'Ajuste el recorte' : 'Escanear documento' })
-      .waitFor({ timeout: 60_000 });
+    if (i + 1 < aceptar) {
+      await escaner
+        .getByRole('heading', { name: 'Ajuste el recorte' })
+        .waitFor({ timeout: 60_000 });
+    }
   }
-  if (terminar) await escaner.getByRole('button', { name: 'Listo' }).click();
+  // A card scan ends by itself once both faces are in; any other waits for "Listo".
+  const camara = escaner.getByRole('heading', { name: 'Escanear documento' });
+  await Promise.race([
+    camara.waitFor({ timeout: 60_000 }),
+    escaner.waitFor({ state: 'detached', timeout: 60_000 }),
+  ]);
+  if (terminar && (await escaner.count()) > 0) {
+    await escaner.getByRole('button', { name: 'Listo' }).click();
+  }
 }

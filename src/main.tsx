@@ -102,7 +102,8 @@ function _serviciosWeb(lista: Promise<Plataforma>): ServiciosApp {
     crearEscaner: () => {
       const con = perezoso((p) => new EscanerMlKit(p));
       return {
-        escanear: (limite: number) => con((e) => e.escanear(limite, _paginasAlProcesador)),
+        escanear: (limite: number, tarjeta?: boolean) =>
+          con((e) => e.escanear(limite, tarjeta, _paginasAlProcesador)),
       };
     },
     crearProcesador: (): ServicioProceso => {

@@ -19,7 +19,7 @@ export interface ServicioConfiguracion {
 
 /** Asks the document scanner for captures. */
 export interface ServicioEscaneo {
-  escanear(limite: number): Promise<readonly Uint8Array[]>;
+  escanear(limite: number, tarjeta?: boolean): Promise<readonly Uint8Array[]>;
 }
 
 /** Prepares and saves one scan; may start loading what a scan needs while the user captures. */

@@ -34,7 +34,7 @@ describe('scan flow of the home screen', () => {
     fireEvent.click(boton('Cédula'));
     fireEvent.click(boton('Libre'));
     expect(escanear).toHaveBeenCalledTimes(1);
-    expect(escanear).toHaveBeenCalledWith(2);
+    expect(escanear).toHaveBeenCalledWith(2, true);
     expect(capa()).toBe('Abriendo la cámara');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(

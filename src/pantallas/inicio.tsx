@@ -150,7 +150,7 @@ export function PantallaInicio() {
     ponerProgreso('Abriendo la cámara');
     objetos.procesador.calentar?.(ajustes, modo);
     try {
-      const capturas = await objetos.escaner.escanear(modo.maxCapturas);
+      const capturas = await objetos.escaner.escanear(modo.maxCapturas, modo.deTarjeta);
       const preparado = await objetos.procesador.preparar(
         (texto) => {
           if (sigueMostrada()) ponerProgreso(texto);

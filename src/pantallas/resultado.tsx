@@ -7,6 +7,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { DOBLE_TOQUE_MS, useAccionUnica } from '../interfaz/accion_unica.ts';
 import { BarraSuperior, CuerpoDesplazable } from '../interfaz/componentes.tsx';
 import { textoDeError } from '../interfaz/errores.ts';
 import { useMensajes } from '../interfaz/mensajes.tsx';
@@ -31,7 +32,7 @@ export function PantallaResultado({ resultado, compartir }: Props) {
   const paginas = resultado.composicion.paginas;
   const total = paginas.length;
 
-  const _abrir = async () => {
+  const _abrir = useAccionUnica(async () => {
     let mensaje: string | undefined;
     try {
       mensaje = await compartir.abrir(pdf);
@@ -41,7 +42,7 @@ export function PantallaResultado({ resultado, compartir }: Props) {
     if (mensaje !== undefined && sigueMostrada()) {
       mensajes.mostrar(`No se pudo abrir el PDF: ${mensaje}`);
     }
-  };
+  }, DOBLE_TOQUE_MS);
 
   const compartirArchivos = (archivos: ResultadoProceso['todos']) => {
     // Called straight from the tap: browsers open the share sheet only from a user action.

@@ -115,6 +115,11 @@ export interface OpcionesEscaner {
   readonly modoCompleto: boolean;
   /** Whether pages may also be imported from the gallery. */
   readonly importarGaleria: boolean;
+  /**
+   * The pages are the faces of an identity card, front then back: the scanner asks for each face
+   * by name, sizes near-ID-1 pages as ID-1 and finishes once the faces are taken.
+   */
+  readonly tarjeta?: boolean;
   /** Told of each page as it is accepted or dropped, while the user goes on scanning. */
   readonly observador?: ObservadorPaginas;
 }

@@ -15,13 +15,26 @@ describe('EscanerMlKit.escanear', () => {
     p.escaner.entregar([verso, anverso]);
     const capturas = await new EscanerMlKit().escanear(2);
     expect(p.escaner.pedidos).toEqual([
-      { formato: 'jpeg', limitePaginas: 2, modoCompleto: true, importarGaleria: true },
+      {
+        formato: 'jpeg',
+        limitePaginas: 2,
+        modoCompleto: true,
+        importarGaleria: true,
+        tarjeta: false,
+      },
     ]);
     expect(capturas).toEqual([
       new Uint8Array(await readFile(verso)),
       new Uint8Array(await readFile(anverso)),
     ]);
     expect(p.escaner.cierres).toBe(1);
+  });
+
+  it('asks for the faces of a card when the scan is of a card', async () => {
+    const p = await plataformaDePrueba();
+    p.escaner.entregar([anverso, verso]);
+    await new EscanerMlKit().escanear(2, true);
+    expect(p.escaner.pedidos[0]).toMatchObject({ limitePaginas: 2, tarjeta: true });
   });
 
   it.each([

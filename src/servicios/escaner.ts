@@ -28,18 +28,24 @@ export class EscanerMlKit {
   }
 
   /**
-   * Runs one scan of at most `limite` pages (50 when `limite` is 0) and answers the encoded JPEG
+   * Runs one scan of at most `limite` pages (50 when `limite` is 0), of a card's faces when
+   * `tarjeta`, and answers the encoded JPEG
    * of each page, in the scanner's order. Fails with `CapturaCancelada`, or with the scanner's own
    * error. The scanner is closed in every outcome. `observador` hears of each page as the user
    * accepts or drops it.
    */
-  async escanear(limite: number, observador?: ObservadorPaginas): Promise<Uint8Array[]> {
+  async escanear(
+    limite: number,
+    tarjeta = false,
+    observador?: ObservadorPaginas,
+  ): Promise<Uint8Array[]> {
     const escaner = this.#plataforma.escaner;
     const opciones: OpcionesEscaner = {
       formato: 'jpeg',
       limitePaginas: limite > 0 ? limite : _limiteSinTope,
       modoCompleto: true,
       importarGaleria: true,
+      tarjeta,
       ...(observador === undefined ? {} : { observador }),
     };
     try {

@@ -1,17 +1,20 @@
-// The choices under the crop review: retake (or discard a gallery picture), turn, reset to the
-// detection, take the whole picture, accept.
+// The choices under the crop review: retake (discard a gallery picture, or leave a page from the
+// strip as it was), turn the page, reset to the detection, take the whole picture, accept.
 import CheckIcon from '@mui/icons-material/Check';
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import ReplayIcon from '@mui/icons-material/Replay';
 import RestoreIcon from '@mui/icons-material/Restore';
 import RotateRightIcon from '@mui/icons-material/RotateRight';
+import UndoIcon from '@mui/icons-material/Undo';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { coloresEscaner } from './tema_escaner.ts';
 
 interface Props {
   readonly deGaleria: boolean;
+  /** The page is already in the strip: leaving keeps it as it was. */
+  readonly editando: boolean;
   readonly ocupado: boolean;
   /** The outline is convex: it may be accepted. */
   readonly valido: boolean;
@@ -25,7 +28,7 @@ interface Props {
 }
 
 export function AccionesRevision(props: Props) {
-  const { deGaleria, ocupado, valido, detectada } = props;
+  const { deGaleria, editando, ocupado, valido, detectada } = props;
   const { alRepetir, alGirar, alRestablecer, alCompleta, alAceptar } = props;
   return (
     <Stack
@@ -37,10 +40,10 @@ export function AccionesRevision(props: Props) {
       <Button
         onClick={alRepetir}
         disabled={ocupado}
-        startIcon={deGaleria ? <DeleteOutlineIcon /> : <ReplayIcon />}
+        startIcon={editando ? <UndoIcon /> : deGaleria ? <DeleteOutlineIcon /> : <ReplayIcon />}
         sx={{ minHeight: 48 }}
       >
-        {deGaleria ? 'Descartar' : 'Repetir'}
+        {editando ? 'Cancelar' : deGaleria ? 'Descartar' : 'Repetir'}
       </Button>
       <Button
         onClick={alGirar}

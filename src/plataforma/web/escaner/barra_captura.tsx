@@ -14,6 +14,8 @@ import { type PaginaEscaneada, TiraPaginas } from './tira_paginas.tsx';
 
 interface Props {
   readonly paginas: readonly PaginaEscaneada[];
+  /** A card's face names, shown under the thumbnails. */
+  readonly caras?: readonly string[];
   readonly limitePaginas: number;
   readonly ocupado: boolean;
   readonly sinCamara: boolean;
@@ -23,6 +25,7 @@ interface Props {
   readonly alElegirArchivos: (archivos: readonly File[]) => void;
   readonly alCapturar: () => void;
   readonly alListo: () => void;
+  readonly alRevisar: (indice: number) => void;
   readonly alEliminar: (indice: number) => void;
   readonly alMover: (indice: number, hacia: -1 | 1) => void;
 }
@@ -38,6 +41,8 @@ export function BarraCaptura(props: Props) {
       <TiraPaginas
         paginas={paginas}
         ocupado={ocupado}
+        caras={props.caras}
+        alRevisar={props.alRevisar}
         alEliminar={props.alEliminar}
         alMover={props.alMover}
       />

@@ -5,7 +5,7 @@ import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
 /** A grabbed frame is answered like a photo. */
 type RespuestaDe<T extends PedidoDeteccion['tipo']> = Extract<
   RespuestaDeteccion,
-  { tipo: T extends 'fotograma' ? 'foto' : T }
+  { tipo: T extends 'fotograma' | 'reabrir' ? 'foto' : T }
 >;
 
 export function crearTrabajadorDeteccion(): Worker {

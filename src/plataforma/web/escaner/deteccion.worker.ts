@@ -1,42 +1,67 @@
-// The scanner's detection worker: finds documents in preview frames and photos, and warps and
-// encodes the pages, away from the screen's thread.
+// The scanner's detection worker: finds documents in preview frames and photos, keeps each
+// photo's source for later edits, and makes the pages (and their previews) away from the
+// screen's thread.
 /// <reference lib="webworker" />
-import { analizarFoto } from '../../../vision/analisis.ts';
+import { analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
 import { detectarEnPlanos, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
-import { type Cuadrilatero, girarEsquinas, ordenarEsquinas } from '../../../vision/geometria.ts';
-import { enderezar, type ImagenRgba, reducir } from '../../../vision/imagen.ts';
-import { FOCAL_35MM_PREDETERMINADA, tamanoSalida } from '../../../vision/tamano_salida.ts';
+import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
+import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
+import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
+import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const CALIDAD_JPEG = 0.92;
+/** A grabbed frame is kept for later edits as a JPEG of this quality. */
+const CALIDAD_FUENTE = 0.95;
 const LADO_VISTA = 1600;
+/** The reduced copy previews are drawn from. */
+const LADO_REDUCIDA = 1200;
 const LADO_MINIATURA = 240;
 /** Preview frames are searched at this longer side: the outline only has to follow the sheet. */
 const LADO_PREVIA = 360;
+/** The grey copy of a frame that tells a changed scene: this many cells across and down. */
+const FIRMA_ANCHO = 16;
+const FIRMA_ALTO = 12;
 
-interface FotoGuardada {
-  readonly imagen: ImagenRgba;
+/** What is kept of each photo after its review: the encoded source and how to read it. */
+interface Fuente {
+  readonly blob: Blob;
   readonly focal35mm: number;
+  readonly tarjeta: boolean;
+  readonly detectadas: Cuadrilatero | undefined;
+  readonly giro: number;
 }
 
-let foto: FotoGuardada | undefined;
+const fuentes = new Map<number, Fuente>();
+/** Reads text samples to tell up from down; its engine starts while the camera opens. */
+const lector = crearLectorOrientacionWeb();
+lector.iniciar().catch(() => {});
+let siguienteClave = 1;
+/** The decoded photo under review. */
+let foto: FotoDePagina | undefined;
+
+function lienzo2d(ancho: number, alto: number) {
+  const l = new OffscreenCanvas(ancho, alto);
+  const ctx = l.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No se pudo preparar la imagen.');
+  return { lienzo: l, ctx };
+}
 
 function pixeles(fuente: ImageBitmap, ancho = fuente.width, alto = fuente.height): ImagenRgba {
-  const lienzo = new OffscreenCanvas(ancho, alto);
-  const ctx = lienzo.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('No se pudo preparar la imagen.');
+  const { ctx } = lienzo2d(ancho, alto);
   ctx.drawImage(fuente, 0, 0, ancho, alto);
-  const datos = ctx.getImageData(0, 0, ancho, alto).data;
-  return { ancho, alto, datos };
+  return { ancho, alto, datos: ctx.getImageData(0, 0, ancho, alto).data };
 }
 
-async function copiaReducida(img: ImagenRgba, lado: number): Promise<ImageBitmap> {
+function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  const fuente = new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto);
-  return createImageBitmap(fuente, {
+  const datos = new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto);
+  return createImageBitmap(datos, {
     resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
     resizeHeight: Math.max(1, Math.round(img.alto * escala)),
     resizeQuality: 'high',
@@ -44,7 +69,7 @@ async function copiaReducida(img: ImagenRgba, lado: number): Promise<ImageBitmap
 }
 
 /** A reduced copy of a bitmap, the longer side at most `lado`. */
-function reducida(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
+function reducido(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(mapa.width, mapa.height));
   return createImageBitmap(mapa, {
     resizeWidth: Math.max(1, Math.round(mapa.width * escala)),
@@ -53,108 +78,188 @@ function reducida(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
   });
 }
 
-/** Keeps the photo, finds the document, and answers with a copy for the review screen. */
-async function guardarYAnalizar(id: number, mapa: ImageBitmap, focal35mm: number, t0: number) {
+async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
+  const { lienzo, ctx } = lienzo2d(img.ancho, img.alto);
+  ctx.putImageData(new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto), 0, 0);
+  return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
+}
+
+async function decodificar(blob: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('No se pudo leer la imagen.');
+  }
+}
+
+/** Decodes the photo for review, with its reduced copies. */
+async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
   const imagen = pixeles(mapa);
-  const vista = await reducida(mapa, LADO_VISTA);
+  const vista = await reducido(mapa, LADO_VISTA);
+  const chica = await reducido(mapa, LADO_REDUCIDA);
   mapa.close();
-  foto = { imagen, focal35mm };
+  const reducida = pixeles(chica);
+  chica.close();
+  foto = { imagen, reducida, focal35mm, tarjeta };
+  return { imagen, vista };
+}
+
+/** The turn that brings the page inside `esquinas` upright, judged from its text. */
+async function giroVertical(f: FotoDePagina, esquinas: Cuadrilatero): Promise<number> {
+  const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
+  return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+}
+
+async function recibirFoto(
+  id: number,
+  mapa: ImageBitmap,
+  fuente: (imagen: ImagenRgba) => Promise<Blob>,
+  focal35mm: number,
+  tarjeta: boolean,
+  t0: number,
+) {
+  const { imagen, vista } = await tomarFoto(mapa, focal35mm, tarjeta);
   const { esquinas, salida } = analizarFoto(imagen, focal35mm);
+  const f = foto as FotoDePagina;
+  const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
+  const clave = siguienteClave++;
   const r: RespuestaDeteccion = {
     tipo: 'foto',
     id,
+    clave,
     ancho: imagen.ancho,
     alto: imagen.alto,
     esquinas,
     salida,
+    giro,
     vista,
     milisegundos: performance.now() - t0,
   };
   self.postMessage(r, [vista]);
+  fuentes.set(clave, {
+    blob: await fuente(imagen),
+    focal35mm,
+    tarjeta,
+    detectadas: esquinas,
+    giro,
+  });
+}
+
+function previa(cuadro: ImageBitmap, id: number, t0: number) {
+  const { width, height } = cuadro;
+  const escala = Math.min(1, LADO_PREVIA / Math.max(width, height));
+  const img = pixeles(
+    cuadro,
+    Math.max(1, Math.round(width * escala)),
+    Math.max(1, Math.round(height * escala)),
+  );
+  const firma = pixeles(cuadro, FIRMA_ANCHO, FIRMA_ALTO);
+  cuadro.close();
+  const { planos } = reducir(img, Math.max(img.ancho, img.alto));
+  const d = detectarEnPlanos(planos, ESFUERZO_PREVIA);
+  const esquinas = d
+    ? (ordenarEsquinas(
+        d.cuadro.map(([x, y]) => [x / img.ancho, y / img.alto] as const),
+      ) as Cuadrilatero)
+    : undefined;
+  const r: RespuestaDeteccion = {
+    tipo: 'previa',
+    id,
+    esquinas,
+    firma: gris(firma),
+    milisegundos: performance.now() - t0,
+  };
+  self.postMessage(r);
+}
+
+function gris(img: ImagenRgba): Uint8Array {
+  const g = new Uint8Array(img.ancho * img.alto);
+  for (let i = 0; i < g.length; i++) {
+    const o = i * 4;
+    g[i] = (img.datos[o] * 299 + img.datos[o + 1] * 587 + img.datos[o + 2] * 114) / 1000;
+  }
+  return g;
 }
 
 async function atender(p: PedidoDeteccion): Promise<void> {
   const t0 = performance.now();
   switch (p.tipo) {
-    case 'previa': {
-      const { width, height } = p.cuadro;
-      const escala = Math.min(1, LADO_PREVIA / Math.max(width, height));
-      const img = pixeles(
-        p.cuadro,
-        Math.max(1, Math.round(width * escala)),
-        Math.max(1, Math.round(height * escala)),
-      );
-      p.cuadro.close();
-      const { planos } = reducir(img, Math.max(img.ancho, img.alto));
-      const d = detectarEnPlanos(planos, ESFUERZO_PREVIA);
-      const esquinas = d
-        ? (ordenarEsquinas(
-            d.cuadro.map(([x, y]) => [x / img.ancho, y / img.alto] as const),
-          ) as Cuadrilatero)
-        : undefined;
-      const r: RespuestaDeteccion = {
-        tipo: 'previa',
-        id: p.id,
-        esquinas,
-        milisegundos: performance.now() - t0,
-      };
-      self.postMessage(r);
+    case 'previa':
+      previa(p.cuadro, p.id, t0);
       return;
-    }
     case 'foto': {
-      const bytes = new Uint8Array(p.bytes);
-      const focal = leerExif(bytes).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
-      let mapa: ImageBitmap;
-      try {
-        mapa = await createImageBitmap(new Blob([bytes], { type: p.mime }), {
-          imageOrientation: 'from-image',
-        });
-      } catch {
-        throw new Error('No se pudo leer la imagen.');
-      }
-      await guardarYAnalizar(p.id, mapa, focal, t0);
+      const blob = new Blob([p.bytes], { type: p.mime });
+      const focal = leerExif(new Uint8Array(p.bytes)).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
+      const mapa = await decodificar(blob);
+      await recibirFoto(p.id, mapa, async () => blob, focal, p.tarjeta, t0);
       return;
     }
     case 'fotograma': {
-      await guardarYAnalizar(p.id, p.cuadro, FOCAL_35MM_PREDETERMINADA, t0);
+      const fuente = (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE);
+      await recibirFoto(p.id, p.cuadro, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
+      return;
+    }
+    case 'reabrir': {
+      const f = fuentes.get(p.clave);
+      if (!f) throw new Error('La foto de esta página ya no está.');
+      const { imagen, vista } = await tomarFoto(await decodificar(f.blob), f.focal35mm, f.tarjeta);
+      const r: RespuestaDeteccion = {
+        tipo: 'foto',
+        id: p.id,
+        clave: p.clave,
+        ancho: imagen.ancho,
+        alto: imagen.alto,
+        esquinas: f.detectadas,
+        salida: { ancho: imagen.ancho, alto: imagen.alto },
+        giro: f.giro,
+        vista,
+        milisegundos: performance.now() - t0,
+      };
+      self.postMessage(r, [vista]);
+      return;
+    }
+    case 'pagina': {
+      if (!foto) throw new Error('No hay ninguna foto en revisión.');
+      const mapa = await aMapa(paginaPrevia(foto, p, p.lado));
+      const r: RespuestaDeteccion = {
+        tipo: 'pagina',
+        id: p.id,
+        mapa,
+        milisegundos: performance.now() - t0,
+      };
+      self.postMessage(r, [mapa]);
       return;
     }
     case 'recortar': {
       if (!foto) throw new Error('No hay ninguna foto para recortar.');
-      const { imagen, focal35mm } = foto;
-      // Sized and warped upright, then turned: the quarter turns only change the corners' order.
-      const esquinas = girarEsquinas(p.esquinas, p.giro);
-      const { ancho, alto } = tamanoSalida(esquinas, imagen.ancho, imagen.alto, focal35mm);
-      const pagina = enderezar(imagen, esquinas, ancho, alto);
-      const datos = new ImageData(
-        new Uint8ClampedArray(pagina.datos.buffer as ArrayBuffer),
-        ancho,
-        alto,
-      );
-      const lienzo = new OffscreenCanvas(ancho, alto);
-      const ctx = lienzo.getContext('2d');
-      if (!ctx) throw new Error('No se pudo preparar la página.');
-      ctx.putImageData(datos, 0, 0);
-      const blob = await lienzo.convertToBlob({ type: 'image/jpeg', quality: CALIDAD_JPEG });
-      const jpeg = await blob.arrayBuffer();
-      const miniatura = await copiaReducida(pagina, LADO_MINIATURA);
+      const pagina = await escanearFoto(foto.imagen, opcionesDe(foto, p), {
+        codificarJpeg: async (img) =>
+          new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
+      });
+      const jpeg = pagina.jpeg.buffer as ArrayBuffer;
+      const decodificada = await decodificar(new Blob([jpeg], { type: 'image/jpeg' }));
+      const miniatura = await reducido(decodificada, LADO_MINIATURA);
+      decodificada.close();
       const r: RespuestaDeteccion = {
         tipo: 'recortar',
         id: p.id,
         jpeg,
-        ancho,
-        alto,
+        ancho: pagina.salida.ancho,
+        alto: pagina.salida.alto,
         miniatura,
         milisegundos: performance.now() - t0,
       };
       self.postMessage(r, [jpeg, miniatura]);
       return;
     }
-    case 'soltar': {
+    case 'soltar':
       foto = undefined;
       self.postMessage({ tipo: 'soltar', id: p.id } satisfies RespuestaDeteccion);
       return;
-    }
+    case 'olvidar':
+      fuentes.delete(p.clave);
+      self.postMessage({ tipo: 'olvidar', id: p.id } satisfies RespuestaDeteccion);
+      return;
   }
 }
 

@@ -22,59 +22,93 @@ export interface PropsPantallaEscaner {
   readonly cliente: ClienteDeteccion;
   readonly limitePaginas: number;
   readonly importarGaleria: boolean;
+  /** The pages are the faces of a card, front then back. */
+  readonly tarjeta: boolean;
   /** Writes one page's JPEG and answers its path. */
   readonly guardarPagina: (jpeg: Uint8Array) => Promise<string>;
   readonly borrarPagina: (ruta: string) => void;
   readonly alListo: (rutas: readonly string[]) => void;
   readonly alCancelar: () => void;
-  /** Set by the session: asks the screen to leave (the back action). */
+  /** Set by the session: asks the screen to go back (the system back action). */
   readonly pedirSalida?: (salir: () => void) => void;
 }
 
+/** The names of a card's faces, in capture order. */
+export const CARAS = Object.freeze(['Anverso', 'Reverso']);
+
+/** The filter the first page of a scan starts on: a card's faces as photographed. */
+function filtroInicial(_tarjeta: boolean): string {
+  return 'original';
+}
+
 export function PantallaEscaner(props: PropsPantallaEscaner) {
-  const { cliente, limitePaginas, importarGaleria } = props;
+  const { cliente, limitePaginas, importarGaleria, tarjeta } = props;
   const [ocupado, setOcupado] = useState<string | undefined>();
   const [mensaje, setMensaje] = useState<string | undefined>();
   const montado = useMontado();
-  const paginas = usePaginas(props.borrarPagina);
+  const olvidar = useCallback(
+    (p: { clave: number }) =>
+      void cliente.pedir({ tipo: 'olvidar', clave: p.clave }).catch(() => {}),
+    [cliente],
+  );
+  const paginas = usePaginas({ borrarArchivo: props.borrarPagina, alOlvidar: olvidar });
   const { video, camara, sinCamara } = useCamara();
+  const caras = tarjeta ? CARAS.slice(0, limitePaginas) : undefined;
+
+  const terminarCon = () => {
+    // A card whose faces are all taken is done.
+    if (caras && paginas.cuenta() >= caras.length && paginas.cuenta() >= limitePaginas) {
+      props.alListo(paginas.actuales().map((p) => p.ruta));
+      return true;
+    }
+    return cola.continuar(limitePaginas - paginas.cuenta());
+  };
   const revision = useRevision({
     cliente,
     montado,
     paginas,
+    filtroInicial: filtroInicial(tarjeta),
     guardarPagina: props.guardarPagina,
     // The queue is made below; this runs only after a review, long after both exist.
-    alTerminar: () => cola.continuar(limitePaginas - paginas.cuenta()),
+    alTerminar: () => terminarCon(),
     alAvisar: setMensaje,
     alOcupar: setOcupado,
   });
   const { fase, mostrar } = revision;
-  const salida = useSalida({
-    cuenta: paginas.cuenta,
-    alCancelar: props.alCancelar,
-    pedirSalida: props.pedirSalida,
-  });
-  const lleno = paginas.lista.length >= limitePaginas;
-
   const alGaleria = useCallback((r: FotoDetectada) => mostrar(r, true), [mostrar]);
   const cola = useColaGaleria({
     cliente,
     montado,
+    tarjeta,
     alDetectar: alGaleria,
     alVaciar: revision.aCamara,
     alAvisar: setMensaje,
     alOcupar: setOcupado,
   });
+  const lleno = paginas.lista.length >= limitePaginas;
   const captura = useCaptura({
     cliente,
     camara,
     video,
     montado,
+    tarjeta,
     enCamara: fase === 'camara' && !sinCamara,
     libre: !ocupado && !lleno,
     alDetectar: mostrar,
     alAvisar: setMensaje,
     alOcupar: setOcupado,
+  });
+  const salida = useSalida({
+    cuenta: paginas.cuenta,
+    alCancelar: props.alCancelar,
+    // Back on the review: to the camera, the pages kept and the rest of the gallery pick dropped.
+    alVolver: () => {
+      if (fase !== 'revision' || !revision.foto || ocupado) return fase === 'revision';
+      cola.vaciar();
+      revision.repetir();
+      return true;
+    },
+    pedirSalida: props.pedirSalida,
   });
 
   const elegirArchivos = (archivos: readonly File[]) => {
@@ -85,6 +119,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
     cola.empezar(tomados);
   };
 
+  const cara = caras?.[paginas.lista.length];
   return (
     <Box
       role="dialog"
@@ -113,12 +148,15 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
           contorno={captura.contorno}
           sinCamara={sinCamara}
           importarGaleria={importarGaleria}
+          cara={cara}
+          quieto={captura.automatica && captura.quieto}
         />
         {fase === 'revision' && revision.foto && (
           <RevisionRecorte
-            key={revision.foto.vista.width + revision.foto.ancho}
+            key={`${revision.foto.clave}:${revision.foto.indice ?? ''}`}
             foto={revision.foto}
             ocupado={ocupado !== undefined}
+            pedirPagina={revision.pedirPagina}
             alAceptar={revision.aceptar}
             alRepetir={revision.repetir}
           />
@@ -138,6 +176,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
       {fase === 'camara' && (
         <BarraCaptura
           paginas={paginas.lista}
+          caras={caras}
           limitePaginas={limitePaginas}
           ocupado={ocupado !== undefined}
           sinCamara={sinCamara !== undefined}
@@ -147,6 +186,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
           alElegirArchivos={elegirArchivos}
           alCapturar={captura.capturar}
           alListo={() => props.alListo(paginas.lista.map((p) => p.ruta))}
+          alRevisar={revision.reabrir}
           alEliminar={paginas.eliminar}
           alMover={paginas.mover}
         />

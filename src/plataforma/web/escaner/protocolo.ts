@@ -2,6 +2,16 @@
 import type { Cuadrilatero } from '../../../vision/geometria.ts';
 import type { TamanoSalida } from '../../../vision/tamano_salida.ts';
 
+/** How a page is cut from its photo: the outline, the quarter turns of the output, the filter. */
+export interface Recorte {
+  /** Corners in the photo's upright pixels, clockwise from the top-left as seen in the photo. */
+  readonly esquinas: Cuadrilatero;
+  /** Quarter turns clockwise applied to the straightened page, 0–3. */
+  readonly giro: number;
+  /** The page filter's key. */
+  readonly filtro: string;
+}
+
 export type PedidoDeteccion =
   /** Find the document in a small preview frame (about 480 × 360). */
   | { readonly tipo: 'previa'; readonly id: number; readonly cuadro: ImageBitmap }
@@ -11,21 +21,26 @@ export type PedidoDeteccion =
       readonly id: number;
       readonly bytes: ArrayBuffer;
       readonly mime: string;
+      /** The photo shows a card face: a near-ID-1 page is sized as ID-1. */
+      readonly tarjeta: boolean;
     }
   /** Keep a grabbed video frame as the photo and find the document. */
-  | { readonly tipo: 'fotograma'; readonly id: number; readonly cuadro: ImageBitmap }
-  /**
-   * Warp the kept photo's quadrilateral to an upright page turned `giro` quarter turns
-   * clockwise, and encode it as JPEG.
-   */
   | {
-      readonly tipo: 'recortar';
+      readonly tipo: 'fotograma';
       readonly id: number;
-      readonly esquinas: Cuadrilatero;
-      readonly giro: number;
+      readonly cuadro: ImageBitmap;
+      readonly tarjeta: boolean;
     }
-  /** Forget the kept photo. */
-  | { readonly tipo: 'soltar'; readonly id: number };
+  /** Bring back a kept photo (by its `clave`) for another review of its page. */
+  | { readonly tipo: 'reabrir'; readonly id: number; readonly clave: number }
+  /** A small picture of the page the kept photo gives with this cut, for the review. */
+  | ({ readonly tipo: 'pagina'; readonly id: number; readonly lado: number } & Recorte)
+  /** Warp, turn and filter the kept photo's page, and encode it as JPEG. */
+  | ({ readonly tipo: 'recortar'; readonly id: number } & Recorte)
+  /** Let go of the decoded photo under review (its source stays kept). */
+  | { readonly tipo: 'soltar'; readonly id: number }
+  /** Forget a kept photo for good (its page was deleted, or the capture retaken). */
+  | { readonly tipo: 'olvidar'; readonly id: number; readonly clave: number };
 
 export type RespuestaDeteccion =
   | {
@@ -33,18 +48,30 @@ export type RespuestaDeteccion =
       readonly id: number;
       /** Corners as shares of the frame's width and height, or undefined. */
       readonly esquinas: Cuadrilatero | undefined;
+      /** A tiny grey copy of the frame, to tell a changed scene from the same one. */
+      readonly firma: Uint8Array;
       readonly milisegundos: number;
     }
   | {
       readonly tipo: 'foto';
       readonly id: number;
+      /** The kept photo's key, for `reabrir` and `olvidar`. */
+      readonly clave: number;
       readonly ancho: number;
       readonly alto: number;
       /** Corners in the photo's upright pixels, or undefined when none was found. */
       readonly esquinas: Cuadrilatero | undefined;
       readonly salida: TamanoSalida;
+      /** The quarter turns that bring the detected page (or the whole photo) upright. */
+      readonly giro: number;
       /** A reduced copy of the photo for the review screen (longer side at most 1600). */
       readonly vista: ImageBitmap;
+      readonly milisegundos: number;
+    }
+  | {
+      readonly tipo: 'pagina';
+      readonly id: number;
+      readonly mapa: ImageBitmap;
       readonly milisegundos: number;
     }
   | {
@@ -58,4 +85,5 @@ export type RespuestaDeteccion =
       readonly milisegundos: number;
     }
   | { readonly tipo: 'soltar'; readonly id: number }
+  | { readonly tipo: 'olvidar'; readonly id: number }
   | { readonly tipo: 'error'; readonly id: number; readonly mensaje: string };

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Cuadrilatero } from '../../../vision/geometria.ts';
+import type { Recorte } from './protocolo.ts';
 import { type FotoEnRevision, RevisionRecorte } from './revision.tsx';
 
 beforeAll(() => {
@@ -30,36 +31,58 @@ const DETECTADAS: Cuadrilatero = [
   [1100, 2300],
 ];
 
+const mapaFalso = () => ({ width: 40, height: 30, close() {} }) as unknown as ImageBitmap;
+
 function mostrar(cambios: Partial<FotoEnRevision> = {}) {
   const onAceptar = vi.fn();
   const onRepetir = vi.fn();
+  const pedirPagina = vi.fn(async (_r: Recorte) => mapaFalso());
+  const detectadas = 'detectadas' in cambios ? cambios.detectadas : DETECTADAS;
   const foto: FotoEnRevision = {
+    clave: 1,
     vista: { width: 800, height: 600, close() {} } as unknown as ImageBitmap,
     ancho: 4000,
     alto: 3000,
-    detectadas: DETECTADAS,
+    detectadas,
     deGaleria: false,
+    recorte: {
+      esquinas: detectadas ?? [
+        [0, 0],
+        [4000, 0],
+        [4000, 3000],
+        [0, 3000],
+      ],
+      giro: 0,
+      filtro: 'original',
+    },
     ...cambios,
   };
   render(
-    <RevisionRecorte foto={foto} ocupado={false} alAceptar={onAceptar} alRepetir={onRepetir} />,
+    <RevisionRecorte
+      foto={foto}
+      ocupado={false}
+      pedirPagina={pedirPagina}
+      alAceptar={onAceptar}
+      alRepetir={onRepetir}
+    />,
   );
-  const aceptar = () => {
+  const aceptar = (): [Cuadrilatero, number, string] => {
     fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
-    return onAceptar.mock.calls.at(-1) as [Cuadrilatero, number];
+    const r = onAceptar.mock.calls.at(-1)?.[0] as Recorte;
+    return [r.esquinas, r.giro, r.filtro];
   };
   const tecla = (nombre: string, key: string, veces = 1, shiftKey = false) => {
     for (let i = 0; i < veces; i++) {
       fireEvent.keyDown(screen.getByRole('button', { name: nombre }), { key, shiftKey });
     }
   };
-  return { aceptar, tecla, onRepetir };
+  return { aceptar, tecla, onRepetir, pedirPagina };
 }
 
 describe('crop review', () => {
   it('accepts the detected corners unturned', () => {
     const { aceptar } = mostrar();
-    expect(aceptar()).toEqual([DETECTADAS, 0]);
+    expect(aceptar()).toEqual([DETECTADAS, 0, 'original']);
   });
 
   it('moves one corner with the arrow keys, and a side with both of its corners', () => {
@@ -91,6 +114,58 @@ describe('crop review', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Restablecer' }));
     expect(aceptar()[0]).toEqual(DETECTADAS);
+  });
+
+  it.each([
+    [0, 1, 1],
+    [1, 2, 3],
+    [3, 1, 0],
+    [2, 4, 2],
+  ])(
+    'from an upright turn of %i, %i taps on "Girar" turn the page to %i',
+    (inicial, taps, giro) => {
+      const { aceptar } = mostrar({
+        recorte: { esquinas: DETECTADAS, giro: inicial, filtro: 'original' },
+      });
+      for (let i = 0; i < taps; i++) fireEvent.click(screen.getByRole('button', { name: 'Girar' }));
+      expect(aceptar()[1]).toBe(giro);
+    },
+  );
+
+  it('starts on the page filter given, and accepts the one chosen', () => {
+    const { aceptar } = mostrar({ recorte: { esquinas: DETECTADAS, giro: 0, filtro: 'mejorada' } });
+    expect(screen.getByRole('button', { name: 'Mejorada' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(aceptar()[2]).toBe('mejorada');
+    fireEvent.click(screen.getByRole('button', { name: 'Blanco y negro' }));
+    expect(aceptar()[2]).toBe('blanco_negro');
+  });
+
+  it('draws the preview again with the turn and the filter chosen', async () => {
+    const { pedirPagina } = mostrar();
+    await vi.waitFor(() => expect(pedirPagina).toHaveBeenCalled());
+    expect(pedirPagina.mock.calls.at(-1)?.[0]).toEqual({
+      esquinas: DETECTADAS,
+      giro: 0,
+      filtro: 'original',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Girar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Blanco y negro' }));
+    await vi.waitFor(() =>
+      expect(pedirPagina.mock.calls.at(-1)?.[0]).toEqual({
+        esquinas: DETECTADAS,
+        giro: 1,
+        filtro: 'blanco_negro',
+      }),
+    );
+  });
+
+  it('leaves a page of the strip as it was with "Cancelar"', () => {
+    const { onRepetir } = mostrar({ indice: 0 });
+    expect(screen.queryByRole('button', { name: 'Repetir' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onRepetir).toHaveBeenCalledOnce();
   });
 
   it('refuses corners that cross', () => {

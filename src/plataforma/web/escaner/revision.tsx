@@ -4,18 +4,23 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { imagenCompleta } from '../../../vision/analisis.ts';
 import { type Cuadrilatero, esConvexo, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { AccionesRevision } from './acciones_revision.tsx';
 import { AsaRecorte } from './asa_recorte.tsx';
+import { EleccionFiltro } from './eleccion_filtro.tsx';
 import { useLienzoFoto, useTamano } from './lienzo_foto.ts';
 import { Lupa } from './lupa.tsx';
+import type { Recorte } from './protocolo.ts';
 import { coloresEscaner } from './tema_escaner.ts';
 import { puntoMedio, useAsas } from './usar_asas.ts';
+import { VistaPaginaPrevia } from './vista_pagina_previa.tsx';
 import { aPantalla, type Encaje, encajar, transformacion } from './vista_recorte.ts';
 
 export interface FotoEnRevision {
+  /** The kept photo's key in the detection worker. */
+  readonly clave: number;
   /** A reduced copy of the photo, for drawing. */
   readonly vista: ImageBitmap;
   /** The photo's upright size in pixels. */
@@ -24,12 +29,18 @@ export interface FotoEnRevision {
   /** The detected corners, in photo pixels; undefined when nothing was found. */
   readonly detectadas: Cuadrilatero | undefined;
   readonly deGaleria: boolean;
+  /** The cut the review starts from. */
+  readonly recorte: Recorte;
+  /** The page is already in the strip, at this place: the review edits it. */
+  readonly indice?: number;
 }
 
 interface Props {
   readonly foto: FotoEnRevision;
   readonly ocupado: boolean;
-  readonly alAceptar: (esquinas: Cuadrilatero, giro: number) => void;
+  /** Draws the page this cut gives, reduced, for the preview. */
+  readonly pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>;
+  readonly alAceptar: (recorte: Recorte) => void;
   readonly alRepetir: () => void;
 }
 
@@ -42,14 +53,16 @@ const NOMBRES_ESQUINAS = [
 const NOMBRES_LADOS = ['Borde superior', 'Borde derecho', 'Borde inferior', 'Borde izquierdo'];
 const MARGEN = 24;
 
-export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) {
+export function RevisionRecorte({ foto, ocupado, pedirPagina, alAceptar, alRepetir }: Props) {
   const completa = imagenCompleta(foto.ancho, foto.alto);
-  const [giro, setGiro] = useState(0);
+  // The photo stays as taken; the turn and the filter are the page's, shown in the preview.
+  const [giro, setGiro] = useState(foto.recorte.giro);
+  const [filtro, setFiltro] = useState(foto.recorte.filtro);
   const contenedor = useRef<HTMLDivElement>(null);
   const caja = useTamano(contenedor);
-  const encaje = encajar(foto.ancho, foto.alto, giro, caja.ancho, caja.alto, MARGEN);
+  const encaje = encajar(foto.ancho, foto.alto, 0, caja.ancho, caja.alto, MARGEN);
   const { esquinas, setEsquinas, arrastre, manejadores } = useAsas({
-    inicial: foto.detectadas ?? completa,
+    inicial: foto.recorte.esquinas,
     encaje,
     contenedor,
     desactivado: ocupado,
@@ -64,9 +77,11 @@ export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) 
     },
     [foto],
   );
-  const lienzo = useLienzoFoto(caja, giro, foto, MARGEN, dibujar);
+  const lienzo = useLienzoFoto(caja, 0, foto, MARGEN, dibujar);
 
   const valido = esConvexo(esquinas);
+  const ordenadas = useMemo(() => ordenarEsquinas(esquinas), [esquinas]);
+  const recorte = useMemo(() => ({ esquinas: ordenadas, giro, filtro }), [ordenadas, giro, filtro]);
   const enPantalla = esquinas.map((p) => aPantalla(encaje, p));
   const medido = caja.ancho > 0;
 
@@ -127,6 +142,14 @@ export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) 
           <Lupa encaje={encaje} punto={arrastre.punto} esquinas={esquinas} dibujar={dibujar} />
         )}
       </Box>
+      {valido && (
+        <VistaPaginaPrevia
+          recorte={recorte}
+          pausada={arrastre !== undefined}
+          pedirPagina={pedirPagina}
+        />
+      )}
+      <EleccionFiltro filtro={filtro} desactivada={ocupado} alCambiar={setFiltro} />
       {!valido && (
         <Typography role="alert" sx={{ px: 2, py: 1, color: 'error.light', textAlign: 'center' }}>
           Las esquinas se cruzan: muévalas para rodear el documento.
@@ -134,6 +157,7 @@ export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) 
       )}
       <AccionesRevision
         deGaleria={foto.deGaleria}
+        editando={foto.indice !== undefined}
         ocupado={ocupado}
         valido={valido}
         detectada={foto.detectadas !== undefined}
@@ -141,7 +165,7 @@ export function RevisionRecorte({ foto, ocupado, alAceptar, alRepetir }: Props) 
         alGirar={() => setGiro((g) => (g + 1) % 4)}
         alRestablecer={() => setEsquinas(foto.detectadas ?? completa)}
         alCompleta={() => setEsquinas(completa)}
-        alAceptar={() => alAceptar(ordenarEsquinas(esquinas), giro)}
+        alAceptar={() => alAceptar(recorte)}
       />
     </Stack>
   );

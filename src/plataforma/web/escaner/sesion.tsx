@@ -144,6 +144,7 @@ export function abrirSesion(
             cliente={cliente}
             limitePaginas={Math.max(1, Math.floor(opciones.limitePaginas))}
             importarGaleria={opciones.importarGaleria}
+            tarjeta={opciones.tarjeta === true}
             guardarPagina={guardarPagina}
             borrarPagina={borrarPagina}
             alListo={listo}

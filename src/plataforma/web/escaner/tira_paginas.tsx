@@ -1,23 +1,34 @@
-// The strip of accepted pages: thumbnails in page order, each with delete and move buttons.
+// The strip of accepted pages: thumbnails in page order, each opening that page's review again,
+// with delete and move buttons; a card's faces are named under their thumbnails.
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import type { Recorte } from './protocolo.ts';
 
 export interface PaginaEscaneada {
   readonly id: number;
   readonly ruta: string;
+  /** The page as written (turned and filtered), reduced. */
   readonly miniatura: ImageBitmap;
   readonly ancho: number;
   readonly alto: number;
+  /** The kept photo the page was cut from, and how it was cut. */
+  readonly clave: number;
+  readonly recorte: Recorte;
 }
 
 interface Props {
   readonly paginas: readonly PaginaEscaneada[];
   readonly ocupado: boolean;
+  /** The name of each page's face ("Anverso", "Reverso") for a card; none for other pages. */
+  readonly caras?: readonly string[];
+  readonly alRevisar: (indice: number) => void;
   readonly alEliminar: (indice: number) => void;
   readonly alMover: (indice: number, hacia: -1 | 1) => void;
 }
@@ -33,16 +44,17 @@ function Miniatura({ pagina, numero }: { pagina: PaginaEscaneada; numero: number
     ctx.drawImage(pagina.miniatura, 0, 0);
   }, [pagina]);
   return (
-    <canvas
+    <Box
+      component="canvas"
       ref={ref}
       role="img"
       aria-label={`Página ${numero}`}
-      style={{ height: 64, width: 'auto', maxWidth: 96, display: 'block', background: '#fff' }}
+      sx={{ height: 64, width: 'auto', maxWidth: 96, display: 'block', bgcolor: 'common.white' }}
     />
   );
 }
 
-export function TiraPaginas({ paginas, ocupado, alEliminar, alMover }: Props) {
+export function TiraPaginas({ paginas, ocupado, caras, alRevisar, alEliminar, alMover }: Props) {
   if (paginas.length === 0) return null;
   return (
     <Stack
@@ -54,9 +66,19 @@ export function TiraPaginas({ paginas, ocupado, alEliminar, alMover }: Props) {
     >
       {paginas.map((p, i) => (
         <Box component="li" key={p.id} sx={{ flex: 'none', textAlign: 'center' }}>
-          <Box sx={{ position: 'relative', display: 'inline-block' }}>
+          <ButtonBase
+            aria-label={`Revisar la página ${i + 1}`}
+            disabled={ocupado}
+            onClick={() => alRevisar(i)}
+            sx={{ display: 'inline-flex', flexDirection: 'column', minWidth: 48, minHeight: 48 }}
+          >
             <Miniatura pagina={p} numero={i + 1} />
-          </Box>
+            {caras?.[i] && (
+              <Typography variant="caption" sx={{ fontWeight: 600 }}>
+                {caras[i]}
+              </Typography>
+            )}
+          </ButtonBase>
           <Stack direction="row" sx={{ justifyContent: 'center' }}>
             <IconButton
               aria-label={`Mover la página ${i + 1} antes`}

@@ -1,5 +1,5 @@
 // The pictures chosen from the gallery, brought up for review one after the other.
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useRef } from 'react';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
 import type { RespuestaDeteccion } from './protocolo.ts';
 
@@ -8,6 +8,8 @@ export type FotoDetectada = Extract<RespuestaDeteccion, { tipo: 'foto' }>;
 export interface PropsColaGaleria {
   readonly cliente: ClienteDeteccion;
   readonly montado: RefObject<boolean>;
+  /** The pictures are card faces. */
+  readonly tarjeta: boolean;
   /** A picture is ready for review. */
   readonly alDetectar: (foto: FotoDetectada) => void;
   /** The queue ran out without a picture to show. */
@@ -21,18 +23,19 @@ export interface ColaGaleria {
   readonly empezar: (archivos: readonly File[]) => void;
   /** After a review: the next picture when `quedan` pages still fit; answers whether one follows. */
   readonly continuar: (quedan: number) => boolean;
+  /** Drops what is still queued. */
+  readonly vaciar: () => void;
 }
 
 export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
-  const { cliente, montado, alDetectar, alVaciar, alAvisar, alOcupar } = props;
-  const [cola, setCola] = useState<readonly File[]>([]);
-  const colaRef = useRef(cola);
-  colaRef.current = cola;
+  const { cliente, montado, tarjeta, alDetectar, alVaciar, alAvisar, alOcupar } = props;
+  // Nothing on screen shows the queue: a ref, read and changed at once.
+  const cola = useRef<readonly File[]>([]);
 
   const siguiente = useCallback(
     async (archivos: readonly File[]): Promise<void> => {
       const [primero, ...resto] = archivos;
-      setCola(resto);
+      cola.current = resto;
       if (!primero) {
         alVaciar();
         return;
@@ -41,7 +44,7 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
       try {
         const bytes = await primero.arrayBuffer();
         const mime = primero.type || 'image/jpeg';
-        const r = await cliente.pedir({ tipo: 'foto', bytes, mime }, [bytes]);
+        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta }, [bytes]);
         if (montado.current) alDetectar(r);
       } catch {
         if (!montado.current) return;
@@ -51,22 +54,26 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
         if (montado.current) alOcupar(undefined);
       }
     },
-    [cliente, montado, alDetectar, alVaciar, alAvisar, alOcupar],
+    [cliente, montado, tarjeta, alDetectar, alVaciar, alAvisar, alOcupar],
   );
 
   const empezar = useCallback((archivos: readonly File[]) => void siguiente(archivos), [siguiente]);
 
   const continuar = useCallback(
     (quedan: number) => {
-      if (colaRef.current.length > 0 && quedan > 0) {
-        void siguiente(colaRef.current);
+      if (cola.current.length > 0 && quedan > 0) {
+        void siguiente(cola.current);
         return true;
       }
-      setCola([]);
+      cola.current = [];
       return false;
     },
     [siguiente],
   );
 
-  return { empezar, continuar };
+  const vaciar = useCallback(() => {
+    cola.current = [];
+  }, []);
+
+  return { empezar, continuar, vaciar };
 }

@@ -1,42 +1,33 @@
 // The live outline: one preview frame at a time to the detection worker while the camera is
-// shown, and how many frames in a row the outline has held still.
+// shown; each frame's outline and tiny grey copy go to `alObservar`.
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { Cuadrilatero } from '../../../vision/geometria.ts';
 import type { Camara } from './camara.ts';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
+import type { Observacion } from './espera_captura.ts';
 
-/** The largest corner movement, in shares of the frame, that still counts as holding still. */
-export const MOVIMIENTO_QUIETO = 0.015;
 /** The pause between two preview frames, so the worker stays free for the photo. */
 const PAUSA_MS = 60;
-
-export interface ContornoVivo {
-  readonly contorno: Cuadrilatero | undefined;
-  /** Frames in a row whose outline moved less than `MOVIMIENTO_QUIETO`. */
-  readonly quietos: RefObject<number>;
-}
 
 export interface PropsContornoVivo {
   readonly cliente: ClienteDeteccion;
   readonly camara: RefObject<Camara | undefined>;
   readonly video: RefObject<HTMLVideoElement | null>;
   readonly activo: boolean;
+  readonly alObservar: (o: Observacion) => void;
 }
 
-export function useContornoVivo({
-  cliente,
-  camara,
-  video,
-  activo,
-}: PropsContornoVivo): ContornoVivo {
+/** The outline of the last preview frame, as shares of the frame. */
+export function useContornoVivo(props: PropsContornoVivo): Cuadrilatero | undefined {
+  const { cliente, camara, video, activo } = props;
   const [contorno, setContorno] = useState<Cuadrilatero | undefined>();
-  const quietos = useRef(0);
+  const alObservar = useRef(props.alObservar);
+  alObservar.current = props.alObservar;
 
   useEffect(() => {
     if (!activo) return;
     let sigue = true;
     let temporizador: ReturnType<typeof setTimeout> | undefined;
-    let anterior: Cuadrilatero | undefined;
     const vuelta = async () => {
       if (!sigue) return;
       const c = camara.current;
@@ -47,10 +38,7 @@ export function useContornoVivo({
           const r = await cliente.pedir({ tipo: 'previa', cuadro }, [cuadro]);
           if (!sigue) return;
           setContorno(r.esquinas);
-          const quieto =
-            r.esquinas && anterior && movimiento(anterior, r.esquinas) < MOVIMIENTO_QUIETO;
-          quietos.current = quieto ? quietos.current + 1 : 0;
-          anterior = r.esquinas;
+          alObservar.current({ esquinas: r.esquinas, firma: r.firma });
         } else {
           cuadro?.close();
         }
@@ -64,16 +52,8 @@ export function useContornoVivo({
       sigue = false;
       if (temporizador) clearTimeout(temporizador);
       setContorno(undefined);
-      quietos.current = 0;
     };
   }, [activo, cliente, camara, video]);
 
-  return { contorno, quietos };
-}
-
-/** The largest distance one corner moved between two outlines. */
-export function movimiento(a: Cuadrilatero, b: Cuadrilatero): number {
-  let m = 0;
-  for (let i = 0; i < 4; i++) m = Math.max(m, Math.hypot(a[i][0] - b[i][0], a[i][1] - b[i][1]));
-  return m;
+  return contorno;
 }

@@ -15,9 +15,14 @@ interface Props {
   readonly contorno: Cuadrilatero | undefined;
   readonly sinCamara: string | undefined;
   readonly importarGaleria: boolean;
+  /** The card face wanted next ("Anverso", "Reverso"), shown large over the camera. */
+  readonly cara?: string;
+  /** Automatic capture asks the user to hold still. */
+  readonly quieto: boolean;
 }
 
-export function VistaCamara({ video, visible, contorno, sinCamara, importarGaleria }: Props) {
+export function VistaCamara(props: Props) {
+  const { video, visible, contorno, sinCamara, importarGaleria, cara, quieto } = props;
   return (
     <Box sx={{ position: 'absolute', inset: 0, visibility: visible ? 'visible' : 'hidden' }}>
       <video
@@ -29,6 +34,8 @@ export function VistaCamara({ video, visible, contorno, sinCamara, importarGaler
         style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
       {contorno && video.current && <ContornoVivo video={video.current} esquinas={contorno} />}
+      {cara && <Rotulo texto={cara} arriba grande />}
+      {quieto && !sinCamara && <Rotulo texto="Quieto…" />}
       {sinCamara && (
         <Stack
           sx={{
@@ -66,4 +73,37 @@ export function VeloOcupado({ tarea }: { readonly tarea: string }) {
       <Typography>{tarea}</Typography>
     </Stack>
   );
+}
+
+/** A word over the camera: the face wanted (large, at the top) or a hint (at the bottom). */
+function Rotulo({ texto, arriba = false, grande = false }: RotuloProps) {
+  return (
+    <Typography
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: arriba ? 12 : undefined,
+        bottom: arriba ? undefined : 12,
+        mx: 'auto',
+        width: 'fit-content',
+        px: 2,
+        py: 0.5,
+        borderRadius: 1,
+        bgcolor: coloresEscaner.velo,
+        fontSize: grande ? 28 : 18,
+        fontWeight: 700,
+        pointerEvents: 'none',
+      }}
+    >
+      {texto}
+    </Typography>
+  );
+}
+
+interface RotuloProps {
+  readonly texto: string;
+  readonly arriba?: boolean;
+  readonly grande?: boolean;
 }
