@@ -13,7 +13,10 @@ import { carasTarjeta } from './tarjeta.ts';
 
 const [clave = 'documento', cantidad = '10', tamano] = process.argv.slice(2);
 const modo = clave === 'cedula' ? Modo.cedula : Modo.documento;
-const configuracion = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
+const configuracion = Configuracion.predeterminada.copiarCon({
+  reconocerTexto: false,
+  pdfBuscable: false,
+});
 const entrada = modo === Modo.cedula ? await carasTarjeta() : capturas(Number(cantidad));
 
 const plataforma = await plataformaBanco();

@@ -22,7 +22,12 @@ import {
 import { carasTarjeta } from './tarjeta.ts';
 
 const RONDAS = 5;
-const sinLectura = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
+// The image and PDF stages against the floor: no text is read (neither for the name nor for a
+// searchable PDF; the recogniser has figures of its own).
+const sinLectura = Configuracion.predeterminada.copiarCon({
+  reconocerTexto: false,
+  pdfBuscable: false,
+});
 const PREPARANDO = 'Preparando las imágenes';
 const GENERANDO = 'Generando el PDF';
 

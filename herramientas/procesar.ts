@@ -106,7 +106,7 @@ async function escanearCapturas(
       // The same formats as the browser's gallery import, with the same messages.
       const motivo = motivoRechazo(bytes);
       if (motivo !== undefined) throw new Error(`${basename(captura)}: ${motivo}`);
-      const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana });
+      const p = await escaner.escanear(bytes, { deTarjeta: modo.deTarjeta, plana, galeria: true });
       const ruta = join(carpeta, `pagina_${String(i + 1).padStart(2, '0')}.jpg`);
       await writeFile(ruta, p.jpeg);
       rutas.push(ruta);

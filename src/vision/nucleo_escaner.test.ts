@@ -112,4 +112,22 @@ describe('the scanner core', () => {
     expect(r.detectadas).toBe(true);
     expect(indiceJaccard(r.esquinas, foto.esquinas)).toBeGreaterThan(0.95);
   });
+
+  it.each([35, 37])(
+    'takes a gallery card scan whole, not a box printed on it (seed %i)',
+    async (semilla) => {
+      const foto = sintetizarFoto(semilla, {
+        plano: true,
+        clase: 'tarjeta',
+        ancho: 1000,
+        alto: 630,
+      });
+      const r = await escanearFoto(
+        foto.imagen,
+        { deTarjeta: true, galeria: true },
+        servicios(false),
+      );
+      expect(indiceJaccard(r.esquinas, foto.visible)).toBeGreaterThan(0.97);
+    },
+  );
 });

@@ -26,6 +26,11 @@ export interface OpcionesEscaneo {
   /** The picture is already the document (a scan, a screenshot): take it whole. */
   readonly plana?: boolean;
   /**
+   * A picture chosen from the gallery: when its outline is weak or sits inside a document that
+   * fills the picture, the whole picture is taken.
+   */
+  readonly galeria?: boolean;
+  /**
    * The document's corners in the photo, clockwise from its top-left as seen in the photo (the
    * user's outline); when absent the detector looks for them.
    */
@@ -72,11 +77,11 @@ export interface PaginaEscaneada extends Omit<PaginaEnderezada, 'imagen'> {
 /** The corners to warp: the caller's, the whole picture when flat, else the detector's. */
 export function esquinasDeFoto(
   foto: ImagenRgba,
-  opciones: Pick<OpcionesEscaneo, 'esquinas' | 'plana'>,
+  opciones: Pick<OpcionesEscaneo, 'esquinas' | 'plana' | 'galeria'>,
 ): { esquinas: Cuadrilatero; detectadas: boolean } {
   if (opciones.esquinas) return { esquinas: opciones.esquinas, detectadas: false };
   if (!opciones.plana) {
-    const d = detectarYRefinar(foto);
+    const d = detectarYRefinar(foto, { galeria: opciones.galeria });
     if (d) return { esquinas: d.cuadro, detectadas: true };
   }
   return { esquinas: imagenCompleta(foto.ancho, foto.alto), detectadas: false };

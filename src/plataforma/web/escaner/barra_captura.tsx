@@ -52,6 +52,12 @@ export function BarraCaptura(props: Props) {
             sx={{ mr: 0, minHeight: 48 }}
             control={
               <Switch
+                // A 48 px touch target: the thumb's base as tall as the row.
+                sx={{
+                  height: 48,
+                  py: '17px',
+                  '& .MuiSwitch-switchBase': { p: '14px' },
+                }}
                 checked={props.automatica}
                 onChange={(e) => props.alCambiarAutomatica(e.target.checked)}
               />

@@ -117,9 +117,10 @@ async function recibirFoto(
   focal35mm: number,
   tarjeta: boolean,
   t0: number,
+  galeria = false,
 ) {
   const { imagen, vista } = await tomarFoto(mapa, focal35mm, tarjeta);
-  const { esquinas, salida } = analizarFoto(imagen, focal35mm);
+  const { esquinas, salida } = analizarFoto(imagen, focal35mm, { galeria });
   const f = foto as FotoDePagina;
   const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
   const clave = siguienteClave++;
@@ -191,7 +192,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       const blob = new Blob([p.bytes], { type: p.mime });
       const focal = leerExif(new Uint8Array(p.bytes)).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
       const mapa = await decodificar(blob);
-      await recibirFoto(p.id, mapa, async () => blob, focal, p.tarjeta, t0);
+      await recibirFoto(p.id, mapa, async () => blob, focal, p.tarjeta, t0, p.galeria);
       return;
     }
     case 'fotograma': {

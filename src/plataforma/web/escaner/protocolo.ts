@@ -23,6 +23,8 @@ export type PedidoDeteccion =
       readonly mime: string;
       /** The photo shows a card face: a near-ID-1 page is sized as ID-1. */
       readonly tarjeta: boolean;
+      /** Chosen from the gallery: a weak outline, or one inside a whole-picture document, gives the whole picture. */
+      readonly galeria: boolean;
     }
   /** Keep a grabbed video frame as the photo and find the document. */
   | {

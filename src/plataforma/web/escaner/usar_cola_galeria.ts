@@ -53,7 +53,9 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
         }
         if (motivo !== undefined) throw new Error(motivo);
         const mime = primero.type || 'image/jpeg';
-        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta }, [bytes]);
+        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta, galeria: true }, [
+          bytes,
+        ]);
         if (montado.current) alDetectar(r);
       } catch {
         if (!montado.current) return;
