@@ -232,9 +232,11 @@ describe('pages read while the user scans', () => {
     const conCapa = Configuracion.predeterminada.copiarCon({ reconocerTexto: false });
     const procesador = new Procesador(p, undefined, lector, trabajosDe(p.trabajador));
     await procesador.calentar(conCapa, Modo.documento);
+    // The second page is accepted once the first has been read, so that the counted answers
+    // follow page order; both are read before "Listo".
     procesador.paginasEnCurso?.aceptada('p0', a);
+    await vi.waitFor(() => expect(veces()).toBe(1), { timeout: 30_000 });
     procesador.paginasEnCurso?.aceptada('p1', b);
-    // Both read before "Listo".
     await vi.waitFor(() => expect(veces()).toBe(2), { timeout: 30_000 });
     const etapas: string[] = [];
     const preparado = await procesador.preparar(
