@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licenciasTerceros } from './herramientas/licencias_terceros.ts';
 import { cabecerasAislamiento, cabecerasPara, politicaContenidoPagina } from './src/cabeceras.ts';
 
 /** The preview server sends each file with the headers for its destination (page or worker). */
@@ -42,6 +44,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'telefono' ? [basicSsl({ name: 'korvu-telefono' })] : []),
     react(),
     politicaEnPagina(),
+    licenciasTerceros(fileURLToPath(new URL('.', import.meta.url))),
     cabecerasVistaPrevia(),
     VitePWA({
       strategies: 'injectManifest',
@@ -51,7 +54,7 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,gz,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ttf,gz,webmanifest,txt}'],
         // The image library, the recogniser and its Spanish data are several megabytes each.
         maximumFileSizeToCacheInBytes: 40 * 1024 * 1024,
       },

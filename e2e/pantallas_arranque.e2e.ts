@@ -101,7 +101,7 @@ describe('start-up and legal notice', () => {
 
 describe('information screen', () => {
   it('opens its links, the read-only notice, and goes back', async () => {
-    const { pagina: p, ventanas } = await pagina();
+    const { pagina: p, ventanas, contexto } = await pagina();
     await abrirYAceptar(p, direccion());
     await p.getByRole('button', { name: 'Información de la app' }).click();
     await p.getByRole('heading', { name: 'Información de la app' }).waitFor();
@@ -124,6 +124,21 @@ describe('information screen', () => {
         'https://korvu.example.com/document-scanner/terminos',
         'https://korvu.example.com/',
       ]);
+    // The licence file opens from the app's own origin, the image library's LGPL parts included.
+    const [pedido] = await Promise.all([
+      contexto.waitForEvent('request', (r) => r.url().endsWith('/licencias-terceros.txt')),
+      p.getByRole('link', { name: 'Licencias de terceros' }).click(),
+    ]);
+    expect(new URL(pedido.url()).origin).toBe(new URL(p.url()).origin);
+    const licencias = await p.evaluate(async () => {
+      const r = await fetch('/licencias-terceros.txt');
+      return r.ok ? r.text() : '';
+    });
+    for (const parte of ['react-dom', '@mui/material', 'tesseract.js', 'wasm-vips', 'libvips']) {
+      expect(licencias).toContain(parte);
+    }
+    expect(licencias).toContain('GNU Lesser General Public License');
+    expect(licencias).not.toContain('playwright-core');
     expect(await p.getByRole('alert').count()).toBe(0);
 
     const antes = await leerPreferencias(p);

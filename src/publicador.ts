@@ -36,6 +36,9 @@ export const publicador = Object.freeze({
 });
 
 /** The links built from the publisher's texts. */
+/** The third-party licence file beside the built app. */
+export const archivoLicencias = 'licencias-terceros.txt';
+
 export const enlaces = Object.freeze({
   sitio: `https://${publicador.sitio}`,
   aplicacion: `https://${publicador.sitio}/document-scanner`,
@@ -44,6 +47,8 @@ export const enlaces = Object.freeze({
   correo: `mailto:${publicador.correo}`,
   herramienta: `https://${publicador.sitioHerramienta}`,
   fabricante: `https://${publicador.sitioFabricante}`,
+  /** The licences of the libraries in the app, a file of its own origin written at build. */
+  licencias: `/${archivoLicencias}`,
 });
 
 /** The telephone link of a number as written: "tel:" and the number without any space. */

@@ -1,6 +1,7 @@
 // About the application: name, version, who made it and how to reach them, credits, legal links
 // and the components used.
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import Language from '@mui/icons-material/Language';
@@ -145,6 +146,11 @@ export function PantallaInformacion() {
           <Typography variant="tituloMedio">Componentes</Typography>
           <Typography variant="cuerpoPequeno">{lineaComponentes}</Typography>
         </Stack>
+        <_Enlace
+          etiqueta="Licencias de terceros"
+          icono={<DescriptionOutlined />}
+          alTocar={() => _abrir(enlaces.licencias)}
+        />
       </CuerpoDesplazable>
     </>
   );

@@ -147,12 +147,15 @@ export class HojaCompartirWeb implements HojaCompartir {
   }
 }
 
-/** Web links in a new tab; mail and telephone links through the page's own navigation. */
+/**
+ * Web links in a new tab (a path is one of the app's own files); mail and telephone links
+ * through the page's own navigation.
+ */
 export class LanzadorWeb implements LanzadorEnlaces {
   async abrir(url: string): Promise<boolean> {
     let direccion: URL;
     try {
-      direccion = new URL(url);
+      direccion = new URL(url, window.location.href);
     } catch {
       return false;
     }
