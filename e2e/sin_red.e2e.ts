@@ -102,8 +102,12 @@ async function servir(): Promise<{ servidor: PreviewServer; direccion: string }>
   return { servidor, direccion };
 }
 
+/** Stops the server, dropping the browser's kept-alive connections instead of waiting for them. */
 const cerrarServidor = (s: PreviewServer) =>
-  new Promise<void>((listo) => s.httpServer.close(() => listo()));
+  new Promise<void>((listo) => {
+    s.httpServer.close(() => listo());
+    if ('closeAllConnections' in s.httpServer) s.httpServer.closeAllConnections();
+  });
 
 describe('an app that never talks to the network', () => {
   let navegador: Browser;
