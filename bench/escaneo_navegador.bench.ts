@@ -13,8 +13,15 @@ import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
 import { fotos12Mp, mediana } from './escaneo_node.ts';
 
-/** How long a user takes over each page between acceptances (the scanner's own 1.4–2 s). */
-const PAUSA_USUARIO_MS = 1500;
+/**
+ * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
+ * `--pausa=MS` sets another.
+ */
+const PAUSA_USUARIO_MS = Number(
+  process.argv.find((a) => a.startsWith('--pausa='))?.slice('--pausa='.length) ?? 1500,
+);
+/** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
+const SIN_TEXTO = process.argv.includes('--sin-texto');
 const MB = 1024 * 1024;
 
 /** The resident memory of a process and of all its descendants, by kind. */
@@ -121,6 +128,12 @@ async function inicio(navegador: Browser, direccion: string, hilos?: number): Pr
   await pagina.goto(direccion);
   await pagina.getByRole('button', { name: 'Acepto' }).click();
   await pagina.getByText('Elija el modo').waitFor();
+  if (SIN_TEXTO) {
+    await pagina.getByRole('button', { name: 'Configuración' }).click();
+    await pagina.getByRole('switch', { name: 'PDF con texto buscable' }).uncheck();
+    await pagina.getByRole('button', { name: 'Guardar' }).click();
+    await pagina.getByText('Elija el modo').waitFor();
+  }
   return pagina;
 }
 
@@ -155,9 +168,19 @@ async function escanear(
     }
     const t0 = performance.now();
     await escaner.getByRole('button', { name: 'Listo' }).click();
-    await pagina.getByRole('dialog', { name: 'Nombre del archivo' }).waitFor({ timeout: 300_000 });
+    const dialogo = pagina.getByRole('dialog', { name: 'Nombre del archivo' });
+    await dialogo.waitFor({ timeout: 300_000 });
     const listoADialogo = performance.now() - t0;
-    return { listo_a_dialogo_ms: Math.round(listoADialogo), ...parar() };
+    // A user who saves at once: the PDF may still be finished behind the dialog.
+    await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Banco');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await pagina.getByText('Banco.pdf').waitFor({ timeout: 300_000 });
+    const listoAGuardado = performance.now() - t0;
+    return {
+      listo_a_dialogo_ms: Math.round(listoADialogo),
+      listo_a_guardado_ms: Math.round(listoAGuardado),
+      ...parar(),
+    };
   } finally {
     parar();
     await pagina.context().close();
@@ -208,7 +231,15 @@ export default async function medir(): Promise<void> {
       const paginas = Number(solo.slice('--paginas='.length));
       const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
       const figura = await escanear(navegador, direccion, archivos);
-      console.log(JSON.stringify({ figura: 'navegador_escaneo_documento_a4', paginas, ...figura }));
+      console.log(
+        JSON.stringify({
+          figura: 'navegador_escaneo_documento_a4',
+          paginas,
+          pdf_buscable: !SIN_TEXTO,
+          pausa_usuario_ms: PAUSA_USUARIO_MS,
+          ...figura,
+        }),
+      );
       return;
     }
     const importaciones: number[] = [];
@@ -254,6 +285,7 @@ export default async function medir(): Promise<void> {
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          pdf_buscable: !SIN_TEXTO,
           ...figura,
           objetivo_listo_ms: paginas === 10 ? 1500 : undefined,
           objetivo_renderer_MB: paginas === 10 ? 600 : paginas === 50 ? 800 : undefined,

@@ -106,6 +106,47 @@ describe('scan flow of the home screen', () => {
     );
   });
 
+  it.each([
+    ['saves the finished scan', undefined],
+    ['tells a failure of the rest at "Guardar"', new Error('Sin espacio.')],
+  ])(
+    'opens the dialog on the proposed name while the PDF is written, then %s',
+    async (_caso, fallo) => {
+      const preparacion = pendiente<Preparado>();
+      const guardar = vi.fn(async () => Promise.reject(new Error('fin')));
+      const servicios = serviciosDePrueba({
+        crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
+        crearProcesador: () => ({
+          preparar: (_p, _c, _a, _m, _cuenta, alProponer) => {
+            alProponer?.({ ...preparadoDePrueba, nombreSugerido: 'Documento_propuesto' });
+            return preparacion.promesa;
+          },
+          guardar,
+        }),
+      });
+      mostrar(<PantallaInicio />, servicios);
+      fireEvent.click(boton('Documento A4'));
+      const campo = await screen.findByDisplayValue('Documento_propuesto');
+      fireEvent.change(campo, { target: { value: 'Mi documento' } });
+      fireEvent.click(screen.getByText('Guardar'));
+      await new Promise((listo) => setTimeout(listo, 20));
+      // Nothing is saved before the PDF is there.
+      expect(guardar).not.toHaveBeenCalled();
+      if (fallo === undefined) {
+        await act(async () => preparacion.resolver(preparadoDePrueba));
+        await waitFor(() =>
+          expect(guardar).toHaveBeenCalledWith(preparadoDePrueba, 'Mi documento'),
+        );
+      } else {
+        await act(async () => preparacion.rechazar(fallo));
+        expect((await screen.findByRole('alert')).textContent).toBe(
+          'No se pudo procesar: Sin espacio.',
+        );
+        expect(guardar).not.toHaveBeenCalled();
+      }
+    },
+  );
+
   it('asks before the back action throws the named scan away', async () => {
     const guardar = vi.fn();
     const servicios = serviciosDePrueba({
