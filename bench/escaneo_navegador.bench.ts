@@ -307,6 +307,7 @@ export default async function medir(): Promise<void> {
   const direccion = servidor.resolvedUrls?.local[0];
   if (!direccion) throw new Error('preview server has no address');
   const carpeta = mkdtempSync(join(tmpdir(), 'korvu-banco-'));
+  const navegador = await lanzarChromium([MARCA]);
   try {
     // The photos go to the file chooser from a temporary folder of our own.
     const rutas = fotos12Mp().map((bytes, i) => {
