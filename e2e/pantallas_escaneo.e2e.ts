@@ -234,12 +234,14 @@ describe('a whole scan from each mode button', () => {
     const vistos = await progresos(p);
     expect(vistos[0]).toBe('Abriendo la cámara');
     expect(vistos).toContain('Leyendo las imágenes');
-    expect(vistos).toContain('Generando el PDF');
-    // Every mode's pages are read for the PDF's text layer, before the PDF is written.
-    expect(vistos).toContain('Leyendo el texto del documento');
-    expect(vistos.indexOf('Leyendo el texto del documento')).toBeLessThan(
-      vistos.indexOf('Generando el PDF'),
+    // A name read from the pages waits for their reading; any other name is asked for while
+    // the pages are still read for the PDF's text layer, and the PDF written behind the dialog
+    // (its stages are shown after "Guardar" only if they are still under way).
+    if (caso.lectura) expect(vistos).toContain('Leyendo el texto del documento');
+    const [leyendo, generando] = ['Leyendo el texto del documento', 'Generando el PDF'].map((e) =>
+      vistos.indexOf(e),
     );
+    if (leyendo >= 0 && generando >= 0) expect(leyendo).toBeLessThan(generando);
     expect(vistos[vistos.length - 1]).toBe('Guardando');
 
     const resultado = await p.locator('main').last().innerText();

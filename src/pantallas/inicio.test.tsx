@@ -113,11 +113,13 @@ describe('scan flow of the home screen', () => {
     'opens the dialog on the proposed name while the PDF is written, then %s',
     async (_caso, fallo) => {
       const preparacion = pendiente<Preparado>();
+      let progreso: ((texto: string) => void) | undefined;
       const guardar = vi.fn(async () => Promise.reject(new Error('fin')));
       const servicios = serviciosDePrueba({
         crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
         crearProcesador: () => ({
-          preparar: (_p, _c, _a, _m, _cuenta, alProponer) => {
+          preparar: (p, _c, _a, _m, _cuenta, alProponer) => {
+            progreso = p;
             alProponer?.({ ...preparadoDePrueba, nombreSugerido: 'Documento_propuesto' });
             return preparacion.promesa;
           },
@@ -127,9 +129,12 @@ describe('scan flow of the home screen', () => {
       mostrar(<PantallaInicio />, servicios);
       fireEvent.click(boton('Documento A4'));
       const campo = await screen.findByDisplayValue('Documento_propuesto');
+      // The stages behind the dialog are not shown over it, and show once it is closed.
+      act(() => progreso?.('Generando el PDF'));
+      expect(capa()).toBeUndefined();
       fireEvent.change(campo, { target: { value: 'Mi documento' } });
       fireEvent.click(screen.getByText('Guardar'));
-      await new Promise((listo) => setTimeout(listo, 20));
+      await waitFor(() => expect(capa()).toBe('Generando el PDF'));
       // Nothing is saved before the PDF is there.
       expect(guardar).not.toHaveBeenCalled();
       if (fallo === undefined) {

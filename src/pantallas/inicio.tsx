@@ -260,28 +260,45 @@ export function PantallaInicio() {
       const propuesta = new Promise<NombrePropuesto>((resolver) => {
         proponer = resolver;
       });
+      // While the name is asked for, the stages still under way are kept, not shown.
+      let nombrando = false;
+      let etapa = { texto: '', cuenta: '' };
       const preparacion = objetos.procesador.preparar(
         (texto) => {
-          if (sigueMostrada()) ponerProgreso(texto);
+          etapa = { texto, cuenta: '' };
+          if (sigueMostrada() && !nombrando) ponerProgreso(texto);
         },
         capturas,
         ajustes,
         modo,
         (n, total) => {
-          if (sigueMostrada()) setCuentaProgreso(`${n} de ${total}`);
+          etapa = { ...etapa, cuenta: `${n} de ${total}` };
+          if (sigueMostrada() && !nombrando) setCuentaProgreso(etapa.cuenta);
         },
         proponer,
       );
       // A scan left in the dialog still ends; its failure is told only if it is saved.
-      preparacion.catch(() => {});
+      let terminada = false;
+      preparacion.then(
+        () => {
+          terminada = true;
+        },
+        () => {},
+      );
       // The dialog opens as soon as the name is known; the PDF may be finished behind it.
       const propuesto = await Promise.race([propuesta, preparacion]);
       if (!sigueMostrada()) return;
       ponerProgreso('');
+      nombrando = true;
       const nombre = await confirmarNombre(navegacion, propuesto);
       if (nombre === undefined || !sigueMostrada()) return;
       await _explicarCarpeta();
       if (!sigueMostrada()) return;
+      nombrando = false;
+      if (!terminada) {
+        ponerProgreso(etapa.texto);
+        setCuentaProgreso(etapa.cuenta);
+      }
       const preparado = await preparacion;
       if (!sigueMostrada()) return;
       ponerProgreso('Guardando');
