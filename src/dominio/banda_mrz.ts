@@ -64,12 +64,11 @@ export function bandaZona(lineas: readonly LineaConCaja[]): Caja | undefined {
   const nucleo = _union(cajas);
   const vecinas = conCaja.filter((l) => _vecinaDeZona(l, nucleo, alto)).map((l) => l.caja as Caja);
   const zona = _union([...cajas, ...vecinas]);
-  const todo = _union(conCaja.map((l) => l.caja as Caja));
   const margen = Math.round(alto * 0.6);
   return {
-    x0: Math.max(0, Math.min(zona.x0, todo.x0) - alto),
+    x0: Math.max(0, zona.x0 - alto),
     y0: Math.max(0, zona.y0 - margen),
-    x1: Math.max(zona.x1, todo.x1) + alto,
+    x1: zona.x1 + alto,
     y1: zona.y1 + margen,
   };
 }
