@@ -76,7 +76,7 @@ describe('leerZonaMrz: by position', () => {
     expect(zona?.fechas).toEqual(fechas);
   });
 
-  it('keeps a digit in the document code\'s second character (C1), a letter in its first', () => {
+  it("keeps a digit in the document code's second character (C1), a letter in its first", () => {
     const zona = leerZonaMrz(
       l(
         'C1USA0223456791EAC9730051220<<',

@@ -21,6 +21,8 @@ export interface ZonaMrz {
   readonly nombres: string | undefined;
   /** How many check digits hold. */
   readonly controlesValidos: number;
+  /** True when every check digit of the format holds (a visa has no composite one). */
+  readonly completa: boolean;
 }
 
 const _pesos = Object.freeze([7, 3, 1]);
@@ -255,7 +257,8 @@ function _decidirNumero(l: Lectura): {
   }
   if (directo !== undefined) return { numero: directo, campo: leido, fallido: false };
   if (porCeros !== undefined) return { numero: porCeros, campo: enCeros, fallido: false };
-  const campo = propio(enCeros) !== undefined ? enCeros : leido;
+  // Shown with zeros where its own digit then holds, or where the rest of it is digits.
+  const campo = propio(enCeros) !== undefined || /^[0-9<]+$/.test(enCeros) ? enCeros : leido;
   return { numero: undefined, campo, fallido };
 }
 
@@ -306,9 +309,7 @@ function _leerDosLineas(
 ): readonly [Lectura, readonly string[]] {
   const largo = _largos[formato];
   const l1 =
-    primera === undefined
-      ? undefined
-      : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
+    primera === undefined ? undefined : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
   const s = segunda;
   const l2 =
     s.slice(0, 9) +
@@ -363,6 +364,9 @@ function _zona(
     apellidos: lectura.nombre.apellidos,
     nombres: lectura.nombre.nombres,
     controlesValidos: _contarControles(lectura, campo),
+    completa:
+      numero !== undefined &&
+      _contarControles(lectura, campo) === (lectura.compuesto === undefined ? 3 : 4),
   };
   return Object.freeze(zona);
 }
@@ -449,7 +453,7 @@ export function leerZonaMrz(texto: string): ZonaMrz | undefined {
     }
   }
   if (mejor === undefined || numeros.size <= 1) return mejor;
-  return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true });
+  return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true, completa: false });
 }
 
 function _mejorQue(a: ZonaMrz, b: ZonaMrz): boolean {
