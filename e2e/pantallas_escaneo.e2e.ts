@@ -296,6 +296,23 @@ const compartirGrabado = `
   };
 `;
 
+describe('a card whose back carries a machine-readable zone', () => {
+  it('proposes the number and the name read from the zone band cut out in the browser', async () => {
+    // The back's zone misreads in the page's first reading ("<6" as "<b6"): its number comes
+    // only from the band read again on its own.
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Cédula', exact: true }).click();
+    const frente = await hoja('frente_zona.jpg', 1011, 638);
+    await importarDeGaleria(p, [frente, join(fijas, 'cedula_zona.jpg')]);
+    const dialogo = await dialogoNombre(p);
+    const texto = await dialogo.innerText();
+    expect(texto).toContain('Documento N°: A1234567');
+    expect(texto).toContain('Nombre: Benítez Sosa María Lourdes');
+    const campo = dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' });
+    expect(await campo.inputValue()).toBe('A1234567_Benítez Sosa María Lourdes');
+  });
+});
+
 describe('scan failures and the other ways out', () => {
   it('saves nothing when the name dialog is cancelled, and ignores a tap while busy', async () => {
     const p = await inicio();
