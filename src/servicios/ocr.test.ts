@@ -175,6 +175,26 @@ class ReconocedorConZona extends ReconocedorGrabador {
   }
 }
 
+describe('LectorMlKit.calentar', () => {
+  it('starts the engine again at each warm-up once it is ready (it may have been let go)', async () => {
+    const p = await plataformaDePrueba();
+    let inicios = 0;
+    const reconocedor = new ReconocedorGrabador(
+      async () => bloques(['a']),
+      async () => {
+        inicios += 1;
+      },
+    );
+    const lector = new LectorMlKit(conReconocedor(p, reconocedor));
+    lector.calentar();
+    expect(await lector.leer(new Uint8Array([1]))).toBe('a');
+    expect(inicios).toBe(1);
+    lector.calentar();
+    lector.calentar();
+    await vi.waitFor(() => expect(inicios).toBe(3));
+  });
+});
+
 describe('LectorMlKit: second reading of a machine-readable zone', () => {
   const caja = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + 30 });
   const primera = (): Promise<readonly BloqueReconocido[]> =>

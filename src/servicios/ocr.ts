@@ -109,6 +109,8 @@ export class LectorMlKit {
 
   /** Starts the recogniser in the background, so that the first reading need not wait for it. */
   calentar(): void {
+    // An engine let go while idle starts again now, not at the first reading.
+    if (this.#estado === 'listo') this.reconocedor.iniciar().catch(() => {});
     void this.#listo();
   }
 
