@@ -6,6 +6,7 @@ import type { ImagenGris, LectorMuestra } from '../vision/orientacion.ts';
 export const parametrosMuestra = Object.freeze({
   tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK,
   user_defined_dpi: '300',
+  tessedit_do_invert: '0',
 });
 
 /** A grey picture as a binary PGM file, which the engine reads without a decoder of ours. */
