@@ -10,7 +10,11 @@ import { crearLectorOrientacionNode } from '../src/plataforma/node/orientacion.t
 import type { Cuadrilatero } from '../src/vision/geometria.ts';
 import { girarImagen } from '../src/vision/imagen.ts';
 import { enderezarPagina } from '../src/vision/nucleo_escaner.ts';
-import { type MotivoOrientacion, orientarPagina } from '../src/vision/orientacion.ts';
+import {
+  type LectorMuestra,
+  type MotivoOrientacion,
+  orientarPagina,
+} from '../src/vision/orientacion.ts';
 
 const CARPETA = process.env.FOTOS_REALES ?? '/work/shared/fotos_reales';
 /** Only the photos whose names hold this text (all when empty). */
@@ -51,6 +55,8 @@ interface Fila {
   readonly derecha: boolean;
   readonly motivo: MotivoOrientacion;
   readonly ms: number;
+  /** Samples read (each way up counts once). */
+  readonly lecturas: number;
 }
 
 async function esquinasMarcadas(): Promise<Record<string, { corners: Cuadrilatero }>> {
@@ -77,6 +83,7 @@ function resumen(grupo: string, filas: readonly Fila[]): void {
       ms_mediana: Math.round(percentil(ms, 0.5)),
       ms_p95: Math.round(percentil(ms, 0.95)),
       ms_maximo: Math.round(Math.max(...ms)),
+      lecturas_por_pagina: Number((filas.reduce((s, f) => s + f.lecturas, 0) / filas.length).toFixed(2)),
     }),
   );
 }
@@ -105,12 +112,17 @@ export default async function (): Promise<void> {
       const verdad = GIRO_VERDADERO[nombre] ?? 0;
       for (const cuartos of [0, 1, 2, 3]) {
         const girada = girarImagen(imagen, cuartos);
+        let lecturas = 0;
+        const leer: LectorMuestra = (m) => {
+          lecturas++;
+          return lector.leer(m);
+        };
         const t0 = performance.now();
-        const o = await orientarPagina(girada, lector.leer);
+        const o = await orientarPagina(girada, leer);
         const ms = performance.now() - t0;
         // Turned `cuartos` more, the page needs `verdad − cuartos` to stand upright.
         const derecha = (o.cuartos + cuartos) % 4 === verdad;
-        filas.push({ nombre, clase: clase(nombre), cuartos, derecha, motivo: o.motivo, ms });
+        filas.push({ nombre, clase: clase(nombre), cuartos, derecha, motivo: o.motivo, ms, lecturas });
       }
     }
   } finally {

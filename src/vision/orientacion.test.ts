@@ -93,7 +93,7 @@ describe('upright orientation from the text', () => {
     let lecturas = 0;
     const o = await orientarPagina(blanca, async () => {
       lecturas++;
-      return 90;
+      return { confianza: 90, seguras: 40 };
     });
     expect(o.cuartos).toBe(0);
     expect(lecturas).toBe(0);

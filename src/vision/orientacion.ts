@@ -15,11 +15,16 @@ export interface ImagenGris {
   readonly datos: Uint8Array;
 }
 
-/**
- * Reads a grey sample of text as it stands and answers how well it reads: the recogniser's mean
- * confidence, 0–100 (0 when nothing is read).
- */
-export type LectorMuestra = (muestra: ImagenGris) => Promise<number>;
+/** How well a sample of text reads as it stands. */
+export interface LecturaMuestra {
+  /** The recogniser's mean confidence, 0–100 (0 when nothing is read). */
+  readonly confianza: number;
+  /** Letters and digits in words read with high confidence: the surest sign of upright text. */
+  readonly seguras: number;
+}
+
+/** Reads a grey sample of text as it stands. */
+export type LectorMuestra = (muestra: ImagenGris) => Promise<LecturaMuestra>;
 
 /** Where the orientation came from. */
 export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
@@ -57,15 +62,19 @@ const LINEAS_MUESTRA = 3;
 /** Bands of lines read at most: more than one, so one poor band (a code, a logo) cannot decide. */
 const BANDAS_MUESTRA = 3;
 /** Confidence below which neither way reads as text, and the margin that decides between them. */
-const CONFIANZA_MINIMA = 25;
+const CONFIANZA_MINIMA = 20;
 const MARGEN_LECTURA = 8;
+const MARGEN_SIN_SEGURAS = Number(process.env.MSS ?? 15);
+/** Surely read letters that decide alone: at least this many, this many times the other way's. */
+const SEGURAS_MINIMAS = 8;
+const VENTAJA_SEGURAS = 3;
 /** Descenders that turn a page over by its letters' shapes: at least this many, and this many
  * times the ascenders. */
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
-/** A reading this confident, this far ahead of the other way, needs no further band. */
-const LECTURA_CLARA = 60;
-const MARGEN_CLARO = 25;
+/** A band with this many surely read letters, this many times the other way's, ends the reading. */
+const SEGURAS_CLARAS = 15;
+const VENTAJA_CLARA = 4;
 
 interface Marca {
   readonly x0: number;
@@ -98,21 +107,48 @@ export async function orientarPagina(
     if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
   }
-  const lecturas: { cuartos: number; confianza: number }[] = [];
+  const lecturas: Sentidos[] = [];
   for (const eje of ejes) {
     const muestras = muestrasDeTexto(pagina, reducida, escala, tinta.marcas, eje, tinta.clara);
-    lecturas.push(...(await leerAmbosSentidos(muestras, eje, leer)));
+    const l = await leerAmbosSentidos(muestras, eje, leer);
+    if (l) lecturas.push(l);
   }
-  lecturas.sort((x, y) => y.confianza - x.confianza);
-  const [mejor, segunda] = lecturas;
-  if (!mejor || mejor.confianza < CONFIANZA_MINIMA) {
-    if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
-    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+  const cuartos = decidirLectura(lecturas);
+  if (cuartos !== undefined) return { cuartos, motivo: 'lectura' };
+  if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
+  return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+}
+
+/** The readings of one direction of lines, as it stands (`eje`) and upside down. */
+interface Sentidos {
+  readonly eje: number;
+  readonly derecho: LecturaMuestra;
+  readonly invertido: LecturaMuestra;
+}
+
+/**
+ * The turn the readings choose, if any: the way with clearly more surely read letters, else the
+ * way read with clearly higher confidence; undefined when neither way reads as text or they read
+ * alike.
+ */
+function decidirLectura(lecturas: readonly Sentidos[]): number | undefined {
+  const opciones = lecturas.flatMap((l) => [
+    { cuartos: l.eje, ...l.derecho },
+    { cuartos: (l.eje + 2) % 4, ...l.invertido },
+  ]);
+  const porSeguras = [...opciones].sort((x, y) => y.seguras - x.seguras);
+  const [a, b] = porSeguras;
+  if (a && a.seguras >= SEGURAS_MINIMAS && a.seguras >= (b?.seguras ?? 0) * VENTAJA_SEGURAS) {
+    return a.cuartos;
   }
-  if (mejor.confianza - (segunda?.confianza ?? 0) < MARGEN_LECTURA && ejes.length === 1) {
-    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
-  }
-  return { cuartos: mejor.cuartos, motivo: 'lectura' };
+  // Little read surely either way (a hand, a script the reader does not know): the
+  // confidences alone must differ by more.
+  const margen = (a?.seguras ?? 0) >= SEGURAS_MINIMAS ? MARGEN_LECTURA : MARGEN_SIN_SEGURAS;
+  const porConfianza = [...opciones].sort((x, y) => y.confianza - x.confianza);
+  const [c, d] = porConfianza;
+  if (!c || c.confianza < CONFIANZA_MINIMA) return undefined;
+  if (c.confianza - (d?.confianza ?? 0) < margen) return undefined;
+  return c.cuartos;
 }
 
 /**
@@ -186,32 +222,35 @@ function invertir(img: ImagenRgba): ImagenRgba {
 }
 
 /**
- * Reads the samples of the bands along `eje` as they stand and upside down, band after band:
- * the first band that reads clearly one way decides with its two confidences; when none does,
- * the mean confidence of each way over the bands read.
+ * Reads the samples of the bands along `eje` as they stand and upside down, band after band,
+ * until one band reads clearly one way: the surely read letters summed over the bands read, and
+ * the mean confidence. Undefined without samples.
  */
 async function leerAmbosSentidos(
   muestras: readonly ImagenGris[],
   eje: number,
   leer: LectorMuestra,
-): Promise<{ cuartos: number; confianza: number }[]> {
-  const resultado = (derecho: number, invertido: number) => [
-    { cuartos: eje, confianza: derecho },
-    { cuartos: (eje + 2) % 4, confianza: invertido },
-  ];
-  let derechos = 0;
-  let invertidos = 0;
+): Promise<Sentidos | undefined> {
+  if (muestras.length === 0) return undefined;
+  const suma = { derecho: { confianza: 0, seguras: 0 }, invertido: { confianza: 0, seguras: 0 } };
+  let leidas = 0;
   for (const muestra of muestras) {
     const derecho = await leer(muestra);
     const invertido = await leer(girarGris(muestra, 2));
-    const clara = Math.max(derecho, invertido) >= LECTURA_CLARA;
-    if (clara && Math.abs(derecho - invertido) >= MARGEN_CLARO)
-      return resultado(derecho, invertido);
-    derechos += derecho;
-    invertidos += invertido;
+    leidas++;
+    for (const [clave, l] of [
+      ['derecho', derecho],
+      ['invertido', invertido],
+    ] as const) {
+      suma[clave].confianza += l.confianza;
+      suma[clave].seguras += l.seguras;
+    }
+    const mas = Math.max(derecho.seguras, invertido.seguras);
+    const menos = Math.min(derecho.seguras, invertido.seguras);
+    if (mas >= SEGURAS_CLARAS && menos * VENTAJA_CLARA <= mas) break;
   }
-  if (muestras.length === 0) return [];
-  return resultado(derechos / muestras.length, invertidos / muestras.length);
+  const media = (l: LecturaMuestra) => ({ confianza: l.confianza / leidas, seguras: l.seguras });
+  return { eje, derecho: media(suma.derecho), invertido: media(suma.invertido) };
 }
 
 /**
