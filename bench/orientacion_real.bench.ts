@@ -83,7 +83,9 @@ function resumen(grupo: string, filas: readonly Fila[]): void {
       ms_mediana: Math.round(percentil(ms, 0.5)),
       ms_p95: Math.round(percentil(ms, 0.95)),
       ms_maximo: Math.round(Math.max(...ms)),
-      lecturas_por_pagina: Number((filas.reduce((s, f) => s + f.lecturas, 0) / filas.length).toFixed(2)),
+      lecturas_por_pagina: Number(
+        (filas.reduce((s, f) => s + f.lecturas, 0) / filas.length).toFixed(2),
+      ),
     }),
   );
 }
@@ -122,7 +124,15 @@ export default async function (): Promise<void> {
         const ms = performance.now() - t0;
         // Turned `cuartos` more, the page needs `verdad − cuartos` to stand upright.
         const derecha = (o.cuartos + cuartos) % 4 === verdad;
-        filas.push({ nombre, clase: clase(nombre), cuartos, derecha, motivo: o.motivo, ms, lecturas });
+        filas.push({
+          nombre,
+          clase: clase(nombre),
+          cuartos,
+          derecha,
+          motivo: o.motivo,
+          ms,
+          lecturas,
+        });
       }
     }
   } finally {

@@ -61,10 +61,13 @@ const ANCHO_MAXIMO_MUESTRA = 640;
 const LINEAS_MUESTRA = 3;
 /** Bands of lines read at most: more than one, so one poor band (a code, a logo) cannot decide. */
 const BANDAS_MUESTRA = 3;
-/** Confidence below which neither way reads as text, and the margin that decides between them. */
+/**
+ * Confidence below which neither way reads as text, and the margin that decides between them:
+ * wider when few words were read surely either way (a hand, a script the reader does not know).
+ */
 const CONFIANZA_MINIMA = 20;
 const MARGEN_LECTURA = 8;
-const MARGEN_SIN_SEGURAS = Number(process.env.MSS ?? 15);
+const MARGEN_SIN_SEGURAS = 15;
 /** Surely read letters that decide alone: at least this many, this many times the other way's. */
 const SEGURAS_MINIMAS = 8;
 const VENTAJA_SEGURAS = 3;
@@ -73,8 +76,8 @@ const VENTAJA_SEGURAS = 3;
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
 /** A band with this many surely read letters, this many times the other way's, ends the reading. */
-const SEGURAS_CLARAS = 15;
-const VENTAJA_CLARA = 4;
+const SEGURAS_CLARAS = 10;
+const VENTAJA_CLARA = 3;
 
 interface Marca {
   readonly x0: number;
