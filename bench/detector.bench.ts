@@ -3,7 +3,8 @@
 //   piles, hard shadows, lens distortion, thumbs, dark bands, documents partly out of frame or
 //   filling the picture): mean Jaccard index of the found outline against the visible document
 //   (the whole picture when none is found), the share of failures (index below 0.9) and the
-//   error of the page proportion (median and 95th percentile), by group. Half of the seeds are
+//   error of the page proportion (median and 95th percentile, over all photos and over those
+//   whose outline was found), by group. Half of the seeds are
 //   held out from tuning and reported apart;
 // - the same on the real photos of ../shared/fotos_reales (those with marked corners), skipped
 //   with a note where that folder is absent;
@@ -44,6 +45,7 @@ const OBJETIVOS = Object.freeze({
   iou_media: 0.98,
   tasa_fallos: 0.02,
   error_proporcion_p95_pct: 2,
+  error_proporcion_encontrados_p95_pct: 2,
 });
 
 interface Fila {
@@ -51,20 +53,29 @@ interface Fila {
   readonly error?: number;
 }
 
+/** Median and 95th percentile of proportion errors, in per cent, under the given names. */
+function errores(clave: string, lista: readonly Fila[]) {
+  const e = lista.flatMap((f) => (f.error === undefined ? [] : [f.error]));
+  return e.length > 0
+    ? {
+        [`${clave}_mediana_pct`]: Number((100 * mediana(e)).toFixed(2)),
+        [`${clave}_p95_pct`]: Number((100 * percentil(e, 0.95)).toFixed(2)),
+      }
+    : {};
+}
+
 function resumen(lista: readonly Fila[]) {
-  const errores = lista.flatMap((f) => (f.error === undefined ? [] : [f.error]));
   const fallos = lista.filter((f) => f.iou < 0.9).length;
+  // The proportion over the outlines that were found (not failures) tells the corners' and the
+  // sizing's own error apart from that of a wrong outline.
+  const encontrados = lista.filter((f) => f.iou >= 0.9);
   return {
     fotos: lista.length,
     iou_media: r4(lista.reduce((s, f) => s + f.iou, 0) / lista.length),
     fallos,
     tasa_fallos: r4(fallos / lista.length),
-    ...(errores.length > 0
-      ? {
-          error_proporcion_mediana_pct: Number((100 * mediana(errores)).toFixed(2)),
-          error_proporcion_p95_pct: Number((100 * percentil(errores, 0.95)).toFixed(2)),
-        }
-      : {}),
+    ...errores('error_proporcion', lista),
+    ...errores('error_proporcion_encontrados', encontrados),
   };
 }
 

@@ -222,6 +222,37 @@ describe('saving in the browser', () => {
 });
 
 describe('two tabs', () => {
+  it('a tab that starts leaves the scanner pages of another open tab alone', async () => {
+    const { pagina: una, contexto } = await abrir();
+    // A page of a scan under way in the first tab, where the scanner keeps its pages.
+    const escribirPagina = () =>
+      una.evaluate(async () => {
+        const raiz = await navigator.storage.getDirectory();
+        const tmp = await raiz.getDirectoryHandle('tmp', { create: true });
+        const archivo = await tmp.getFileHandle('pagina_en_curso.jpg', { create: true });
+        const flujo = await archivo.createWritable();
+        await flujo.write(new Uint8Array(1000));
+        await flujo.close();
+      });
+    await escribirPagina();
+    const otra = await contexto.newPage();
+    await otra.goto(direccion());
+    await otra.getByText('Elija el modo').waitFor();
+    // The settings screen opens on the saved settings, read once the services have loaded.
+    await otra.getByRole('button', { name: 'Configuración' }).click();
+    await otra.getByRole('textbox', { name: 'Margen superior (mm)', exact: true }).waitFor();
+    expect(await almacenamiento(otra)).toHaveProperty(['tmp/pagina_en_curso.jpg'], 1000);
+
+    // Alone again, a start sweeps what is left.
+    await una.close();
+    const sobrantes = async () => {
+      await otra.goto(direccion());
+      await otra.getByText('Elija el modo').waitFor();
+      return Object.keys(await almacenamiento(otra)).filter((r) => r.startsWith('tmp/'));
+    };
+    await expect.poll(sobrantes, { timeout: 30_000, interval: 1000 }).toEqual([]);
+  });
+
   it('a settings save in one tab keeps what the other tab saved in between', async () => {
     const { pagina: una, contexto } = await abrir();
     const otra = await contexto.newPage();

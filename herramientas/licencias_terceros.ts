@@ -32,7 +32,7 @@ async function seccionWasmVips(raiz: string): Promise<string> {
     'They are linked into the WebAssembly module unmodified, as wasm-vips publishes it. Their',
     'complete corresponding source code, and the build scripts of wasm-vips that produce the',
     `module, are those of wasm-vips ${paquete.version} (https://github.com/kleisauke/wasm-vips,`,
-    'tag v' + paquete.version + '); on request the publisher sends a copy of that source, for',
+    `tag v${paquete.version}); on request the publisher sends a copy of that source, for`,
     'three years from the date this version was published, at no more than the cost of sending it.',
   ].join('\n');
 }

@@ -45,11 +45,12 @@ const _paginasAlProcesador: ObservadorPaginas = {
 
 /** The device services of the browser, loaded apart from the first screen. */
 async function _cargarPlataforma(): Promise<PlataformaWeb> {
-  const [{ crearPlataformaWeb }, { crearTrabajadorWeb }, { crearEscanerWeb }] = await Promise.all([
-    import('./plataforma/web/index.ts'),
-    import('./plataforma/web/trabajador.ts'),
-    import('./plataforma/web/escaner/index.ts'),
-  ]);
+  const [{ crearPlataformaWeb, siEsLaUnicaPestana }, { crearTrabajadorWeb }, { crearEscanerWeb }] =
+    await Promise.all([
+      import('./plataforma/web/index.ts'),
+      import('./plataforma/web/trabajador.ts'),
+      import('./plataforma/web/escaner/index.ts'),
+    ]);
   // Each Worker starts on its first job (the warm-up when a scan starts), not here.
   const nuevo = () =>
     crearTrabajadorWeb(
@@ -63,8 +64,10 @@ async function _cargarPlataforma(): Promise<PlataformaWeb> {
     escaner: (base) => crearEscanerWeb(base),
   });
   establecerPlataforma(plataforma);
-  // What an earlier run left in the app's storage goes before the first scan can start.
-  await conLimite(new Recientes(plataforma).barrer(), _limiteBarridoMs).catch(() => {});
+  // What an earlier run left in the app's storage goes before the first scan can start, unless
+  // another tab of the app is open: its scan's pages are in that storage too.
+  const barrido = siEsLaUnicaPestana(() => new Recientes(plataforma).barrer());
+  await conLimite(barrido, _limiteBarridoMs).catch(() => {});
   return plataforma;
 }
 

@@ -4,12 +4,14 @@ import type { BloqueReconocido, CajaPx, PalabraReconocida } from './plataforma.t
 
 /**
  * Sparse text (11) finds the scattered fields of cards and receipts; Sauvola binarisation (2)
- * copes with uneven light; the prepared pictures are 300 dots per inch.
+ * copes with uneven light; the prepared pictures are 300 dots per inch. The engine's own
+ * diagnostics ("Detected 12 diacritics") go nowhere instead of the console.
  */
 export const parametrosTesseract = Object.freeze({
   tessedit_pageseg_mode: Tesseract.PSM.SPARSE_TEXT,
   thresholding_method: '2',
   user_defined_dpi: '300',
+  debug_file: '/dev/null',
 });
 
 /**

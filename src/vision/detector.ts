@@ -1,17 +1,18 @@
-// Document detection: finds the four sides of a sheet or card in a photo, in four stages, each
-// in its own module:
+// Document detection: finds the four sides of a sheet or card in a photo (inside any dark bands
+// around it, `detector_bandas.ts`), in four stages, each in its own module:
 // 1. colour edges (`detector_bordes.ts`);
 // 2. straight lines on those edges (`detector_rectas.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), and the choice among them
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
+import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
-import { type Cuadrilatero, ordenarEsquinas } from './geometria.ts';
+import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
 import { type ImagenRgba, type PlanosRgb, reducir } from './imagen.ts';
 
 export { refinarCuadrilatero } from './detector_refinado.ts';
@@ -72,6 +73,23 @@ export function detectarEnPlanos(
   p: PlanosRgb,
   esfuerzo: EsfuerzoDeteccion = ESFUERZO_FOTO,
   opciones: Pick<OpcionesDeteccion, 'galeria'> = {},
+): Deteccion | undefined {
+  const i = interiorSinBandas(p);
+  if (i.x0 === 0 && i.y0 === 0 && i.x1 === p.ancho && i.y1 === p.alto) {
+    return detectarEnInterior(p, esfuerzo, opciones);
+  }
+  const d = detectarEnInterior(recortarPlanos(p, i), esfuerzo, opciones);
+  if (!d) return undefined;
+  const mover = ([x, y]: Punto): Punto => [x + i.x0, y + i.y0];
+  const [a, b, c, e] = d.cuadro;
+  return { ...d, cuadro: [mover(a), mover(b), mover(c), mover(e)] };
+}
+
+/** Detection on planes without dark bands around them. */
+function detectarEnInterior(
+  p: PlanosRgb,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): Deteccion | undefined {
   const mapa = bordesColor(p);
   const rectas = buscarRectas(mapa, esfuerzo);

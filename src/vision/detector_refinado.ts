@@ -1,7 +1,9 @@
 // Last stage of document detection: refinement on the full-resolution photo. Each side of the
 // quadrilateral found on the reduced picture is found again along its normal at many points
 // (the strongest colour step near the first position), and fitted by a robust line; the
-// corners are the lines' crossings. Two passes, the second narrower.
+// corners are the lines' crossings. Three passes: a wide one that looks for the sheet's outer
+// edge (the reduced picture often settles on a printed frame, a header bar or a book's stacked
+// page edges just inside it), then two narrowing ones around what it found.
 import {
   type Cuadrilatero,
   distancia,
@@ -13,7 +15,27 @@ import {
 } from './geometria.ts';
 import type { ImagenRgba } from './imagen.ts';
 
-/** Search radius and position prior of the first pass, in reduced pixels. */
+/**
+ * Reach of the wide pass on each side of the first position, in reduced pixels: inner lines that
+ * the reduced picture takes for the edge lie within a few of its pixels of the real edge.
+ */
+const RADIO_EXTERIOR = 6;
+/**
+ * In the wide pass a step at least this share of a profile's strongest is a candidate, and the
+ * outermost candidate is taken: print, frames and page stacks lie inside the sheet, so the
+ * outermost strong step is its edge.
+ */
+const FRACCION_EXTERIOR = 0.3;
+/**
+ * The wide pass's line is kept only when this share of the side's profiles found their step
+ * within `CERCA_RECTA_PX` of it (a sheet's edge runs the whole side, while background texture,
+ * clutter and thumbs give outermost steps that do not line up), and only when it lies outside
+ * the first position or on it, within `CERCA_RECTA_PX`: the pass is there to reach an outer
+ * edge; a stronger line further in is print.
+ */
+const APOYO_EXTERIOR = 0.7;
+const CERCA_RECTA_PX = 1.5;
+/** Search radius and position prior of the first narrow pass, in reduced pixels. */
 const RADIO_REFINADO = 1.5;
 const PREVIA_REFINADO = 0.8;
 /** Added to the first pass's radius, in photo pixels: the reduction blurs the edge this much. */
@@ -54,8 +76,11 @@ const SALTO_MARGEN_PX = 4;
 /** Least total weight for a robust fit: fewer points than a line needs with any confidence. */
 const PESO_MINIMO = 3;
 
-/** One pass: search radius, smoothing σ along the normal, and width of the position prior. */
-type Pasada = readonly [radio: number, sigma: number, previa: number];
+/**
+ * One pass: search radius, smoothing σ along the normal, width of the position prior, and
+ * whether the outermost strong step is taken instead of the strongest near the first position.
+ */
+type Pasada = readonly [radio: number, sigma: number, previa: number, exterior: boolean];
 
 function muestraBilineal(img: ImagenRgba, x: number, y: number, salida: Float64Array): boolean {
   const sx = x - 0.5;
@@ -86,6 +111,7 @@ interface Perfil {
   readonly radio: number;
   readonly n: number;
   readonly previa: number;
+  readonly exterior: boolean;
   readonly nucleo: readonly number[];
   readonly anchoNucleo: number;
   readonly sumaNucleo: number;
@@ -140,8 +166,8 @@ function fuerzaPerfil(p: Perfil, perfil: Float64Array, liso: Float64Array): Floa
   return fuerza;
 }
 
-/** Offset along the normal of the strongest step (weighted by the prior) and its strength. */
-function mejorEscalon(p: Perfil, fuerza: Float64Array): [number, number] | undefined {
+/** Index of the strongest step (weighted by the prior), or -1. */
+function indiceMasFuerte(p: Perfil, fuerza: Float64Array): number {
   let mejor = -1;
   let mejorV = 0;
   for (let k = 2; k < p.n - 2; k++) {
@@ -153,6 +179,44 @@ function mejorEscalon(p: Perfil, fuerza: Float64Array): [number, number] | undef
       mejor = k;
     }
   }
+  return mejor;
+}
+
+/** Mean brightness (sum of the channels) of the smoothed profile over indices [desde, hasta). */
+function brillo(liso: Float64Array, desde: number, hasta: number): number {
+  let s = 0;
+  for (let k = desde; k < hasta; k++) s += liso[k * 3] + liso[k * 3 + 1] + liso[k * 3 + 2];
+  return s / Math.max(1, hasta - desde);
+}
+
+/**
+ * Index of the outermost step at least `FRACCION_EXTERIOR` of the one nearest the first
+ * position (the strongest under the prior), or -1. The normal points into the sheet, so the
+ * outermost is the first along the profile. A step into a band darker than both what lies
+ * outside it and what lies inside the near step is the outer rim of the sheet's shadow, not its
+ * edge.
+ */
+function indiceExterior(p: Perfil, fuerza: Float64Array, liso: Float64Array): number {
+  const cercano = indiceMasFuerte(p, fuerza);
+  if (cercano < 0) return -1;
+  const umbral = FRACCION_EXTERIOR * fuerza[cercano];
+  const dentro = brillo(liso, cercano + 1, p.n);
+  for (let k = 2; k < cercano; k++) {
+    if (fuerza[k] < umbral || fuerza[k] < fuerza[k - 1] || fuerza[k] < fuerza[k + 1]) continue;
+    const banda = brillo(liso, k + 1, cercano);
+    if (banda < brillo(liso, 0, k) && banda < dentro) continue;
+    return k;
+  }
+  return cercano;
+}
+
+/** Offset along the normal of the chosen step and its strength. */
+function mejorEscalon(
+  p: Perfil,
+  fuerza: Float64Array,
+  liso: Float64Array,
+): [number, number] | undefined {
+  const mejor = p.exterior ? indiceExterior(p, fuerza, liso) : indiceMasFuerte(p, fuerza);
   if (mejor < 2 || mejor > p.n - 3) return undefined;
   // Sub-pixel position from the parabola through the peak and its neighbours.
   const f0 = fuerza[mejor - 1];
@@ -164,7 +228,7 @@ function mejorEscalon(p: Perfil, fuerza: Float64Array): [number, number] | undef
 }
 
 function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfil {
-  const [radio, sigma, previa] = pasada;
+  const [radio, sigma, previa, exterior] = pasada;
   const largo = distancia(p, q);
   const ux = (q[0] - p[0]) / largo;
   const uy = (q[1] - p[1]) / largo;
@@ -174,17 +238,30 @@ function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfi
     nucleo.push(Math.exp(-(k * k) / (2 * anchoNucleo * anchoNucleo)));
   const sumaNucleo = nucleo.reduce((s, v) => s + v, 0);
   const n = Math.round((2 * radio) / PASO_PERFIL) + 1;
-  return { img, ux, uy, nx: -uy, ny: ux, radio, n, previa, nucleo, anchoNucleo, sumaNucleo };
+  return {
+    img,
+    ux,
+    uy,
+    nx: -uy,
+    ny: ux,
+    radio,
+    n,
+    previa,
+    exterior,
+    nucleo,
+    anchoNucleo,
+    sumaNucleo,
+  };
 }
 
 function pasadasRefinado(escala: number): readonly Pasada[] {
+  const sigma = Math.max(SIGMA_MINIMA_PX, SIGMA_PRIMERA * escala);
+  const previa = Math.max(PREVIA_MINIMA_PX, PREVIA_REFINADO * escala);
+  const radioExterior = Math.max(RADIO_MINIMO_PX, RADIO_EXTERIOR * escala + MARGEN_RADIO_PX);
   return [
-    [
-      Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX),
-      Math.max(SIGMA_MINIMA_PX, SIGMA_PRIMERA * escala),
-      Math.max(PREVIA_MINIMA_PX, PREVIA_REFINADO * escala),
-    ],
-    [RADIO_SEGUNDA_PX, Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala), PREVIA_MINIMA_PX],
+    [radioExterior, sigma, previa, true],
+    [Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX), sigma, previa, false],
+    [RADIO_SEGUNDA_PX, Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala), PREVIA_MINIMA_PX, false],
   ];
 }
 
@@ -205,7 +282,7 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
     const bx = p[0] + perfil.ux * t;
     const by = p[1] + perfil.uy * t;
     if (!leerPerfil(perfil, bx, by, colores)) continue;
-    const escalon = mejorEscalon(perfil, fuerzaPerfil(perfil, colores, liso));
+    const escalon = mejorEscalon(perfil, fuerzaPerfil(perfil, colores, liso), liso);
     if (!escalon) continue;
     const [s, f] = escalon;
     puntos.push([bx + perfil.nx * s, by + perfil.ny * s, f]);
@@ -215,7 +292,16 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
   const fuerzas = puntos.map((x) => x[2]).sort((a, b) => a - b);
   const mediana = fuerzas[fuerzas.length >> 1];
   const fuertes = puntos.filter((x) => x[2] >= RESPUESTA_DEBIL * mediana);
-  return ajusteRobusto(fuertes, perfil.nx, perfil.ny);
+  const recta = ajusteRobusto(fuertes, perfil.nx, perfil.ny);
+  if (!recta || !pasada[3]) return recta;
+  const cerca = puntos.filter(
+    (x) => Math.abs(recta.a * x[0] + recta.b * x[1] - recta.c) <= CERCA_RECTA_PX,
+  ).length;
+  const adentro = Math.max(
+    recta.c - recta.a * p[0] - recta.b * p[1],
+    recta.c - recta.a * q[0] - recta.b * q[1],
+  );
+  return cerca >= APOYO_EXTERIOR * muestras && adentro <= CERCA_RECTA_PX ? recta : undefined;
 }
 
 /** Total least squares with Tukey weights; `nx, ny` orient the result. */

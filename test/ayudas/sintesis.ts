@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { insertarSegmento, segmentoExif } from '../../src/vision/exif.ts';
 import {
   aplicar,
+  area,
   type Cuadrilatero,
   invertir,
   type Matriz3,
@@ -91,7 +92,7 @@ export function opcionesAmplias(semilla: number): OpcionesFoto {
   const plano = azar() < 0.1;
   const fuera = !plano && azar() < 0.1;
   const franja = !plano && !fuera && azar() < 0.12;
-  return {
+  const o = {
     escena: elegir(azar, ESCENAS_AMPLIAS),
     clase: elegir(azar, ['hoja', 'hoja', 'tarjeta', 'recibo', 'recibo_largo', 'libro'] as const),
     plano,
@@ -104,6 +105,9 @@ export function opcionesAmplias(semilla: number): OpcionesFoto {
     ruidoExtra: azar() < 0.3 ? entre(azar, 2, 8) : 0,
     desenfoqueExtra: azar() < 0.2 ? entre(azar, 0.5, 1.5) : 0,
   };
+  // A document held in the hands is held up to the camera: it fills most of the frame.
+  const sostenido = entre(azar, 0.7, 0.95);
+  return o.pulgares > 0 && !franja ? { ...o, relleno: sostenido } : o;
 }
 
 /** A photo of the broad set. */
@@ -821,6 +825,8 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
   // The visible table: far corners of the photo can see a long way when tilted.
   const mitad = Math.min(2.5 * diag, 1000);
   const mesa = fondo(azar, escena, mitad);
+  // Past the table's edge, the floor far below: one dim colour, out of focus.
+  const suelo = [0, 1, 2].map((k) => 0.55 * mesa.datos[k]);
   const radioEsquina = clase === 'tarjeta' ? 3.18 : 0;
   const sombraPapel = escena === 'blanco' || azar() < 0.4;
   const desplSombra: [number, number] = [entre(azar, -2, 2), entre(azar, -2, 2)];
@@ -853,7 +859,9 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
           if (dentro) {
             doc.muestra(lx + anchoMm / 2, ly + altoMm / 2, col);
           } else {
-            mesa.muestra(px + mitad, py + mitad, col);
+            if (Math.abs(px) < mitad && Math.abs(py) < mitad)
+              mesa.muestra(px + mitad, py + mitad, col);
+            else for (let k = 0; k < 3; k++) col[k] = suelo[k];
             if (sombraPapel) {
               const sx = Math.abs(lx - desplSombra[0]) - anchoMm / 2;
               const sy = Math.abs(ly - desplSombra[1]) - altoMm / 2;
@@ -983,32 +991,48 @@ function imagenEntera(ancho: number, alto: number): Cuadrilatero {
   ];
 }
 
-/** A shift of the photo that takes 15–40 % of the document out across one border. */
+/**
+ * A shift of the photo that takes 15–40 % of the document out across one border, as a page
+ * photographed too close runs past one edge of the frame: the two corners of one side go out and
+ * the other two stay inside, so that the visible part of the sheet is a quadrilateral (three of
+ * its sides and the border). A sheet turned so that no border allows that loses one corner only.
+ */
 function desplazarFuera(
   azar: Azar,
   esquinas: readonly Punto[],
   ancho: number,
   alto: number,
 ): Matriz3 {
-  const xs = esquinas.map((p) => p[0]);
-  const ys = esquinas.map((p) => p[1]);
   const parte = entre(azar, 0.15, 0.4);
-  const lado = Math.floor(azar() * 4);
-  const an = Math.max(...xs) - Math.min(...xs);
-  const al = Math.max(...ys) - Math.min(...ys);
-  const dx =
-    lado === 0
-      ? -Math.min(...xs) - parte * an
-      : lado === 1
-        ? ancho - Math.max(...xs) + parte * an
-        : 0;
-  const dy =
-    lado === 2
-      ? -Math.min(...ys) - parte * al
-      : lado === 3
-        ? alto - Math.max(...ys) + parte * al
-        : 0;
-  return [1, 0, dx, 0, 1, dy, 0, 0, 1];
+  const primero = Math.floor(azar() * 4);
+  const margen = 0.03 * Math.min(ancho, alto);
+  // Per border: how far out of the frame each corner lies (negative inside) and the shift's axis.
+  const bordes = [
+    { salida: (p: Punto) => -p[0], eje: [-1, 0] },
+    { salida: (p: Punto) => p[0] - ancho, eje: [1, 0] },
+    { salida: (p: Punto) => -p[1], eje: [0, -1] },
+    { salida: (p: Punto) => p[1] - alto, eje: [0, 1] },
+  ] as const;
+  let respaldo: { s: number; eje: readonly number[] } | undefined;
+  for (let k = 0; k < 4; k++) {
+    const { salida, eje } = bordes[(primero + k) % 4];
+    const u = esquinas.map(salida).sort((a, b) => b - a);
+    const extension = u[0] - u[3];
+    // Shift s outwards: the outermost corner ends `parte` of the extent past the border...
+    const deseado = parte * extension - u[0];
+    // ...the second one out by a visible sliver at least, the third one inside with a margin.
+    const desde = 0.03 * extension - u[1];
+    const hasta = -margen - u[2];
+    respaldo ??= { s: deseado, eje };
+    if (desde > hasta) continue;
+    const s = Math.min(hasta, Math.max(desde, deseado));
+    // Nobody frames a page with most of it outside: keep at least half of it in view.
+    const movidas = esquinas.map((p): Punto => [p[0] + s * eje[0], p[1] + s * eje[1]]);
+    if (area(recortar(movidas, imagenEntera(ancho, alto))) < 0.5 * area(esquinas)) continue;
+    return [1, 0, s * eje[0], 0, 1, s * eje[1], 0, 0, 1];
+  }
+  const { s, eje } = respaldo!;
+  return [1, 0, s * eje[0], 0, 1, s * eje[1], 0, 0, 1];
 }
 
 /** A hard-edged shadow of something held over the table, across the frame. */
@@ -1030,7 +1054,10 @@ function sombraDura(azar: Azar, plano: Float32Array, ancho: number, alto: number
   }
 }
 
-/** A finger from `punta` outwards along `dir` to the frame, `grosor` pixels wide. */
+/**
+ * A finger from `punta` outwards along `dir`, `grosor` pixels wide, `largo` pixels long (else to
+ * the frame).
+ */
 function pintarDedo(
   plano: Float32Array,
   ancho: number,
@@ -1039,8 +1066,8 @@ function pintarDedo(
   dir: V3,
   grosor: number,
   piel: readonly number[],
+  largo = Math.hypot(ancho, alto),
 ) {
-  const largo = Math.hypot(ancho, alto);
   for (let y = 0; y < alto; y++) {
     for (let x = 0; x < ancho; x++) {
       const dx = x + 0.5 - punta[0];
@@ -1069,7 +1096,27 @@ function pulgar(azar: Azar, plano: Float32Array, ancho: number, alto: number, c:
   const dentro = entre(azar, 0.3, 1.2) * grosor;
   const punta: Punto = [p[0] - dir[0] * dentro, p[1] - dir[1] * dentro];
   const piel = [entre(azar, 150, 235), entre(azar, 100, 175), entre(azar, 70, 145)];
-  pintarDedo(plano, ancho, alto, punta, dir, grosor, piel);
+  // The thumb crosses the side and joins the hand, wider and a little turned, out to the frame.
+  const largo = dentro + entre(azar, 1.5, 2.5) * grosor;
+  const giro = entre(azar, -0.35, 0.35);
+  const mano = unitario([
+    dir[0] * Math.cos(giro) - dir[1] * Math.sin(giro),
+    dir[0] * Math.sin(giro) + dir[1] * Math.cos(giro),
+    0,
+  ]);
+  const base: Punto = [punta[0] + dir[0] * largo, punta[1] + dir[1] * largo];
+  const palma = entre(azar, 2, 2.8) * grosor;
+  const sombra = piel.map((c) => c * 0.92);
+  pintarDedo(
+    plano,
+    ancho,
+    alto,
+    [base[0] + mano[0] * palma * 0.6, base[1] + mano[1] * palma * 0.6],
+    mano,
+    palma,
+    sombra,
+  );
+  pintarDedo(plano, ancho, alto, punta, dir, grosor, piel, largo);
 }
 
 /** Where a point of the ideal image lands with radial distortion k₁ (solved by iteration). */

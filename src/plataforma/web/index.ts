@@ -11,6 +11,7 @@ import { RecursosWeb } from './recursos.ts';
 
 export { ArchivosOpfs, ArchivosRecientes, CarpetasOpfs } from './archivos.ts';
 export { HostAlmacenWeb, RecuerdoCarpeta } from './host_almacen.ts';
+export { siEsLaUnicaPestana } from './pestanas.ts';
 export { RecursosWeb, urlRecurso } from './recursos.ts';
 
 export interface OpcionesPlataformaWeb {

@@ -1,0 +1,84 @@
+// Dark bands around the picture: a screenshot of a camera app, a letterboxed or pillarboxed
+// frame. Rows or columns at the borders that are black and even all across are no part of the
+// scene; the search runs on the picture inside them, whose border is then the frame's.
+import type { PlanosRgb } from './imagen.ts';
+
+/** The picture inside the bands, in plane pixels (x0, y0 inclusive; x1, y1 exclusive). */
+export interface Interior {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * Brightest mean grey level, and most spread, of a row or column that is a band: an app's
+ * bands are black, darker and evener than a dark table under a lamp.
+ */
+const BANDA_BRILLO = 10;
+const BANDA_DESVIACION = 3;
+/** Thinnest band worth cutting off, as a share of the side across it: a thin frame is no band. */
+const BANDA_MINIMA = 0.02;
+/** Lines past a band also cut off: where the band meets the picture, reduction blends the two. */
+const BORDE_BANDA = 2;
+/** Most of a side one band may take, and the least share of it the bands must leave. */
+const BANDAS_MAXIMO = 0.4;
+const INTERIOR_MINIMO = 0.3;
+
+/** Mean and standard deviation of grey over `n` pixels from index `i0` in steps of `paso`. */
+function gris(p: PlanosRgb, i0: number, n: number, paso: number): { media: number; desv: number } {
+  let s = 0;
+  let s2 = 0;
+  for (let k = 0, i = i0; k < n; k++, i += paso) {
+    const v = (p.r[i] + p.g[i] + p.b[i]) / 3;
+    s += v;
+    s2 += v * v;
+  }
+  const media = s / n;
+  return { media, desv: Math.sqrt(Math.max(0, s2 / n - media * media)) };
+}
+
+/** How many lines from one border are a band (0 when fewer than the thinnest band). */
+function ancho(lineas: number, esBanda: (k: number) => boolean, desdeFinal: boolean): number {
+  let k = 0;
+  const tope = Math.floor(BANDAS_MAXIMO * lineas);
+  while (k < tope && esBanda(desdeFinal ? lineas - 1 - k : k)) k++;
+  return k >= Math.max(1, BANDA_MINIMA * lineas) ? k + BORDE_BANDA : 0;
+}
+
+/**
+ * The picture inside dark bands at its borders; the whole picture when there are none, or when
+ * too little would be left of it (a picture black all over).
+ */
+export function interiorSinBandas(p: PlanosRgb): Interior {
+  const banda = ({ media, desv }: { media: number; desv: number }) =>
+    media <= BANDA_BRILLO && desv <= BANDA_DESVIACION;
+  const fila = (y: number) => banda(gris(p, y * p.ancho, p.ancho, 1));
+  const columna = (x: number) => banda(gris(p, x, p.alto, p.ancho));
+  const i = {
+    x0: ancho(p.ancho, columna, false),
+    y0: ancho(p.alto, fila, false),
+    x1: p.ancho - ancho(p.ancho, columna, true),
+    y1: p.alto - ancho(p.alto, fila, true),
+  };
+  const queda = (desde: number, hasta: number, lineas: number) =>
+    hasta - desde >= INTERIOR_MINIMO * lineas;
+  return queda(i.x0, i.x1, p.ancho) && queda(i.y0, i.y1, p.alto)
+    ? i
+    : { x0: 0, y0: 0, x1: p.ancho, y1: p.alto };
+}
+
+/** The planes of the part `i` of the picture. */
+export function recortarPlanos(p: PlanosRgb, i: Interior): PlanosRgb {
+  const ancho = i.x1 - i.x0;
+  const alto = i.y1 - i.y0;
+  const plano = (q: Float32Array) => {
+    const salida = new Float32Array(ancho * alto);
+    for (let y = 0; y < alto; y++) {
+      const desde = (y + i.y0) * p.ancho + i.x0;
+      salida.set(q.subarray(desde, desde + ancho), y * ancho);
+    }
+    return salida;
+  };
+  return { ancho, alto, r: plano(p.r), g: plano(p.g), b: plano(p.b) };
+}
