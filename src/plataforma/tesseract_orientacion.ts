@@ -1,6 +1,6 @@
 // Reading small text samples to tell up from down, with a Tesseract worker of either platform.
 import Tesseract from 'tesseract.js';
-import type { ImagenGris, LecturaMuestra, LectorMuestra } from '../vision/orientacion.ts';
+import type { ImagenGris, LectorMuestra, LecturaMuestra } from '../vision/orientacion.ts';
 
 /** A sample is a few lines of one block at about 300 dots per inch. */
 export const parametrosMuestra = Object.freeze({
