@@ -236,12 +236,14 @@ describe('a whole scan from each mode button', () => {
     const vistos = await progresos(p);
     expect(vistos[0]).toBe('Abriendo la cámara');
     expect(vistos).toContain('Leyendo las imágenes');
-    expect(vistos).toContain('Generando el PDF');
-    // Every mode's pages are read for the PDF's text layer, before the PDF is written.
-    expect(vistos).toContain('Leyendo el texto del documento');
-    expect(vistos.indexOf('Leyendo el texto del documento')).toBeLessThan(
-      vistos.indexOf('Generando el PDF'),
+    // A name read from the pages waits for their reading; any other name is asked for while
+    // the pages are still read for the PDF's text layer, and the PDF written behind the dialog
+    // (its stages are shown after "Guardar" only if they are still under way).
+    if (caso.lectura) expect(vistos).toContain('Leyendo el texto del documento');
+    const [leyendo, generando] = ['Leyendo el texto del documento', 'Generando el PDF'].map((e) =>
+      vistos.indexOf(e),
     );
+    if (leyendo >= 0 && generando >= 0) expect(leyendo).toBeLessThan(generando);
     expect(vistos[vistos.length - 1]).toBe('Guardando');
 
     const resultado = await p.locator('main').last().innerText();
@@ -297,6 +299,23 @@ const compartirGrabado = `
     window.compartidos.push({ titulo: datos.title, archivos: datos.files.map((f) => [f.name, f.type]) });
   };
 `;
+
+describe('a card whose back carries a machine-readable zone', () => {
+  it('proposes the number and the name read from the zone band cut out in the browser', async () => {
+    // The back's zone misreads in the page's first reading ("<6" as "<b6"): its number comes
+    // only from the band read again on its own.
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Cédula', exact: true }).click();
+    const frente = await hoja('frente_zona.jpg', 1011, 638);
+    await importarDeGaleria(p, [frente, join(fijas, 'cedula_zona.jpg')]);
+    const dialogo = await dialogoNombre(p);
+    const texto = await dialogo.innerText();
+    expect(texto).toContain('Documento N°: A1234567');
+    expect(texto).toContain('Nombre: Benítez Sosa María Lourdes');
+    const campo = dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' });
+    expect(await campo.inputValue()).toBe('A1234567_Benítez Sosa María Lourdes');
+  });
+});
 
 describe('scan failures and the other ways out', () => {
   it('saves nothing when the name dialog is cancelled, and ignores a tap while busy', async () => {

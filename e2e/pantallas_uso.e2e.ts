@@ -122,11 +122,11 @@ function contraste(a: string, b: string): number {
 }
 
 /** Runs a Libre scan of `paginas` pictures up to the name dialog. */
-async function hastaElNombre(p: Page, paginas: number) {
+async function hastaElNombre(p: Page, paginas: number, modo = 'Libre') {
   const archivos = await Promise.all(
     Array.from({ length: paginas }, (_, i) => hoja(`hoja-${paginas}-${i}.jpg`, 900, 1200)),
   );
-  await p.getByRole('button', { name: 'Libre', exact: true }).click();
+  await p.getByRole('button', { name: modo, exact: true }).click();
   await importarDeGaleria(p, archivos);
   const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
   await dialogo.waitFor({ timeout: 150_000 });
@@ -317,7 +317,8 @@ describe('the scan flow', () => {
           if (cuenta !== '' && vistos[vistos.length - 1] !== visto) vistos.push(visto);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      const dialogo = await hastaElNombre(p, 3);
+      // Invoices: their name is read from them, so the dialog waits for the reading.
+      const dialogo = await hastaElNombre(p, 3, 'Factura');
       const cuentas = await p.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
       // The stage text stays as it is; the count goes under it, over the pictures in order.
       // (A count shown for a moment only may be drawn over by the next one before it is seen.)
