@@ -193,7 +193,7 @@ export function coherenciaExterior(m: MapaBordes, c: readonly Punto[]): number {
       for (let yy = y - r; yy < y + r; yy++) {
         for (let xx = x - r; xx < x + r; xx++) {
           const j = yy * m.ancho + xx;
-          if (!m.impreso[j]) continue;
+          if (!m.borde[j]) continue;
           sc += Math.cos(2 * m.angulo[j]);
           ss += Math.sin(2 * m.angulo[j]);
           n++;
@@ -215,7 +215,7 @@ export function elegir(
   galeria: boolean,
 ): { cuadro: Punto[]; apoyo: number } | undefined {
   const { ancho, alto } = mapa;
-  const sat = tablaSumada(mapa.impreso, ancho, alto);
+  const sat = tablaSumada(mapa.borde, ancho, alto);
   const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
   let mejor: Candidato | undefined;
   for (const c of candidatos) {
