@@ -22,6 +22,8 @@ export interface RectaApoyada extends Recta {
   /** Centre of the picture: positions run along the line from its foot from this point. */
   readonly cx: number;
   readonly cy: number;
+  /** A border of the picture standing for a side that runs out of it (no support of its own). */
+  readonly borde?: true;
 }
 
 /** Orientation bins of the line search (1° each) and how far each pixel's vote spreads. */
