@@ -34,8 +34,6 @@ const PESO_CENTRO = 0.3;
 /** Candidates kept for the final ranking, and of those closed by the picture's border. */
 export const FINALISTAS = 150;
 const FINALISTAS_AL_BORDE = 30;
-/** Distance in pixels within which a side lies on the picture's border. */
-const EN_EL_BORDE = 2;
 /** Support a border stands for as a side: that of a thin line. */
 const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
@@ -131,22 +129,6 @@ function formaValida(e: readonly number[], l: Limites, lados: number[]): boolean
   return true;
 }
 
-/**
- * True when a side lies on the picture's border: nothing of what is past it can be seen, so it
- * is no evidence of an edge. A document that runs out of the frame is closed by the border
- * itself, with its own test (`candidatosAlBorde`).
- */
-function ladoEnElBorde(e: readonly number[], l: Limites): boolean {
-  const cerca = (v: number, borde: number) => Math.abs(v - borde) <= EN_EL_BORDE;
-  for (let k = 0; k < 4; k++) {
-    const [ax, ay] = [e[k * 2], e[k * 2 + 1]];
-    const [bx, by] = [e[((k + 1) % 4) * 2], e[((k + 1) % 4) * 2 + 1]];
-    if ((cerca(ax, 0) && cerca(bx, 0)) || (cerca(ax, l.ancho) && cerca(bx, l.ancho))) return true;
-    if ((cerca(ay, 0) && cerca(by, 0)) || (cerca(ay, l.alto) && cerca(by, l.alto))) return true;
-  }
-  return false;
-}
-
 /** Area of the quadrilateral with corners as x, y pairs. */
 function superficie(e: readonly number[]): number {
   return (
@@ -224,7 +206,7 @@ export function buscarCandidatos(
       ) {
         continue;
       }
-      if (!formaValida(e, l, lados) || ladoEnElBorde(e, l)) continue;
+      if (!formaValida(e, l, lados)) continue;
       const sup = superficie(e);
       if (sup < l.areaMinima) continue;
       const lineas = [q1, p2, q2, p1] as const;
