@@ -353,7 +353,7 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   if (distinto.length !== 1 || quitada < 0) return false;
   const k = distinto[0];
   // Out to the border: the sheet runs out of the frame past a stripe, a fold or a thumb.
-  if (c.rectas[k].borde) return llegaAlBorde(c, k, actual.rectas[quitada]);
+  if (c.rectas[k].borde) return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada]);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
   if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
