@@ -99,10 +99,16 @@ async function casosReales(carpeta: string): Promise<CasoLectura[]> {
   return casos;
 }
 
-/** A recogniser whose second pass is timed, or left out. */
+/** A recogniser whose second pass is timed per card (all its readings of the band), or left out. */
 class ReconocedorMedido implements ReconocedorTexto {
+  /** Per card with a second pass: its time and how many readings of the band it took. */
   readonly tiempos: number[] = [];
-  readonly reconocerZona: ((ruta: string, banda: CajaPx) => Promise<readonly string[]>) | undefined;
+  readonly lecturas: number[] = [];
+  #tiempo = 0;
+  #veces = 0;
+  readonly reconocerZona:
+    | ((ruta: string, banda: CajaPx, escala?: number) => Promise<readonly string[]>)
+    | undefined;
 
   constructor(
     private readonly base: ReconocedorTexto,
@@ -111,15 +117,26 @@ class ReconocedorMedido implements ReconocedorTexto {
     const zona = base.reconocerZona?.bind(base);
     this.reconocerZona =
       conZona && zona !== undefined
-        ? async (ruta, banda) => {
+        ? async (ruta, banda, escala) => {
             const t0 = performance.now();
             try {
-              return await zona(ruta, banda);
+              return await zona(ruta, banda, escala);
             } finally {
-              this.tiempos.push(performance.now() - t0);
+              this.#tiempo += performance.now() - t0;
+              this.#veces++;
             }
           }
         : undefined;
+  }
+
+  /** Ends one card: its second pass, if it had one, is counted. */
+  terminarTarjeta(): void {
+    if (this.#veces > 0) {
+      this.tiempos.push(this.#tiempo);
+      this.lecturas.push(this.#veces);
+    }
+    this.#tiempo = 0;
+    this.#veces = 0;
   }
 
   iniciar(): Promise<void> {
@@ -179,6 +196,7 @@ async function medirGrupo(
   const cuentas = new Map<string, Cuenta>();
   for (const caso of casos) {
     const texto = await lector.leer(caso.bytes);
+    medido.terminarTarjeta();
     const leidas = new Set(leerZonaMrz(texto)?.lineas ?? []);
     const d = extraerCedula(texto);
     const exactas = caso.lineas.filter((l) => leidas.has(l)).length;
@@ -236,6 +254,8 @@ async function medirGrupo(
         grupo,
         figura: 'segunda pasada por tarjeta',
         pasadas: orden.length,
+        lecturasPorTarjeta:
+          Math.round((100 * medido.lecturas.reduce((a, b) => a + b, 0)) / orden.length) / 100,
         msMediana: Math.round(orden[Math.floor(orden.length / 2)]),
         msMaximo: Math.round(orden[orden.length - 1]),
       }),

@@ -160,16 +160,18 @@ describe('LectorMlKit with a recorded recogniser', () => {
 /** A recogniser with a second reading of the zone's band, recorded. */
 class ReconocedorConZona extends ReconocedorGrabador {
   readonly bandas: CajaPx[] = [];
+  readonly escalas: (number | undefined)[] = [];
   constructor(
     respuesta: () => Promise<readonly BloqueReconocido[]>,
-    private readonly zona: () => Promise<readonly string[]>,
+    private readonly zona: (vez: number) => Promise<readonly string[]>,
   ) {
     super(respuesta);
   }
-  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+  async reconocerZona(ruta: string, banda: CajaPx, escala?: number): Promise<readonly string[]> {
     expect(this.rutas).toContain(ruta);
     this.bandas.push(banda);
-    return this.zona();
+    this.escalas.push(escala);
+    return this.zona(this.bandas.length);
   }
 }
 
@@ -210,6 +212,36 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     const reconocedor = new ReconocedorConZona(primera, segunda);
     const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
     expect(texto).toBe((await primera()).flatMap((b) => b.lineas.map((l) => l.texto)).join('\n'));
+  });
+
+  it('reads the band scaled to 36-pixel lines, once when that reading checks out', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConZona(primera, async () => zona);
+    await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual([36 / 30]);
+  });
+
+  it('reads the band at a second size when the first reading does not check out', async () => {
+    const p = await plataformaDePrueba();
+    const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
+    const reconocedor = new ReconocedorConZona(primera, async (vez) => (vez === 1 ? mal : zona));
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual([36 / 30, 54 / 30]);
+    expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
+  });
+
+  it('a second reading that checks out with another number leaves the number empty', async () => {
+    const p = await plataformaDePrueba();
+    // Two digits misread so that the number's digit and the composite still hold.
+    const otra = ['I<UTOD241448907<<<<<<<<<<<<<<<', zona[1], zona[2]];
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: zona.map((texto, i) => ({ texto, caja: caja(470 + 50 * i) })) }],
+      async () => otra,
+    );
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(extraerCedula(otra.join('\n')).ci).toBe('D24144890');
+    expect(extraerCedula(texto).ci).toBeUndefined();
+    expect(extraerCedula(texto).apellidos).toBe('ERIKSSON');
   });
 
   it('does not read again a picture without zone lines', async () => {
