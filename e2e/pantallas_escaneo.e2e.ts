@@ -1,14 +1,16 @@
 // Whole scans from the home screen with captures imported from the gallery: progress texts, the
 // name dialog, saving, the result screen with its pages, and the failures.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
 import {
   abrirYAceptar,
+  archivoGuardado,
   capturar,
   nuevaPagina,
   type OpcionesPagina,
@@ -471,6 +473,72 @@ describe('scan failures and the other ways out', () => {
     await expect
       .poll(() => p.getByRole('alert').innerText())
       .toMatch(/^No se pudo abrir el PDF: .+/);
+  });
+});
+
+describe('an upright page from a card imported upside down', () => {
+  /** A face as a small grey picture, for telling which way up it lies. */
+  const pequena = (img: Sharp) => img.resize(32, 20, { fit: 'fill' }).greyscale().raw().toBuffer();
+  const distancia = (a: Buffer, b: Buffer) =>
+    a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+
+  /** The PDF's first page rendered by poppler, as a grey picture. */
+  async function paginaRenderizada(pdf: Buffer, nombre: string) {
+    const ruta = join(carpeta, `${nombre}.pdf`);
+    writeFileSync(ruta, pdf);
+    execFileSync('pdftoppm', [
+      '-r',
+      '100',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-png',
+      ruta,
+      join(carpeta, nombre),
+    ]);
+    return sharp(join(carpeta, `${nombre}-1.png`))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  }
+
+  /** The box of what is printed on the left half of the page: the front face. */
+  function cajaIzquierda(datos: Buffer, ancho: number, alto: number) {
+    let [x0, y0, x1, y1] = [ancho, alto, -1, -1];
+    for (let y = 0; y < alto; y++) {
+      for (let x = 0; x < ancho / 2; x++) {
+        if (datos[y * ancho + x] > 240) continue;
+        [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+      }
+    }
+    return { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+  }
+
+  it('writes the face upright in the PDF, as printed', async () => {
+    const p = await inicio();
+    const derecha = join(fijas, 'cedula_anverso.jpg');
+    const invertida = join(carpeta, 'anverso_al_reves.jpg');
+    writeFileSync(invertida, await sharp(derecha).rotate(180).jpeg({ quality: 92 }).toBuffer());
+    await p.getByRole('button', { name: 'Cédula', exact: true }).click();
+    await importarDeGaleria(p, [invertida, join(fijas, 'cedula_verso.jpg')]);
+    const dialogo = await dialogoNombre(p);
+    await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Cara derecha');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await pasarCarpeta(p, 'Cédula', 'Elegir carpeta');
+    const { data, info } = await paginaRenderizada(
+      await archivoGuardado(p, 'Cara derecha.pdf'),
+      'cara_derecha',
+    );
+    const caja = cajaIzquierda(data, info.width, info.height);
+    // An ID-1 face lying landscape.
+    expect(caja.width / caja.height).toBeCloseTo(85.6 / 53.98, 1);
+    const impresa = await pequena(
+      sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } }).extract(caja),
+    );
+    const recta = await pequena(sharp(derecha));
+    const vuelta = await pequena(sharp(derecha).rotate(180));
+    expect(distancia(impresa, recta)).toBeLessThan(distancia(impresa, vuelta) / 2);
   });
 });
 

@@ -12,6 +12,7 @@ import { lanzarChromium } from './navegador.ts';
 import {
   abrirYAceptar,
   altoTelefono,
+  archivoGuardado,
   capturar,
   esperarPreferencias,
   nuevaPagina,
@@ -371,31 +372,6 @@ describe('the scan flow', () => {
     },
   );
 });
-
-/** The bytes of the file named `nombre` anywhere in the page's private storage. */
-async function archivoGuardado(p: Page, nombre: string): Promise<Buffer> {
-  const bytes = await p.evaluate(async (buscado) => {
-    type Carpeta = FileSystemDirectoryHandle & {
-      entries(): AsyncIterable<[string, FileSystemHandle]>;
-    };
-    const buscar = async (carpeta: Carpeta): Promise<number[] | undefined> => {
-      for await (const [n, h] of carpeta.entries()) {
-        if (h.kind === 'file' && n === buscado) {
-          const archivo = await (h as FileSystemFileHandle).getFile();
-          return [...new Uint8Array(await archivo.arrayBuffer())];
-        }
-        if (h.kind === 'directory') {
-          const hallado = await buscar(h as Carpeta);
-          if (hallado !== undefined) return hallado;
-        }
-      }
-      return undefined;
-    };
-    return buscar((await navigator.storage.getDirectory()) as Carpeta);
-  }, nombre);
-  if (bytes === undefined) throw new Error(`${nombre} was not saved`);
-  return Buffer.from(bytes);
-}
 
 describe('the searchable PDF', () => {
   it('carries the invoice text read in the browser, findable with pdftotext', async () => {
