@@ -1,6 +1,6 @@
 // Reading machine-readable zones: on real identity documents and passports (the photos in
 // ../shared/fotos_reales/ with their zone lines in mrz.json; skipped with a note where absent)
-// and on synthetic card captures, through `LectorMlKit` on the Node platform (Tesseract), then
+// and on synthetic card captures (clean and poor), through `LectorMlKit` on the Node platform (Tesseract), then
 // `extraerCedula`. By format: zone lines read exactly, document numbers right and wrong (an
 // empty number is allowed, a wrong one is not), names right, and the second pass's time per
 // card (all its readings of the band); and licence categories and plates on synthetic card
@@ -24,7 +24,7 @@ import type {
   ServicioReconocimiento,
 } from '../src/plataforma/plataforma.ts';
 import { LectorMlKit } from '../src/servicios/ocr.ts';
-import { capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
+import { capturasPobres, capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
 
 /** ../shared/fotos_reales/ beside the repository (or beside the folder of worktrees). */
 const carpetasFotos = ['../../shared/fotos_reales/', '../../../shared/fotos_reales/'].map((r) =>
@@ -330,6 +330,7 @@ export default async function medir(): Promise<void> {
   try {
     const grupos: [string, readonly CasoLectura[]][] = [
       ['capturas sintéticas', await capturasSinteticas()],
+      ['capturas sintéticas pobres', await capturasPobres()],
     ];
     const fotos = _rutaFotos();
     if (fotos === undefined) {
