@@ -246,6 +246,7 @@ async function medirGrupo(
           segundaPasada: conZona,
           foto: caso.nombre,
           exactas: `${exactas}/${caso.lineas.length}`,
+          segundaPasadaMs: tiempo === undefined ? null : Math.round(tiempo),
           numero: d.ci ?? null,
           esperado: caso.numero,
           nombre: [d.apellidos, d.nombres],
