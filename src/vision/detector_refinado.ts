@@ -28,10 +28,10 @@ const RADIO_EXTERIOR = 6;
 const FRACCION_EXTERIOR = 0.3;
 /**
  * The wide pass's line is kept only when this share of the side's profiles found their step
- * within `CERCA_RECTA_PX` of it (a sheet's edge runs the whole side, while background texture,
- * clutter and thumbs give outermost steps that do not line up), and only when it lies outside
- * the first position or on it, within `CERCA_RECTA_PX`: the pass is there to reach an outer
- * edge; a stronger line further in is print.
+ * within `CERCA_RECTA_PX` of it, or within the pass's step if coarser (a sheet's edge runs the
+ * whole side, while background texture, clutter and thumbs give outermost steps that do not
+ * line up), and only when it lies outside the first position or on it, within the same
+ * tolerance: the pass is there to reach an outer edge; a stronger line further in is print.
  */
 const APOYO_EXTERIOR = 0.7;
 const CERCA_RECTA_PX = 1.5;
@@ -51,6 +51,11 @@ const SIGMA_MINIMA_PX = 0.8;
 const PREVIA_MINIMA_PX = 1.5;
 /** Step along the normal of a profile, in photo pixels. */
 const PASO_PERFIL = 0.5;
+/**
+ * The wide pass only has to land within reach of the narrow ones: its step grows with the
+ * reduction (this many reduced pixels), and so does the spacing of its profiles.
+ */
+const PASO_EXTERIOR = 0.25;
 /** Profiles across a side: one every few pixels, within bounds. */
 const PIXELES_POR_PERFIL = 3;
 const PERFILES_MINIMOS = 24;
@@ -80,7 +85,13 @@ const PESO_MINIMO = 3;
  * One pass: search radius, smoothing σ along the normal, width of the position prior, and
  * whether the outermost strong step is taken instead of the strongest near the first position.
  */
-type Pasada = readonly [radio: number, sigma: number, previa: number, exterior: boolean];
+type Pasada = readonly [
+  radio: number,
+  sigma: number,
+  previa: number,
+  exterior: boolean,
+  paso: number,
+];
 
 function muestraBilineal(img: ImagenRgba, x: number, y: number, salida: Float64Array): boolean {
   const sx = x - 0.5;
@@ -112,6 +123,7 @@ interface Perfil {
   readonly n: number;
   readonly previa: number;
   readonly exterior: boolean;
+  readonly paso: number;
   readonly nucleo: readonly number[];
   readonly anchoNucleo: number;
   readonly sumaNucleo: number;
@@ -121,7 +133,7 @@ interface Perfil {
 function leerPerfil(p: Perfil, bx: number, by: number, perfil: Float64Array): boolean {
   const col = new Float64Array(3);
   for (let k = 0; k < p.n; k++) {
-    const s = -p.radio + k * PASO_PERFIL;
+    const s = -p.radio + k * p.paso;
     let r = 0;
     let g = 0;
     let b = 0;
@@ -172,7 +184,7 @@ function indiceMasFuerte(p: Perfil, fuerza: Float64Array): number {
   let mejorV = 0;
   for (let k = 2; k < p.n - 2; k++) {
     if (fuerza[k] < fuerza[k - 1] || fuerza[k] < fuerza[k + 1]) continue;
-    const pos = -p.radio + k * PASO_PERFIL;
+    const pos = -p.radio + k * p.paso;
     const peso = Math.exp(-(pos * pos) / (2 * p.previa * p.previa));
     if (fuerza[k] * peso > mejorV) {
       mejorV = fuerza[k] * peso;
@@ -224,20 +236,20 @@ function mejorEscalon(
   const f2 = fuerza[mejor + 1];
   const den = f0 - 2 * f1 + f2;
   const sub = den < 0 ? (0.5 * (f0 - f2)) / den : 0;
-  return [-p.radio + (mejor + sub) * PASO_PERFIL, f1];
+  return [-p.radio + (mejor + sub) * p.paso, f1];
 }
 
 function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfil {
-  const [radio, sigma, previa, exterior] = pasada;
+  const [radio, sigma, previa, exterior, paso] = pasada;
   const largo = distancia(p, q);
   const ux = (q[0] - p[0]) / largo;
   const uy = (q[1] - p[1]) / largo;
-  const anchoNucleo = Math.max(1, Math.round(sigma / PASO_PERFIL));
+  const anchoNucleo = Math.max(1, Math.round(sigma / paso));
   const nucleo: number[] = [];
   for (let k = -2 * anchoNucleo; k <= 2 * anchoNucleo; k++)
     nucleo.push(Math.exp(-(k * k) / (2 * anchoNucleo * anchoNucleo)));
   const sumaNucleo = nucleo.reduce((s, v) => s + v, 0);
-  const n = Math.round((2 * radio) / PASO_PERFIL) + 1;
+  const n = Math.round((2 * radio) / paso) + 1;
   return {
     img,
     ux,
@@ -248,6 +260,7 @@ function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfi
     n,
     previa,
     exterior,
+    paso,
     nucleo,
     anchoNucleo,
     sumaNucleo,
@@ -259,9 +272,21 @@ function pasadasRefinado(escala: number): readonly Pasada[] {
   const previa = Math.max(PREVIA_MINIMA_PX, PREVIA_REFINADO * escala);
   const radioExterior = Math.max(RADIO_MINIMO_PX, RADIO_EXTERIOR * escala + MARGEN_RADIO_PX);
   return [
-    [radioExterior, sigma, previa, true],
-    [Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX), sigma, previa, false],
-    [RADIO_SEGUNDA_PX, Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala), PREVIA_MINIMA_PX, false],
+    [radioExterior, sigma, previa, true, Math.max(PASO_PERFIL, PASO_EXTERIOR * escala)],
+    [
+      Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX),
+      sigma,
+      previa,
+      false,
+      PASO_PERFIL,
+    ],
+    [
+      RADIO_SEGUNDA_PX,
+      Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala),
+      PREVIA_MINIMA_PX,
+      false,
+      PASO_PERFIL,
+    ],
   ];
 }
 
@@ -272,7 +297,10 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
   const perfil = nuevoPerfil(img, p, q, pasada);
   const muestras = Math.max(
     PERFILES_MINIMOS,
-    Math.min(PERFILES_MAXIMOS, Math.round(largo / PIXELES_POR_PERFIL)),
+    Math.min(
+      PERFILES_MAXIMOS,
+      Math.round(largo / ((PIXELES_POR_PERFIL * perfil.paso) / PASO_PERFIL)),
+    ),
   );
   const colores = new Float64Array(perfil.n * 3);
   const liso = new Float64Array(perfil.n * 3);
@@ -294,14 +322,15 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
   const fuertes = puntos.filter((x) => x[2] >= RESPUESTA_DEBIL * mediana);
   const recta = ajusteRobusto(fuertes, perfil.nx, perfil.ny);
   if (!recta || !pasada[3]) return recta;
+  const tolerancia = Math.max(CERCA_RECTA_PX, perfil.paso);
   const cerca = puntos.filter(
-    (x) => Math.abs(recta.a * x[0] + recta.b * x[1] - recta.c) <= CERCA_RECTA_PX,
+    (x) => Math.abs(recta.a * x[0] + recta.b * x[1] - recta.c) <= tolerancia,
   ).length;
   const adentro = Math.max(
     recta.c - recta.a * p[0] - recta.b * p[1],
     recta.c - recta.a * q[0] - recta.b * q[1],
   );
-  return cerca >= APOYO_EXTERIOR * muestras && adentro <= CERCA_RECTA_PX ? recta : undefined;
+  return cerca >= APOYO_EXTERIOR * muestras && adentro <= tolerancia ? recta : undefined;
 }
 
 /** Total least squares with Tukey weights; `nx, ny` orient the result. */
