@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
+import { paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -46,6 +47,25 @@ describe('upright orientation from the text', () => {
     expect(o.motivo).toBe('lectura');
   });
 
+  it.each([0, 1, 2, 3])(
+    'reads light print on a dark ground (a negative card face) turned %i quarter turns',
+    async (giro) => {
+      const cara = await fixture('cedula_anverso.jpg');
+      const negativa = { ...cara, datos: cara.datos.map((v, i) => (i % 4 === 3 ? v : 255 - v)) };
+      const o = await orientarPagina(girarImagen(negativa, giro), lector.leer);
+      expect((o.cuartos + giro) % 4).toBe(0);
+      expect(o.motivo).toBe('lectura');
+    },
+  );
+
+  it('turns joined writing without separate letters upright by its lines and margins', async () => {
+    const pagina = paginaEscrita();
+    for (const giro of [0, 1, 2, 3]) {
+      const o = await orientarPagina(girarImagen(pagina, giro), undefined);
+      expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);
+    }
+  });
+
   it('finds the lines across or down the page without a reader', async () => {
     const factura = await fixture('factura.jpg');
     for (const giro of [0, 1, 2, 3]) {
@@ -73,7 +93,7 @@ describe('upright orientation from the text', () => {
     let lecturas = 0;
     const o = await orientarPagina(blanca, async () => {
       lecturas++;
-      return 90;
+      return { confianza: 90, seguras: 40 };
     });
     expect(o.cuartos).toBe(0);
     expect(lecturas).toBe(0);
