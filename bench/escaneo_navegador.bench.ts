@@ -301,6 +301,44 @@ async function importarUna(
   }
 }
 
+/**
+ * The gallery import of several pictures chosen at once, each accepted as soon as its review
+ * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it).
+ */
+async function importarVarias(
+  navegador: Browser,
+  direccion: string,
+  archivos: readonly string[],
+): Promise<number[]> {
+  const pagina = await inicio(navegador, direccion);
+  try {
+    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+    const escaner = escanerDe(pagina);
+    await escaner.waitFor({ timeout: 30_000 });
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    const esperas: number[] = [];
+    let t0 = performance.now();
+    await selector.setFiles([...archivos]);
+    // Each review shows its own photo; the header counts the pages accepted.
+    const foto = escaner.getByRole('img', { name: 'Foto capturada con el contorno del documento' });
+    for (let i = 0; i < archivos.length; i++) {
+      await foto.waitFor({ timeout: 120_000 });
+      esperas.push(performance.now() - t0);
+      t0 = performance.now();
+      await escaner.getByRole('button', { name: 'Aceptar' }).click();
+      await escaner
+        .getByText(new RegExp(`^${i + 1} (de |páginas?$)`))
+        .waitFor({ timeout: 120_000 });
+    }
+    return esperas;
+  } finally {
+    await pagina.context().close();
+  }
+}
+
 export default async function medir(): Promise<void> {
   await build({ logLevel: 'warn' });
   const servidor = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
@@ -345,6 +383,22 @@ export default async function medir(): Promise<void> {
         }),
       );
     }
+    if (!process.argv.includes('--solo-trabajadores')) {
+      const varias = rutas.slice(0, 8);
+      const esperas = await importarVarias(navegador, direccion, varias);
+      const total = esperas.reduce((a, b) => a + b, 0);
+      console.log(
+        JSON.stringify({
+          figura: 'galeria_importar_varias_12mp_ms',
+          fotos: varias.length,
+          por_foto: Math.round(total / varias.length),
+          mediana_espera: Math.round(mediana(esperas)),
+          objetivo_ms: 600,
+          esperas: esperas.map(Math.round),
+        }),
+      );
+    }
+    if (process.argv.includes('--solo-galeria')) return;
     // The pool's size by its memory: ten pages on one, two and four workers.
     const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
     const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
