@@ -255,7 +255,11 @@ export function PantallaInicio() {
     ponerProgreso('Abriendo la cámara');
     objetos.procesador.calentar?.(ajustes, modo);
     try {
-      const capturas = await objetos.escaner.escanear(modo.maxCapturas, modo.deTarjeta);
+      // The captures are held by the preparation only, not for as long as the result is shown.
+      let capturas: readonly Uint8Array[] | undefined = await objetos.escaner.escanear(
+        modo.maxCapturas,
+        modo.deTarjeta,
+      );
       let proponer: (propuesta: NombrePropuesto) => void = () => {};
       const propuesta = new Promise<NombrePropuesto>((resolver) => {
         proponer = resolver;
@@ -277,6 +281,7 @@ export function PantallaInicio() {
         },
         proponer,
       );
+      capturas = undefined;
       // A scan left in the dialog still ends; its failure is told only if it is saved.
       let terminada = false;
       preparacion.then(
