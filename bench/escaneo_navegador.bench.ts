@@ -106,10 +106,15 @@ async function muestrearTrabajadores(navegador: Browser) {
     const mensaje = JSON.parse(e.message) as { id?: number; result?: unknown };
     if (mensaje.id !== undefined) esperando.get(mensaje.id)?.(mensaje.result);
   });
+  // A worker that ends meanwhile (an idle one is let go) never answers: no answer in 1 s is none.
   const preguntar = (destino: string, method: string) =>
     new Promise<unknown>((responder) => {
       const id = siguiente++;
       esperando.set(id, responder);
+      setTimeout(() => {
+        esperando.delete(id);
+        responder(undefined);
+      }, 1000);
       void sesion
         .send('Target.sendMessageToTarget', {
           sessionId: destino,
