@@ -6,10 +6,13 @@
 //    support on edges (`detector_candidatos.ts`), and the choice among them
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
+// When nothing with four sides is found, a receipt running off the picture on three sides
+// (`detector_franja.ts`).
 import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
+import { franjaAlBorde } from './detector_franja.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
@@ -123,7 +126,9 @@ function detectarEnInterior(
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
-  if (candidatos.length === 0) return undefined;
-  const elegido = elegir(candidatos, rectas, mapa, opciones.galeria ?? false);
-  return elegido && { cuadro: ordenarEsquinas(elegido.cuadro), apoyo: elegido.apoyo };
+  const elegido =
+    candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
+  // Nothing with four sides: maybe a receipt that runs off the picture on three.
+  const hallado = elegido ?? franjaAlBorde(rectas, mapa);
+  return hallado && { cuadro: ordenarEsquinas(hallado.cuadro), apoyo: hallado.apoyo };
 }
