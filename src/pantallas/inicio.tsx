@@ -311,7 +311,7 @@ export function PantallaInicio() {
       servicios.terminarEscaneo?.();
     } catch (error) {
       if (!servicios.esCapturaCancelada(error) && sigueMostrada()) {
-        mensajes.mostrar(`No se pudo procesar: ${textoDeError(error)}`);
+        mensajes.mostrarFallo(`No se pudo procesar: ${textoDeError(error)}`, error);
       }
     } finally {
       if (actualizarAlTerminar.current) servicios.instalacion?.actualizar();
@@ -364,7 +364,10 @@ export function PantallaInicio() {
       );
     } catch (error) {
       if (sigueMostrada())
-        mensajes.mostrar(`No se pudo abrir ${escaneo.pdf.nombre}: ${textoDeError(error)}`);
+        mensajes.mostrarFallo(
+          `No se pudo abrir ${escaneo.pdf.nombre}: ${textoDeError(error)}`,
+          error,
+        );
     } finally {
       ocupado.current = false;
     }
