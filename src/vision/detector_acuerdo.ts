@@ -18,6 +18,8 @@ const ACUERDO = 0.9;
 const TOLERANCIA = 0.03;
 /** Edge density of the paper around an inner edge outline that shows the paper goes on printed. */
 const IMPRESO_ALREDEDOR = 0.04;
+/** Mean chroma (max − min of RGB, 0–255) from which an inner outline is a coloured object, not print. */
+const CROMA_OBJETO = 30;
 /** Share of ink under which the strip the edge outline adds to the paper is plain. */
 const FRANJA_LISA = 0.005;
 /** Least difference of brightness between the paper and that strip (0–255). */
@@ -47,6 +49,8 @@ export function decidirContorno(
   if (!bordes) return papel;
   if (indiceJaccard(bordes.cuadro, papel.cuadro) >= ACUERDO) return bordes;
   if (contenido(bordes.cuadro, papel.cuadro)) {
+    // A coloured object lying on printed paper is a document of its own (a card on a letter).
+    if (cromaMedia(mapa, bordes.cuadro) >= CROMA_OBJETO) return bordes;
     const alrededor = medirZona(mapa, papel.cuadro, bordes.cuadro);
     return alrededor && alrededor.densidad >= IMPRESO_ALREDEDOR ? papel : bordes;
   }
@@ -193,6 +197,33 @@ function medirZona(
   }
   if (pixeles < PARTE_MINIMA * m.ancho * m.alto) return undefined;
   return { densidad: bordes / pixeles, brillo: suma / pixeles, tinta: tinta(histograma, pixeles) };
+}
+
+/** Mean chroma inside a convex outline, sampled on every other pixel. */
+function cromaMedia(m: MapaBordes, c: readonly Punto[]): number {
+  const lados = semiplanos(c);
+  const xs = c.map((p) => p[0]);
+  const ys = c.map((p) => p[1]);
+  const [r, g, b] = m.canales;
+  let suma = 0;
+  let n = 0;
+  for (
+    let y = Math.max(0, Math.floor(Math.min(...ys)));
+    y < Math.min(m.alto, Math.max(...ys));
+    y += 2
+  ) {
+    for (
+      let x = Math.max(0, Math.floor(Math.min(...xs)));
+      x < Math.min(m.ancho, Math.max(...xs));
+      x += 2
+    ) {
+      if (dentro(lados, x + 0.5, y + 0.5) < 0) continue;
+      const i = y * m.ancho + x;
+      suma += Math.max(r[i], g[i], b[i]) - Math.min(r[i], g[i], b[i]);
+      n++;
+    }
+  }
+  return n > 0 ? suma / n : 0;
 }
 
 /** Share of pixels much darker than the zone's median: ink, not the grain of paper or card. */

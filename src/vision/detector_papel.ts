@@ -37,6 +37,8 @@ const ESQUINA_MAXIMA = 40;
 /** Share of the region that must be print (dark marks inside the paper), and the most it may. */
 const IMPRESO_MINIMO = 0.004;
 const IMPRESO_MAXIMO = 0.5;
+/** Share of the region's bright pixels from which a second, clearly different tone is a material. */
+const PARTE_SEGUNDO_TONO = 0.15;
 /** Distance of the samples outside the outline, as a share of the paper's size (least in px). */
 const FUERA_DISTANCIA = 0.03;
 const FUERA_DISTANCIA_PX = 3;
@@ -143,6 +145,7 @@ function papelConUmbral(l: Luces, umbral: number): Papel | undefined {
   const lleno = rellenarHuecos(claro, ancho, alto);
   const region = mayorRegion(lleno, ancho);
   if (!region || region.pixeles < AREA_MINIMA * ancho * alto) return undefined;
+  if (dosMateriales(l, region.mascara, claro)) return undefined;
   const tono = tonoDelPapel(l, region.mascara, claro);
   const partes = tinta(l, region.mascara, claro, tono) / region.pixeles;
   if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
@@ -151,6 +154,33 @@ function papelConUmbral(l: Luces, umbral: number): Papel | undefined {
   if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
   const apoyo = contraste(l, cuadro, tono, claro);
   return apoyo === undefined ? undefined : { cuadro, tono, apoyo };
+}
+
+/**
+ * True when the region's own bright pixels fall into two clearly different tones, each a good
+ * share of them: grey card and white sheets together, not one paper.
+ */
+function dosMateriales(l: Luces, region: Uint8Array, claro: Uint8Array): boolean {
+  const h = new Float64Array(256);
+  for (let i = 0; i < region.length; i++) {
+    if (region[i] && claro[i]) h[Math.min(255, Math.max(0, Math.round(l.luz[i])))]++;
+  }
+  const t = otsu(h);
+  let n0 = 0;
+  let s0 = 0;
+  let n1 = 0;
+  let s1 = 0;
+  for (let v = 0; v < 256; v++) {
+    if (v < t) {
+      n0 += h[v];
+      s0 += v * h[v];
+    } else {
+      n1 += h[v];
+      s1 += v * h[v];
+    }
+  }
+  const menor = Math.min(n0, n1) / Math.max(1, n0 + n1);
+  return menor >= PARTE_SEGUNDO_TONO && n0 > 0 && n1 > 0 && s1 / n1 - s0 / n0 >= CONTRASTE;
 }
 
 /** Mean luminance of the paper's own pixels in the region. */
