@@ -13,8 +13,23 @@ import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
 import { fotos12Mp, mediana } from './escaneo_node.ts';
 
-/** How long a user takes over each page between acceptances (the scanner's own 1.4–2 s). */
-const PAUSA_USUARIO_MS = 1500;
+/**
+ * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
+ * `--pausa=MS` sets another.
+ */
+const PAUSA_USUARIO_MS = Number(
+  process.argv.find((a) => a.startsWith('--pausa='))?.slice('--pausa='.length) ?? 1500,
+);
+/** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
+const SIN_TEXTO = process.argv.includes('--sin-texto');
+/** `--por-trabajador`: the peak memory of each worker, by its script. */
+const POR_TRABAJADOR = process.argv.includes('--por-trabajador');
+/**
+ * `--reposo`: the renderer's memory once the scan has sat saved for longer than idle workers
+ * are kept (they give their memory back).
+ */
+const REPOSO = process.argv.includes('--reposo');
+const REPOSO_MS = 40_000;
 const MB = 1024 * 1024;
 
 /** The resident memory of a process and of all its descendants, by kind. */
@@ -69,6 +84,92 @@ function procesoNavegador(): number {
   throw new Error('no browser process');
 }
 
+/** What one worker of the page holds, by its script. */
+interface MemoriaTrabajador {
+  /** Its JavaScript heap in use. */
+  heap: number;
+  /** Array buffers and WebAssembly memories it holds (a shared memory counts in each holder). */
+  buffers: number;
+}
+
+/**
+ * The memory of each worker of the browser (the page's own, the image library's threads), through
+ * the browser's DevTools protocol: the largest of each, added up by script name.
+ */
+async function muestrearTrabajadores(navegador: Browser) {
+  const sesion = await navegador.newBrowserCDPSession();
+  const adjuntos = new Map<string, { sesion: string; nombre: string }>();
+  const picos = new Map<string, MemoriaTrabajador>();
+  const esperando = new Map<number, (r: unknown) => void>();
+  let siguiente = 1;
+  sesion.on('Target.receivedMessageFromTarget', (e) => {
+    const mensaje = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (mensaje.id !== undefined) esperando.get(mensaje.id)?.(mensaje.result);
+  });
+  const preguntar = (destino: string, method: string) =>
+    new Promise<unknown>((responder) => {
+      const id = siguiente++;
+      esperando.set(id, responder);
+      void sesion
+        .send('Target.sendMessageToTarget', {
+          sessionId: destino,
+          message: JSON.stringify({ id, method }),
+        })
+        .catch(() => responder(undefined));
+    });
+  const muestra = async () => {
+    const { targetInfos } = await sesion.send('Target.getTargets');
+    for (const t of targetInfos) {
+      if (t.type !== 'worker' || adjuntos.has(t.targetId)) continue;
+      const { sessionId } = await sesion
+        .send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+        .catch(() => ({ sessionId: '' }));
+      const nombre =
+        t.url
+          .split('/')
+          .pop()
+          ?.replace(/-[\w-]{8}\.js$/, '') ?? t.url;
+      if (sessionId !== '') adjuntos.set(t.targetId, { sesion: sessionId, nombre });
+    }
+    await Promise.all(
+      [...adjuntos].map(async ([id, a]) => {
+        const uso = (await preguntar(a.sesion, 'Runtime.getHeapUsage')) as
+          | { usedSize: number; backingStorageSize?: number }
+          | undefined;
+        if (uso === undefined) return;
+        const antes = picos.get(id) ?? { heap: 0, buffers: 0 };
+        picos.set(id, {
+          heap: Math.max(antes.heap, uso.usedSize),
+          buffers: Math.max(antes.buffers, uso.backingStorageSize ?? 0),
+        });
+      }),
+    );
+  };
+  let corriendo = true;
+  const bucle = (async () => {
+    while (corriendo) {
+      await muestra().catch(() => {});
+      await new Promise((listo) => setTimeout(listo, 250));
+    }
+  })();
+  return async () => {
+    corriendo = false;
+    await bucle;
+    const porNombre: Record<string, { cuantos: number; heap_MB: number; buffers_MB: number }> = {};
+    for (const [id, m] of picos) {
+      const nombre = adjuntos.get(id)?.nombre ?? '?';
+      const antes = porNombre[nombre] ?? { cuantos: 0, heap_MB: 0, buffers_MB: 0 };
+      porNombre[nombre] = {
+        cuantos: antes.cuantos + 1,
+        heap_MB: antes.heap_MB + Math.round(m.heap / MB),
+        buffers_MB: Math.max(antes.buffers_MB, Math.round(m.buffers / MB)),
+      };
+    }
+    await sesion.detach().catch(() => {});
+    return porNombre;
+  };
+}
+
 /** Samples the memory every 100 ms until stopped; answers the peaks in MB. */
 function muestrear(raiz: number, pagina: Page) {
   let renderer = 0;
@@ -121,6 +222,12 @@ async function inicio(navegador: Browser, direccion: string, hilos?: number): Pr
   await pagina.goto(direccion);
   await pagina.getByRole('button', { name: 'Acepto' }).click();
   await pagina.getByText('Elija el modo').waitFor();
+  if (SIN_TEXTO) {
+    await pagina.getByRole('button', { name: 'Configuración' }).click();
+    await pagina.getByRole('switch', { name: 'PDF con texto buscable' }).uncheck();
+    await pagina.getByRole('button', { name: 'Guardar' }).click();
+    await pagina.getByText('Elija el modo').waitFor();
+  }
   return pagina;
 }
 
@@ -134,6 +241,7 @@ async function escanear(
   const pagina = await inicio(navegador, direccion, hilos);
   const pid = procesoNavegador();
   const parar = muestrear(pid, pagina);
+  const pararTrabajadores = POR_TRABAJADOR ? await muestrearTrabajadores(navegador) : undefined;
   try {
     await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
     const escaner = escanerDe(pagina);
@@ -155,9 +263,24 @@ async function escanear(
     }
     const t0 = performance.now();
     await escaner.getByRole('button', { name: 'Listo' }).click();
-    await pagina.getByRole('dialog', { name: 'Nombre del archivo' }).waitFor({ timeout: 300_000 });
+    const dialogo = pagina.getByRole('dialog', { name: 'Nombre del archivo' });
+    await dialogo.waitFor({ timeout: 300_000 });
     const listoADialogo = performance.now() - t0;
-    return { listo_a_dialogo_ms: Math.round(listoADialogo), ...parar() };
+    // A user who saves at once: the PDF may still be finished behind the dialog.
+    await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Banco');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await pagina.getByRole('heading', { name: 'Banco.pdf' }).waitFor({ timeout: 300_000 });
+    const listoAGuardado = performance.now() - t0;
+    const enReposo = REPOSO
+      ? await pagina.waitForTimeout(REPOSO_MS).then(() => memoriaArbol(pid).renderer / MB)
+      : undefined;
+    return {
+      listo_a_dialogo_ms: Math.round(listoADialogo),
+      listo_a_guardado_ms: Math.round(listoAGuardado),
+      ...parar(),
+      memoria_trabajadores: await pararTrabajadores?.(),
+      renderer_en_reposo_MB: enReposo === undefined ? undefined : Math.round(enReposo),
+    };
   } finally {
     parar();
     await pagina.context().close();
@@ -188,6 +311,44 @@ async function importarUna(
   }
 }
 
+/**
+ * The gallery import of several pictures chosen at once, each accepted as soon as its review
+ * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it).
+ */
+async function importarVarias(
+  navegador: Browser,
+  direccion: string,
+  archivos: readonly string[],
+): Promise<number[]> {
+  const pagina = await inicio(navegador, direccion);
+  try {
+    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+    const escaner = escanerDe(pagina);
+    await escaner.waitFor({ timeout: 30_000 });
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    const esperas: number[] = [];
+    let t0 = performance.now();
+    await selector.setFiles([...archivos]);
+    // Each review shows its own photo; the header counts the pages accepted.
+    const foto = escaner.getByRole('img', { name: 'Foto capturada con el contorno del documento' });
+    for (let i = 0; i < archivos.length; i++) {
+      await foto.waitFor({ timeout: 120_000 });
+      esperas.push(performance.now() - t0);
+      t0 = performance.now();
+      await escaner.getByRole('button', { name: 'Aceptar' }).click();
+      await escaner
+        .getByText(new RegExp(`^${i + 1} (de |páginas?$)`))
+        .waitFor({ timeout: 120_000 });
+    }
+    return esperas;
+  } finally {
+    await pagina.context().close();
+  }
+}
+
 export default async function medir(): Promise<void> {
   await build({ logLevel: 'warn' });
   const servidor = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
@@ -208,7 +369,15 @@ export default async function medir(): Promise<void> {
       const paginas = Number(solo.slice('--paginas='.length));
       const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
       const figura = await escanear(navegador, direccion, archivos);
-      console.log(JSON.stringify({ figura: 'navegador_escaneo_documento_a4', paginas, ...figura }));
+      console.log(
+        JSON.stringify({
+          figura: 'navegador_escaneo_documento_a4',
+          paginas,
+          pdf_buscable: !SIN_TEXTO,
+          pausa_usuario_ms: PAUSA_USUARIO_MS,
+          ...figura,
+        }),
+      );
       return;
     }
     const importaciones: number[] = [];
@@ -224,6 +393,22 @@ export default async function medir(): Promise<void> {
         }),
       );
     }
+    if (!process.argv.includes('--solo-trabajadores')) {
+      const varias = rutas.slice(0, 8);
+      const esperas = await importarVarias(navegador, direccion, varias);
+      const total = esperas.reduce((a, b) => a + b, 0);
+      console.log(
+        JSON.stringify({
+          figura: 'galeria_importar_varias_12mp_ms',
+          fotos: varias.length,
+          por_foto: Math.round(total / varias.length),
+          mediana_espera: Math.round(mediana(esperas)),
+          objetivo_ms: 600,
+          esperas: esperas.map(Math.round),
+        }),
+      );
+    }
+    if (process.argv.includes('--solo-galeria')) return;
     // The pool's size by its memory: ten pages on one, two and four workers.
     const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
     const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
@@ -254,6 +439,7 @@ export default async function medir(): Promise<void> {
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          pdf_buscable: !SIN_TEXTO,
           ...figura,
           objetivo_listo_ms: paginas === 10 ? 1500 : undefined,
           objetivo_renderer_MB: paginas === 10 ? 600 : paginas === 50 ? 800 : undefined,

@@ -3,12 +3,11 @@
 //   180° and 270°, through the scanner core told the picture is flat: share upright, time of
 //   the upright step and of the whole core per page (median, 95th percentile), by kind; and as
 //   gallery pictures (the detector decides): share taken whole, and taken whole and upright;
-// - the real photos of ../shared/fotos_reales/: how the answer holds when the photo is turned
-//   (the same page at all four turns) and how it was found, by group of picture;
+// - (the real photos against the turn judged by eye are in orientacion_real.bench.ts);
 // - each page filter on a full A4 page at 300 dots per inch;
 // - the committed fixtures turned four ways through `procesar --escaner`: share of the fields
 //   read that match those read from the upright captures.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -19,14 +18,12 @@ import { crearLectorOrientacionNode } from '../src/plataforma/node/orientacion.t
 import { imagenCompleta } from '../src/vision/analisis.ts';
 import { aplicarFiltro, FiltroPagina } from '../src/vision/filtros.ts';
 import { indiceJaccard } from '../src/vision/geometria.ts';
-import { girarImagen } from '../src/vision/imagen.ts';
 import { enderezarPagina } from '../src/vision/nucleo_escaner.ts';
 import { orientarPagina } from '../src/vision/orientacion.ts';
 import { CLASES_PLANAS, capturaPlana } from '../test/ayudas/capturas_planas.ts';
 
 const carpetaFixtures = join(import.meta.dirname, '..', 'test', 'fixtures');
 const SEMILLAS = Number(process.env.SEMILLAS_ORIENTACION ?? 12);
-const CARPETA_REAL = process.env.FOTOS_REALES ?? '/work/shared/fotos_reales/fotos';
 
 const percentil = (v: readonly number[], p: number) => {
   const o = [...v].sort((a, b) => a - b);
@@ -114,72 +111,6 @@ async function capturasPlanas(): Promise<void> {
     );
 }
 
-/** The group of a real photo, from its file name's prefix. */
-function grupoReal(nombre: string): string {
-  if (nombre.startsWith('card') || nombre.startsWith('mrz')) return 'tarjetas_y_pasaportes';
-  if (nombre.startsWith('scan') || nombre.startsWith('km') || nombre.startsWith('rp'))
-    return 'recibos';
-  if (nombre.startsWith('hw')) return 'manuscritos';
-  return 'paginas';
-}
-
-async function fotosReales(): Promise<void> {
-  let nombres: string[];
-  try {
-    nombres = (await readdir(CARPETA_REAL)).sort();
-  } catch {
-    console.log(JSON.stringify({ figura: 'orientacion_fotos_reales', omitida: CARPETA_REAL }));
-    return;
-  }
-  const lector = crearLectorOrientacionNode();
-  const filas: { grupo: string; estable: boolean; leida: boolean; ms: number[] }[] = [];
-  try {
-    for (const nombre of nombres) {
-      const foto = await decodificarFoto(
-        new Uint8Array(await readFile(join(CARPETA_REAL, nombre))),
-      );
-      const grupo = grupoReal(nombre);
-      const pagina = await enderezarPagina(foto, { giro: 0 });
-      const giros: number[] = [];
-      const ms: number[] = [];
-      let leida = true;
-      for (const cuartos of [0, 1, 2, 3]) {
-        const t0 = performance.now();
-        const o = await orientarPagina(girarImagen(pagina.imagen, cuartos), lector.leer);
-        ms.push(performance.now() - t0);
-        giros.push((o.cuartos + cuartos) % 4);
-        if (o.motivo !== 'lectura') leida = false;
-      }
-      filas.push({ grupo, estable: giros.every((g) => g === giros[0]), leida, ms });
-    }
-  } finally {
-    await lector.cerrar();
-  }
-  const resumen = (grupo: string, lista: typeof filas) =>
-    console.log(
-      JSON.stringify({
-        figura: 'orientacion_fotos_reales',
-        grupo,
-        fotos: lista.length,
-        misma_pagina_a_los_cuatro_giros: r4(lista.filter((f) => f.estable).length / lista.length),
-        leidas_a_los_cuatro_giros: r4(lista.filter((f) => f.leida).length / lista.length),
-        giro_ms_mediana: Math.round(
-          percentil(
-            lista.flatMap((f) => f.ms),
-            0.5,
-          ),
-        ),
-      }),
-    );
-  resumen('todas', filas);
-  for (const g of [...new Set(filas.map((f) => f.grupo))].sort()) {
-    resumen(
-      g,
-      filas.filter((f) => f.grupo === g),
-    );
-  }
-}
-
 const ESCANEOS: readonly (readonly [string, readonly string[]])[] = [
   ['cedula', ['cedula_anverso.jpg', 'cedula_verso.jpg']],
   ['cedula', ['licencia.jpg']],
@@ -261,6 +192,5 @@ async function filtrosPagina(): Promise<void> {
 export default async function (): Promise<void> {
   await filtrosPagina();
   await capturasPlanas();
-  await fotosReales();
   await camposLeidos();
 }

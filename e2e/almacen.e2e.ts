@@ -170,6 +170,46 @@ describe('saving in the browser', () => {
     expect(Object.values(archivos).filter((n) => n === 0)).toEqual([]);
   });
 
+  it.each([false, true])(
+    'a device failure reads as a Spanish sentence, its technical text only under Detalles (dark %s)',
+    async (oscuro) => {
+      const p0 = await nuevaPagina(navegador, direccion(), { antes: [sinDocumentos], oscuro });
+      abiertas.push(p0);
+      const { pagina: p, contexto } = p0;
+      await contexto.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(direccion()).origin,
+      });
+      await abrirYAceptar(p, direccion());
+      await p.getByRole('button', { name: 'Libre', exact: true }).click();
+      await importarDeGaleria(p, [foto]);
+      const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
+      await dialogo.waitFor({ timeout: 150_000 });
+      const uso = await p.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      const cdp = await contexto.newCDPSession(p);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(direccion()).origin,
+        quotaSize: uso + 2000,
+      });
+      await dialogo.getByRole('button', { name: 'Guardar' }).click();
+      const aviso = p.getByRole('alert');
+      await expect
+        .poll(() => aviso.innerText(), { timeout: 60_000 })
+        .toBe('No se pudo procesar: No hay espacio suficiente para guardar el archivo.');
+      // The browser's own English stays out of sight until asked for.
+      const tecnico = /QuotaExceededError: .*quota/;
+      expect(await p.getByText(tecnico).count()).toBe(0);
+      const detalles = p.getByRole('button', { name: 'Detalles' });
+      await detalles.click();
+      expect(await detalles.getAttribute('aria-expanded')).toBe('true');
+      const texto = await p.getByText(tecnico).innerText();
+      await p.mouse.move(0, 0);
+      await capturar(p, 'fallo-detalles', oscuro);
+      await p.getByRole('button', { name: 'Copiar' }).click();
+      await p.getByText('Detalles copiados.').waitFor({ timeout: 10_000 });
+      expect(await p.evaluate(() => navigator.clipboard.readText())).toBe(texto);
+    },
+  );
+
   it('a page closed while the PDF is written leaves nothing partial', async () => {
     // The PDF's write never ends, as when the page goes away in the middle of it.
     const colgado = `

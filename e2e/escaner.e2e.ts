@@ -5,7 +5,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { codificarFoto, sintetizarFoto } from '../test/ayudas/sintesis.ts';
@@ -14,6 +16,33 @@ import { lanzarChromium } from './navegador.ts';
 
 const ANCHO = 1280;
 const ALTO = 960;
+
+/** A white PNG of one bit per pixel, valid and small however many pixels it has. */
+function pngBinario(ancho: number, alto: number): Buffer {
+  const trozo = (tipo: string, datos: Buffer) => {
+    const largo = Buffer.alloc(4);
+    largo.writeUInt32BE(datos.length);
+    const cuerpo = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(cuerpo));
+    return Buffer.concat([largo, cuerpo, crc]);
+  };
+  const cabecera = Buffer.alloc(13);
+  cabecera.writeUInt32BE(ancho, 0);
+  cabecera.writeUInt32BE(alto, 4);
+  cabecera.set([1, 0, 0, 0, 0], 8);
+  // Each row: filter 0, then the row's bits, all white.
+  const fila = Buffer.alloc(1 + Math.ceil(ancho / 8), 0xff);
+  fila[0] = 0;
+  const filas = Buffer.alloc(fila.length * alto);
+  for (let y = 0; y < alto; y++) fila.copy(filas, y * fila.length);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    trozo('IHDR', cabecera),
+    trozo('IDAT', deflateSync(filas)),
+    trozo('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const proporcionLarga = (ancho: number, alto: number) =>
   Math.max(ancho, alto) / Math.min(ancho, alto);
@@ -271,6 +300,37 @@ describe('document scanner in the browser', () => {
     expect(
       Math.abs(proporcionLarga(p.ancho, p.alto) / proporcionLarga(foto.anchoMm, foto.altoMm) - 1),
     ).toBeLessThan(0.015);
+    await pagina.close();
+  });
+
+  it('shrinks a picture above 50 megapixels on load, and refuses one too large to shrink', async () => {
+    const pagina = await abrirEscaner();
+    // A 20000 × 20000 JPEG (400 megapixels) and a 50000 × 50000 PNG of one bit per pixel.
+    const grande = await sharp({
+      create: { width: 20_000, height: 20_000, channels: 3, background: '#d8d0c0' },
+      limitInputPixels: false,
+    })
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    await pagina.locator('input[type=file]').setInputFiles([
+      { name: 'enorme.png', mimeType: 'image/png', buffer: pngBinario(50_000, 50_000) },
+      { name: 'grande.jpg', mimeType: 'image/jpeg', buffer: grande },
+    ]);
+    await pagina
+      .getByText('No se pudo leer la imagen: tiene demasiados píxeles.')
+      .waitFor({ timeout: 60_000 });
+    await pagina.getByRole('button', { name: 'Imagen completa' }).click({ timeout: 120_000 });
+    const aceptar = pagina.getByRole('button', { name: 'Aceptar' });
+    await expect.poll(() => aceptar.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await aceptar.click();
+    await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 120_000 });
+    await pagina.getByRole('button', { name: 'Listo' }).click();
+    const r = await leerPaginas(pagina);
+    expect(r.paginas).toHaveLength(1);
+    const [p] = r.paginas;
+    expect(p.ancho).toBe(p.alto);
+    expect(p.ancho * p.alto).toBeLessThanOrEqual(24_000_000);
+    expect(p.ancho * p.alto).toBeGreaterThan(23_000_000);
     await pagina.close();
   });
 

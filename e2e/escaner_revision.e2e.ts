@@ -145,6 +145,19 @@ describe('the scanner on a phone screen', () => {
     });
   }
 
+  /** The bytes of a page file the scan wrote. */
+  async function leerArchivo(pagina: Page, ruta = ''): Promise<number[]> {
+    return pagina.evaluate(async (r) => {
+      const w = window as unknown as { __archivos: { leer(r: string): Promise<Uint8Array> } };
+      return Array.from(await w.__archivos.leer(r));
+    }, ruta);
+  }
+
+  /** A page as a small grey picture, for telling which way up it lies. */
+  const pequena = (img: Sharp) => img.resize(32, 20, { fit: 'fill' }).greyscale().raw().toBuffer();
+  const distancia = (a: Buffer, b: Buffer) =>
+    a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+
   async function elegir(pagina: Page, archivos: string[]) {
     await pagina.locator('input[type=file]').setInputFiles(archivos);
   }
@@ -215,12 +228,19 @@ describe('the scanner on a phone screen', () => {
       await pagina.getByRole('button', { name: 'Girar' }).click();
       await expect.poll(medida, { timeout: 10_000 }).toEqual([al, an]);
       await capturar(pagina, 'revision_girada', oscuro);
+      const mostrada = await previa.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
       await aceptar.click();
       await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
       await pagina.getByRole('button', { name: 'Listo' }).click();
-      const [p] = (await respuesta(pagina)).paginas;
-      // The page file is turned as the preview was.
+      const r = await respuesta(pagina);
+      const [p] = r.paginas;
+      // The page file is turned as the preview was: its proportion, and the same way up.
       expect(Math.abs(p.ancho / p.alto - al / an)).toBeLessThan(0.05);
+      const escrita = await pequena(sharp(Buffer.from(await leerArchivo(pagina, r.rutas?.[0]))));
+      const vista = sharp(Buffer.from(mostrada.split(',')[1], 'base64'));
+      const comoVista = await pequena(vista.clone());
+      const vistaVuelta = await pequena(vista.clone().rotate(180));
+      expect(distancia(escrita, comoVista)).toBeLessThan(distancia(escrita, vistaVuelta) / 2);
     }
   });
 
@@ -288,17 +308,9 @@ describe('the scanner on a phone screen', () => {
     const r = await respuesta(pagina);
     expect(r.rutas).toHaveLength(1);
     // The page looks like the face as printed, not like it turned over.
-    const pequena = (img: Sharp) =>
-      img.resize(32, 20, { fit: 'fill' }).greyscale().raw().toBuffer();
-    const bytes = await pagina.evaluate(async (ruta) => {
-      const w = window as unknown as { __archivos: { leer(r: string): Promise<Uint8Array> } };
-      return Array.from(await w.__archivos.leer(ruta));
-    }, r.rutas?.[0] ?? '');
-    const escrita = await pequena(sharp(Buffer.from(bytes)));
+    const escrita = await pequena(sharp(Buffer.from(await leerArchivo(pagina, r.rutas?.[0]))));
     const recta = await pequena(sharp(derecha));
     const vuelta = await pequena(sharp(derecha).rotate(180));
-    const distancia = (a: Buffer, b: Buffer) =>
-      a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
     expect(distancia(escrita, recta)).toBeLessThan(distancia(escrita, vuelta) / 2);
   });
 

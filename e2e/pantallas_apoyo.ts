@@ -118,3 +118,28 @@ export async function abrirYAceptar(pagina: Page, direccion: string): Promise<vo
   await pagina.getByText('Elija el modo').waitFor();
   await esperarPreferencias(pagina, '"aviso_legal_aceptado":1');
 }
+
+/** The bytes of the file named `nombre` anywhere in the page's private storage. */
+export async function archivoGuardado(p: Page, nombre: string): Promise<Buffer> {
+  const bytes = await p.evaluate(async (buscado) => {
+    type Carpeta = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    const buscar = async (carpeta: Carpeta): Promise<number[] | undefined> => {
+      for await (const [n, h] of carpeta.entries()) {
+        if (h.kind === 'file' && n === buscado) {
+          const archivo = await (h as FileSystemFileHandle).getFile();
+          return [...new Uint8Array(await archivo.arrayBuffer())];
+        }
+        if (h.kind === 'directory') {
+          const hallado = await buscar(h as Carpeta);
+          if (hallado !== undefined) return hallado;
+        }
+      }
+      return undefined;
+    };
+    return buscar((await navigator.storage.getDirectory()) as Carpeta);
+  }, nombre);
+  if (bytes === undefined) throw new Error(`${nombre} was not saved`);
+  return Buffer.from(bytes);
+}

@@ -1,14 +1,16 @@
 // Whole scans from the home screen with captures imported from the gallery: progress texts, the
 // name dialog, saving, the result screen with its pages, and the failures.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
 import {
   abrirYAceptar,
+  archivoGuardado,
   capturar,
   nuevaPagina,
   type OpcionesPagina,
@@ -234,12 +236,14 @@ describe('a whole scan from each mode button', () => {
     const vistos = await progresos(p);
     expect(vistos[0]).toBe('Abriendo la cámara');
     expect(vistos).toContain('Leyendo las imágenes');
-    expect(vistos).toContain('Generando el PDF');
-    // Every mode's pages are read for the PDF's text layer, before the PDF is written.
-    expect(vistos).toContain('Leyendo el texto del documento');
-    expect(vistos.indexOf('Leyendo el texto del documento')).toBeLessThan(
-      vistos.indexOf('Generando el PDF'),
+    // A name read from the pages waits for their reading; any other name is asked for while
+    // the pages are still read for the PDF's text layer, and the PDF written behind the dialog
+    // (its stages are shown after "Guardar" only if they are still under way).
+    if (caso.lectura) expect(vistos).toContain('Leyendo el texto del documento');
+    const [leyendo, generando] = ['Leyendo el texto del documento', 'Generando el PDF'].map((e) =>
+      vistos.indexOf(e),
     );
+    if (leyendo >= 0 && generando >= 0) expect(leyendo).toBeLessThan(generando);
     expect(vistos[vistos.length - 1]).toBe('Guardando');
 
     const resultado = await p.locator('main').last().innerText();
@@ -295,6 +299,23 @@ const compartirGrabado = `
     window.compartidos.push({ titulo: datos.title, archivos: datos.files.map((f) => [f.name, f.type]) });
   };
 `;
+
+describe('a card whose back carries a machine-readable zone', () => {
+  it('proposes the number and the name read from the zone band cut out in the browser', async () => {
+    // The back's zone misreads in the page's first reading ("<6" as "<b6"): its number comes
+    // only from the band read again on its own.
+    const p = await inicio();
+    await p.getByRole('button', { name: 'Cédula', exact: true }).click();
+    const frente = await hoja('frente_zona.jpg', 1011, 638);
+    await importarDeGaleria(p, [frente, join(fijas, 'cedula_zona.jpg')]);
+    const dialogo = await dialogoNombre(p);
+    const texto = await dialogo.innerText();
+    expect(texto).toContain('Documento N°: A1234567');
+    expect(texto).toContain('Nombre: Benítez Sosa María Lourdes');
+    const campo = dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' });
+    expect(await campo.inputValue()).toBe('A1234567_Benítez Sosa María Lourdes');
+  });
+});
 
 describe('scan failures and the other ways out', () => {
   it('saves nothing when the name dialog is cancelled, and ignores a tap while busy', async () => {
@@ -452,6 +473,72 @@ describe('scan failures and the other ways out', () => {
     await expect
       .poll(() => p.getByRole('alert').innerText())
       .toMatch(/^No se pudo abrir el PDF: .+/);
+  });
+});
+
+describe('an upright page from a card imported upside down', () => {
+  /** A face as a small grey picture, for telling which way up it lies. */
+  const pequena = (img: Sharp) => img.resize(32, 20, { fit: 'fill' }).greyscale().raw().toBuffer();
+  const distancia = (a: Buffer, b: Buffer) =>
+    a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+
+  /** The PDF's first page rendered by poppler, as a grey picture. */
+  async function paginaRenderizada(pdf: Buffer, nombre: string) {
+    const ruta = join(carpeta, `${nombre}.pdf`);
+    writeFileSync(ruta, pdf);
+    execFileSync('pdftoppm', [
+      '-r',
+      '100',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-png',
+      ruta,
+      join(carpeta, nombre),
+    ]);
+    return sharp(join(carpeta, `${nombre}-1.png`))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  }
+
+  /** The box of what is printed on the left half of the page: the front face. */
+  function cajaIzquierda(datos: Buffer, ancho: number, alto: number) {
+    let [x0, y0, x1, y1] = [ancho, alto, -1, -1];
+    for (let y = 0; y < alto; y++) {
+      for (let x = 0; x < ancho / 2; x++) {
+        if (datos[y * ancho + x] > 240) continue;
+        [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+      }
+    }
+    return { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+  }
+
+  it('writes the face upright in the PDF, as printed', async () => {
+    const p = await inicio();
+    const derecha = join(fijas, 'cedula_anverso.jpg');
+    const invertida = join(carpeta, 'anverso_al_reves.jpg');
+    writeFileSync(invertida, await sharp(derecha).rotate(180).jpeg({ quality: 92 }).toBuffer());
+    await p.getByRole('button', { name: 'Cédula', exact: true }).click();
+    await importarDeGaleria(p, [invertida, join(fijas, 'cedula_verso.jpg')]);
+    const dialogo = await dialogoNombre(p);
+    await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Cara derecha');
+    await dialogo.getByRole('button', { name: 'Guardar' }).click();
+    await pasarCarpeta(p, 'Cédula', 'Elegir carpeta');
+    const { data, info } = await paginaRenderizada(
+      await archivoGuardado(p, 'Cara derecha.pdf'),
+      'cara_derecha',
+    );
+    const caja = cajaIzquierda(data, info.width, info.height);
+    // An ID-1 face lying landscape.
+    expect(caja.width / caja.height).toBeCloseTo(85.6 / 53.98, 1);
+    const impresa = await pequena(
+      sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } }).extract(caja),
+    );
+    const recta = await pequena(sharp(derecha));
+    const vuelta = await pequena(sharp(derecha).rotate(180));
+    expect(distancia(impresa, recta)).toBeLessThan(distancia(impresa, vuelta) / 2);
   });
 });
 

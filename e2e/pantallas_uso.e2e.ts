@@ -12,6 +12,7 @@ import { lanzarChromium } from './navegador.ts';
 import {
   abrirYAceptar,
   altoTelefono,
+  archivoGuardado,
   capturar,
   esperarPreferencias,
   nuevaPagina,
@@ -121,11 +122,11 @@ function contraste(a: string, b: string): number {
 }
 
 /** Runs a Libre scan of `paginas` pictures up to the name dialog. */
-async function hastaElNombre(p: Page, paginas: number) {
+async function hastaElNombre(p: Page, paginas: number, modo = 'Libre') {
   const archivos = await Promise.all(
     Array.from({ length: paginas }, (_, i) => hoja(`hoja-${paginas}-${i}.jpg`, 900, 1200)),
   );
-  await p.getByRole('button', { name: 'Libre', exact: true }).click();
+  await p.getByRole('button', { name: modo, exact: true }).click();
   await importarDeGaleria(p, archivos);
   const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
   await dialogo.waitFor({ timeout: 150_000 });
@@ -316,7 +317,8 @@ describe('the scan flow', () => {
           if (cuenta !== '' && vistos[vistos.length - 1] !== visto) vistos.push(visto);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      const dialogo = await hastaElNombre(p, 3);
+      // Invoices: their name is read from them, so the dialog waits for the reading.
+      const dialogo = await hastaElNombre(p, 3, 'Factura');
       const cuentas = await p.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
       // The stage text stays as it is; the count goes under it, over the pictures in order.
       // (A count shown for a moment only may be drawn over by the next one before it is seen.)
@@ -370,31 +372,6 @@ describe('the scan flow', () => {
     },
   );
 });
-
-/** The bytes of the file named `nombre` anywhere in the page's private storage. */
-async function archivoGuardado(p: Page, nombre: string): Promise<Buffer> {
-  const bytes = await p.evaluate(async (buscado) => {
-    type Carpeta = FileSystemDirectoryHandle & {
-      entries(): AsyncIterable<[string, FileSystemHandle]>;
-    };
-    const buscar = async (carpeta: Carpeta): Promise<number[] | undefined> => {
-      for await (const [n, h] of carpeta.entries()) {
-        if (h.kind === 'file' && n === buscado) {
-          const archivo = await (h as FileSystemFileHandle).getFile();
-          return [...new Uint8Array(await archivo.arrayBuffer())];
-        }
-        if (h.kind === 'directory') {
-          const hallado = await buscar(h as Carpeta);
-          if (hallado !== undefined) return hallado;
-        }
-      }
-      return undefined;
-    };
-    return buscar((await navigator.storage.getDirectory()) as Carpeta);
-  }, nombre);
-  if (bytes === undefined) throw new Error(`${nombre} was not saved`);
-  return Buffer.from(bytes);
-}
 
 describe('the searchable PDF', () => {
   it('carries the invoice text read in the browser, findable with pdftotext', async () => {

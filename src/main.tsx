@@ -28,7 +28,12 @@ import { CapturaCancelada, EscanerMlKit } from './servicios/escaner.ts';
 import { LectorMlKit } from './servicios/ocr.ts';
 import { PoolTrabajos, tamanoPool } from './servicios/pool_trabajos.ts';
 import { AlmacenConfiguracion, AvisoLegal } from './servicios/preferencias.ts';
-import { type CuentaProgreso, type Preparado, Procesador } from './servicios/procesador.ts';
+import {
+  type CuentaProgreso,
+  type NombrePropuesto,
+  type Preparado,
+  Procesador,
+} from './servicios/procesador.ts';
 import { type EscaneoReciente, Recientes } from './servicios/recientes.ts';
 
 /** The workers of a scan's jobs: the platform's own worker first, then the rest of the pool. */
@@ -130,7 +135,8 @@ function _serviciosWeb(lista: Promise<PlataformaWeb>): ServiciosApp {
           configuracion: Configuracion,
           modo: Modo,
           cuenta?: CuentaProgreso,
-        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta)),
+          alProponer?: (propuesta: NombrePropuesto) => void,
+        ) => con((p) => p.preparar(progreso, capturas, configuracion, modo, cuenta, alProponer)),
         guardar: (preparado: Preparado, nombre: string) => con((p) => p.guardar(preparado, nombre)),
         calentar: (configuracion: Configuracion, modo: Modo) =>
           con((p) => p.calentar(configuracion, modo)).catch(() => {}),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from './banda_mrz.ts';
+import {
+  altoLineasZona,
+  bandaZona,
+  type LineaConCaja,
+  mejorLectura,
+  sustituirZona,
+  zonaCompleta,
+} from './banda_mrz.ts';
+import { extraerCedula } from './extraccion.ts';
 
 const linea = (texto: string, y0: number, x0 = 40, x1 = 960): LineaConCaja => ({
   texto,
@@ -80,6 +88,66 @@ describe('mejorLectura', () => {
     ['the second when both read alike', pasaporte.join('\n'), pasaporte.join('\n'), 2],
     ['the second when neither holds a zone', 'ABC', 'DEF', 2],
   ])('%s', (_caso, primera, segunda, elegida) => {
-    expect(mejorLectura(primera, segunda)).toBe(elegida === 1 ? primera : segunda);
+    expect(mejorLectura([primera, segunda])).toBe(elegida === 1 ? primera : segunda);
+  });
+});
+
+describe('mejorLectura of several readings', () => {
+  const nombre = 'P<HUNHANDRA<<ROZALIA<IRMA<<<<<<<<<<<<<<<<<<<';
+  const bien = `${nombre}\nBD00020282HUN7802225F2203012<<<<<<<<<<<<<<06`;
+  // Holds its own digit and the composite by chance: "BDOCO2028".
+  const alAzar = `${nombre}\nBDOCO20282HUN7802225F2203012<<<<<<<<<<<<<<06`;
+  const sinNumero = `${nombre}\nBD00030282HUN7802225F2203012<<<<<<<<<<<<<<06`;
+
+  it('takes the last of the best: a third reading that checks out after two that do not', () => {
+    expect(mejorLectura([sinNumero, sinNumero, bien])).toBe(bien);
+    expect(mejorLectura([bien, sinNumero, sinNumero])).toBe(bien);
+  });
+
+  it.each([
+    ['the first and a second reading', [bien, alAzar]],
+    ['a second and a third reading', [sinNumero, alAzar, bien]],
+  ])('readings that check out with different numbers give none: %s', (_caso, lecturas) => {
+    const texto = mejorLectura(lecturas);
+    expect(extraerCedula(texto).ci).toBeUndefined();
+    expect(extraerCedula(texto).apellidos).toBe('HANDRA');
+  });
+
+  it('among readings that check out alike, takes the one whose names stand printed', () => {
+    const impreso = 'APELLIDO HANDRA\nNOMBRES ROZÁLIA IRMA';
+    const conNombre = `${impreso}\n${bien}`;
+    const misreadNombre = conNombre.replace('ROZALIA<IRMA', 'ROZALTA<IRMA');
+    expect(mejorLectura([conNombre, misreadNombre])).toBe(conNombre);
+    expect(mejorLectura([misreadNombre, conNombre])).toBe(conNombre);
+    // Printed names do not outweigh a check digit.
+    expect(mejorLectura([conNombre.replace('HUN7802225', 'HUN7802235'), misreadNombre])).toBe(
+      misreadNombre,
+    );
+  });
+
+  it('readings that agree keep their number', () => {
+    expect(extraerCedula(mejorLectura([bien, sinNumero, bien])).ci).toBe('BD0002028');
+  });
+
+  it.each([
+    [bien, true],
+    [sinNumero, false],
+    [alAzar, true],
+    ['FACTURA', false],
+  ])('zonaCompleta(%#)', (texto, completa) => {
+    expect(zonaCompleta(texto)).toBe(completa);
+  });
+});
+
+describe('altoLineasZona', () => {
+  it('is the median height of the zone lines only', () => {
+    const lineas = [
+      { texto: 'CEDULA DE IDENTIDAD', caja: { x0: 0, y0: 0, x1: 500, y1: 80 } },
+      { texto: 'I<UTOD231458907<<<<<<<<<<<<<<<', caja: { x0: 0, y0: 100, x1: 900, y1: 122 } },
+      { texto: '7408122F1204159UTO<<<<<<<<<<<6', caja: { x0: 0, y0: 130, x1: 900, y1: 154 } },
+      { texto: 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<', caja: { x0: 0, y0: 160, x1: 900, y1: 190 } },
+    ];
+    expect(altoLineasZona(lineas)).toBe(24);
+    expect(altoLineasZona(lineas.slice(0, 1))).toBeUndefined();
   });
 });

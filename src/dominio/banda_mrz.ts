@@ -64,12 +64,11 @@ export function bandaZona(lineas: readonly LineaConCaja[]): Caja | undefined {
   const nucleo = _union(cajas);
   const vecinas = conCaja.filter((l) => _vecinaDeZona(l, nucleo, alto)).map((l) => l.caja as Caja);
   const zona = _union([...cajas, ...vecinas]);
-  const todo = _union(conCaja.map((l) => l.caja as Caja));
   const margen = Math.round(alto * 0.6);
   return {
-    x0: Math.max(0, Math.min(zona.x0, todo.x0) - alto),
+    x0: Math.max(0, zona.x0 - alto),
     y0: Math.max(0, zona.y0 - margen),
-    x1: Math.max(zona.x1, todo.x1) + alto,
+    x1: zona.x1 + alto,
     y1: zona.y1 + margen,
   };
 }
@@ -104,11 +103,58 @@ function _puntos(zona: ZonaMrz | undefined): number {
   return (zona.numero !== undefined ? 100 : 0) + 10 * zona.controlesValidos + zona.lineas.length;
 }
 
+/** The words of the text's printed lines (not zone lines), as the zone writes them. */
+function _palabrasImpresas(texto: string): ReadonlySet<string> {
+  const palabras = new Set<string>();
+  for (const linea of texto.split('\n')) {
+    if (pareceLineaZona(linea)) continue;
+    const plegada = linea
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toUpperCase();
+    for (const p of plegada.match(/[A-Z]+/g) ?? []) palabras.add(p);
+  }
+  return palabras;
+}
+
+/** How many of the zone's name words stand printed elsewhere in the text. */
+function _nombresImpresos(texto: string, zona: ZonaMrz | undefined): number {
+  const impresas = _palabrasImpresas(texto);
+  const nombres = `${zona?.apellidos ?? ''} ${zona?.nombres ?? ''}`.split(' ');
+  return nombres.filter((n) => n !== '' && impresas.has(n)).length;
+}
+
 /**
- * The better of a first reading and the one with the zone read again: the second unless the
- * first's zone reads better (a number first, then more check digits holding, then more lines:
- * a second reading that lost the name line does not replace one that has it).
+ * The best of several readings of one picture, the first reading first and those with the zone
+ * read again after it: the one whose zone reads best (a number first, then more check digits
+ * holding, then more lines: a reading that lost the name line does not replace one that has
+ * it); among equals, the one with more of its name words printed on the document too (the
+ * names have no check digit), then the last. Where two readings check out with different
+ * numbers, the others' zone lines follow the chosen text, so that its zone gives no number: one
+ * of them is a misread that holds its check digits by chance, and nothing tells which.
  */
-export function mejorLectura(primera: string, segunda: string): string {
-  return _puntos(leerZonaMrz(primera)) > _puntos(leerZonaMrz(segunda)) ? primera : segunda;
+export function mejorLectura(lecturas: readonly string[]): string {
+  const zonas = lecturas.map(leerZonaMrz);
+  const valor = (i: number) => _puntos(zonas[i]) * 100 + _nombresImpresos(lecturas[i], zonas[i]);
+  let elegida = 0;
+  for (let i = 1; i < lecturas.length; i++) {
+    if (valor(i) >= valor(elegida)) elegida = i;
+  }
+  const numeros = new Set(zonas.map((z) => z?.numero).filter((n) => n !== undefined));
+  if (numeros.size <= 1) return lecturas[elegida] ?? '';
+  const otras = zonas.filter((z) => z?.numero !== undefined && z.numero !== zonas[elegida]?.numero);
+  return [lecturas[elegida], ...otras.flatMap((z) => z?.lineas ?? [])].join('\n');
+}
+
+/** True when the text's zone reads with every check digit holding: no other reading needed. */
+export function zonaCompleta(texto: string): boolean {
+  return leerZonaMrz(texto)?.completa === true;
+}
+
+/** The median box height of the lines that look like zone lines; `undefined` without any. */
+export function altoLineasZona(lineas: readonly LineaConCaja[]): number | undefined {
+  const altos = lineas
+    .filter((l) => l.caja !== undefined && pareceLineaZona(l.texto))
+    .map((l) => (l.caja as Caja).y1 - (l.caja as Caja).y0);
+  return altos.length === 0 ? undefined : _mediana(altos);
 }

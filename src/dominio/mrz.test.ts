@@ -76,6 +76,18 @@ describe('leerZonaMrz: by position', () => {
     expect(zona?.fechas).toEqual(fechas);
   });
 
+  it("keeps a digit in the document code's second character (C1), a letter in its first", () => {
+    const zona = leerZonaMrz(
+      l(
+        'C1USA0223456791EAC9730051220<<',
+        '4910040M9411014CAN<<<<<<<<<<<0',
+        'CRITTENDEN<<LEE<W<<<<<<<<<<<<<',
+      ),
+    );
+    expect(zona?.lineas[0].slice(0, 5)).toBe('C1USA');
+    expect(leerZonaMrz(td1.replace('I<UTO', '1<UTO'))?.lineas[0].slice(0, 5)).toBe('I<UTO');
+  });
+
   it.each([
     ['TD3', td3, 'TD3'],
     ['TD2', td2, 'TD2'],
@@ -204,14 +216,46 @@ describe('leerZonaMrz: failing check digits', () => {
     expect(zona?.numeroFallido).toBe(true);
   });
 
-  it('a number confirmed by its own digit and both dates is kept when only the optional data is misread', () => {
+  it.each([
+    [
+      'only the optional data is misread: the composite digit disagrees',
+      'L898902C36UTO7408122F1204159ZE184826B<<<<<10',
+    ],
+    [
+      'a blurred line whose misread number holds its own digit and whose dates hold',
+      'LEYAY0C3I6UTO7408122F12041597E184226B<<<<<10',
+    ],
+  ])('%s: no number, though the dates are read', (_caso, segunda) => {
+    const zona = leerZonaMrz(l('P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', segunda));
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+    expect(zona?.fechas).toEqual(['740812', '120415']);
+  });
+
+  it('a number line read one character too long and cut at its start: its number is not used', () => {
+    // Cut at its start, the line's dates and composite realign and hold, and "BOOOO0000" holds
+    // its own digit by chance.
     const zona = leerZonaMrz(
       l(
-        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
-        'L898902C36UTO7408122F1204159ZE184826B<<<<<10',
+        'P<ESTMAENNIK<<MARI<LIIS<<<<<<<<<<<<<<<<<<<<<',
+        'KBOOOO00003EST7501229F120522647501220010<<<02',
       ),
     );
-    expect(zona?.numero).toBe('L898902C3');
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+  });
+
+  it('two readings of the zone that check out with different numbers give no number', () => {
+    const primera = l(
+      'P<HUNHANDRA<<ROZALIA<IRMA<<<<<<<<<<<<<<<<<<<',
+      'BD00020282HUN7802225F2203012<<<<<<<<<<<<<<06',
+    );
+    // The second reading's number holds its own digit and the composite by chance.
+    const segunda = l(
+      'P<HUNHANDRA<<ROZALIA<IRMA<<<<<<<<<<<<<<<<<<<',
+      'BDOCO20282HUN7802225F2203012<<<<<<<<<<<<<<06',
+    );
+    expect(leerZonaMrz(segunda)?.numero).toBe('BDOCO2028');
+    expect(leerZonaMrz(l(primera, segunda))?.numero).toBeUndefined();
+    expect(leerZonaMrz(l(primera, primera))?.numero).toBe('BD0002028');
   });
 
   it.each([

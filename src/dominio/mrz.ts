@@ -21,6 +21,8 @@ export interface ZonaMrz {
   readonly nombres: string | undefined;
   /** How many check digits hold. */
   readonly controlesValidos: number;
+  /** True when every check digit of the format holds (a visa has no composite one). */
+  readonly completa: boolean;
 }
 
 const _pesos = Object.freeze([7, 3, 1]);
@@ -96,6 +98,14 @@ function _sexo(c: string): string {
  */
 function _campoNombre(campo: string): string {
   return _letras(campo).replace(/(?<=<<<)[A-Z]{1,2}(?=<|$)/g, (m) => '<'.repeat(m.length));
+}
+
+/**
+ * The document code and issuing state (a line's first five characters): digits read as letters,
+ * except the code's second character, which the issuer may set to a digit ("C1").
+ */
+function _codigoYEstado(linea: string): string {
+  return _letras(linea[0]) + linea[1] + _letras(linea.slice(2, 5));
 }
 
 const _largos: Readonly<Record<FormatoZona, number>> = Object.freeze({ TD1: 30, TD2: 36, TD3: 44 });
@@ -206,28 +216,39 @@ interface Lectura {
 }
 
 /**
- * Decides the number from its fields and the zone's checks. The number's own check digit must
- * hold, and so must the composite digit or, when that fails, both dates' digits (then the
- * misread lies in the optional data). A number with the letter O (the zero's usual misreading)
- * is tried with zeros there; where both check out, zeros win in a number of digits and
- * nothing is taken otherwise. No other letter is turned into a digit: the composite digit weighs
- * the number's characters as its own digit does, so it cannot tell a second misread from a
- * letter that belongs to the number, and one of ten such pairs would pass.
+ * Whether the rest of the zone confirms a number read as `campo`: the composite digit, computed
+ * with that number (the composite field starts with it), holds; a visa, which has no composite
+ * digit, needs both dates' digits instead. A number whose own digit holds by chance on a blurred
+ * line is thus not taken when the line's other fields are misread as well.
+ */
+function _zonaConfirma(l: Lectura, campo: string): boolean {
+  if (l.compuesto === undefined) return _fechasValidas(l.fechas) === 2;
+  const [texto, digito] = l.compuesto;
+  return _controlValido(campo + texto.slice(campo.length), digito);
+}
+
+/**
+ * Decides the number from its fields and the zone's checks: the number's own check digit and
+ * the composite digit must hold. A number with the letter O (the zero's usual misreading) is
+ * tried with zeros there; where both check out, zeros win in a number of digits and nothing is
+ * taken otherwise. No other letter is turned into a digit: the composite digit weighs the
+ * number's characters as its own digit does, so it cannot tell a second misread from a letter
+ * that belongs to the number, and one of ten such pairs would pass.
  */
 function _decidirNumero(l: Lectura): {
   numero: string | undefined;
   campo: string;
   fallido: boolean;
 } {
-  const compuestoValido = l.compuesto === undefined || _controlValido(...l.compuesto);
-  const zonaConfirma = compuestoValido || _fechasValidas(l.fechas) === 2;
   const leido = l.numero.numero;
-  const directo = _numeroVerificado(l.numero);
   const enCeros = leido.replace(/[OQ]/g, '0');
-  const porCeros =
-    enCeros === leido ? undefined : _numeroVerificado({ ...l.numero, numero: enCeros });
-  const fallido = _numeroComprobable(l.numero) || directo !== undefined || porCeros !== undefined;
-  if (!zonaConfirma) return { numero: undefined, campo: leido, fallido };
+  const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
+  const confirmado = (campo: string) =>
+    propio(campo) !== undefined && _zonaConfirma(l, campo) ? propio(campo) : undefined;
+  const directo = confirmado(leido);
+  const porCeros = enCeros === leido ? undefined : confirmado(enCeros);
+  const fallido =
+    _numeroComprobable(l.numero) || propio(leido) !== undefined || propio(enCeros) !== undefined;
   if (directo !== undefined && porCeros !== undefined) {
     // Both readings check out: zeros where the rest is digits, else no telling which.
     return /^[0-9<]+$/.test(enCeros)
@@ -236,21 +257,27 @@ function _decidirNumero(l: Lectura): {
   }
   if (directo !== undefined) return { numero: directo, campo: leido, fallido: false };
   if (porCeros !== undefined) return { numero: porCeros, campo: enCeros, fallido: false };
-  return { numero: undefined, campo: leido, fallido };
+  // Shown with zeros where its own digit then holds, or where the rest of it is digits.
+  const campo = propio(enCeros) !== undefined || /^[0-9<]+$/.test(enCeros) ? enCeros : leido;
+  return { numero: undefined, campo, fallido };
 }
 
-function _contarControles(l: Lectura): number {
+/** How many check digits hold with the number read as `campo`. */
+function _contarControles(l: Lectura, campo: string): number {
+  const compuesto =
+    l.compuesto !== undefined &&
+    _controlValido(campo + l.compuesto[0].slice(campo.length), l.compuesto[1]);
   return (
-    (_numeroVerificado(l.numero) !== undefined ? 1 : 0) +
+    (_numeroVerificado({ ...l.numero, numero: campo }) !== undefined ? 1 : 0) +
     _fechasValidas(l.fechas) +
-    (l.compuesto !== undefined && _controlValido(...l.compuesto) ? 1 : 0)
+    (compuesto ? 1 : 0)
   );
 }
 
 /** The three lines of a TD1 card, corrected by field; the name line may be missing. */
 function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string[]] {
   const [a, b, c] = lineas;
-  const l1 = _letras(a.slice(0, 5)) + a.slice(5, 14) + _digitos(a.slice(14, 15)) + a.slice(15);
+  const l1 = _codigoYEstado(a) + a.slice(5, 14) + _digitos(a.slice(14, 15)) + a.slice(15);
   const l2 =
     _digitos(b.slice(0, 7)) +
     _sexo(b[7]) +
@@ -282,9 +309,7 @@ function _leerDosLineas(
 ): readonly [Lectura, readonly string[]] {
   const largo = _largos[formato];
   const l1 =
-    primera === undefined
-      ? undefined
-      : _letras(primera.slice(0, 5)) + _campoNombre(primera.slice(5));
+    primera === undefined ? undefined : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
   const s = segunda;
   const l2 =
     s.slice(0, 9) +
@@ -313,8 +338,20 @@ function _leerDosLineas(
   return [lectura, l1 === undefined ? [l2] : [l1, l2]];
 }
 
-function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, readonly string[]]) {
-  const { numero, campo, fallido } = _decidirNumero(lectura);
+/**
+ * A reading of the zone. `desplazada`: the number's line was read too long and cut at its start,
+ * so the number may have lost a character of its own while the rest of the line, realigned,
+ * checks out: its number is not used.
+ */
+function _zona(
+  formato: FormatoZona,
+  [lectura, lineas]: readonly [Lectura, readonly string[]],
+  desplazada = false,
+) {
+  const decidido = _decidirNumero(lectura);
+  const { campo } = decidido;
+  const numero = desplazada ? undefined : decidido.numero;
+  const fallido = decidido.fallido || (desplazada && decidido.numero !== undefined);
   const [fila, desde] = lectura.posicionNumero;
   const zona: ZonaMrz = {
     formato,
@@ -326,7 +363,10 @@ function _zona(formato: FormatoZona, [lectura, lineas]: readonly [Lectura, reado
     ),
     apellidos: lectura.nombre.apellidos,
     nombres: lectura.nombre.nombres,
-    controlesValidos: _contarControles(lectura),
+    controlesValidos: _contarControles(lectura, campo),
+    completa:
+      numero !== undefined &&
+      _contarControles(lectura, campo) === (lectura.compuesto === undefined ? 3 : 4),
   };
   return Object.freeze(zona);
 }
@@ -349,29 +389,38 @@ function _hayPrimeraLinea(lineas: readonly string[], i: number, largo: number): 
   return i > 0 && _variantesLargo(lineas[i - 1], largo).some((p) => !_pareceSegundaLinea(p));
 }
 
+/** True when `variante` is line `k` cut at its start. */
+function _cortadaAlInicio(lineas: readonly string[], k: number, variante: string): boolean {
+  const original = lineas[k];
+  return original.length > variante.length && !original.startsWith(variante);
+}
+
 /** Every way the zone lines at `i` can be read, in one format each. */
 function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
   const zonas: ZonaMrz[] = [];
   const en = (k: number, largo: number, deNombre = false) =>
     k < lineas.length ? _variantesLargo(lineas[k], largo, deNombre) : [];
+  const cortada = (k: number, variante: string) => _cortadaAlInicio(lineas, k, variante);
   for (const formato of ['TD3', 'TD2'] as const) {
     const largo = _largos[formato];
     const segundas = en(i + 1, largo).filter(_pareceSegundaLinea);
     for (const a of en(i, largo, /^[A-Z0-9]<|^[A-Z<]+$/.test(lineas[i]))) {
       if (_pareceSegundaLinea(a)) {
         if (!_hayPrimeraLinea(lineas, i, largo)) {
-          zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a)));
+          zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a), cortada(i, a)));
         }
         continue;
       }
-      for (const b of segundas) zonas.push(_zona(formato, _leerDosLineas(formato, a, b)));
+      for (const b of segundas) {
+        zonas.push(_zona(formato, _leerDosLineas(formato, a, b), cortada(i + 1, b)));
+      }
     }
   }
   const nombres = en(i + 2, 30, true).filter((c) => /^[A-Z<]+$/.test(_letras(c)));
   for (const a of en(i, 30).filter((x) => !_pareceLineaFechasTd1(x))) {
     for (const b of en(i + 1, 30).filter(_pareceLineaFechasTd1)) {
-      if (nombres.length === 0) zonas.push(_zona('TD1', _leerTd1([a, b])));
-      for (const c of nombres) zonas.push(_zona('TD1', _leerTd1([a, b, c])));
+      if (nombres.length === 0) zonas.push(_zona('TD1', _leerTd1([a, b]), cortada(i, a)));
+      for (const c of nombres) zonas.push(_zona('TD1', _leerTd1([a, b, c]), cortada(i, a)));
     }
   }
   return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
@@ -380,8 +429,12 @@ function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
 /**
  * The machine-readable zone of the text, read by position. Its lines are those of zone
  * characters with a filler, or right under a line with a pair of them (fillers set a zone apart
- * from a run of letters and digits), and a reading holds a pair of fillers somewhere. The result is the reading with the
- * most check digits holding (a read number first), or `undefined` when no line fits a format.
+ * from a run of letters and digits), and a reading holds a pair of fillers somewhere. The
+ * result is the reading with the most check digits holding (a read number first), or
+ * `undefined` when no line fits a format. When the text holds readings that check out with
+ * different numbers (the zone read twice, differently; two ways to align a line), no number is
+ * taken: a check digit lets one misread in ten through, and two such readings cannot both be
+ * right.
  */
 export function leerZonaMrz(texto: string): ZonaMrz | undefined {
   const lineas: string[] = [];
@@ -392,12 +445,15 @@ export function leerZonaMrz(texto: string): ZonaMrz | undefined {
     previa = deZona ? linea : '';
   }
   let mejor: ZonaMrz | undefined;
+  const numeros = new Set<string>();
   for (let i = 0; i < lineas.length; i++) {
     for (const zona of _lecturasDesde(lineas, i)) {
+      if (zona.numero !== undefined) numeros.add(zona.numero);
       if (mejor === undefined || _mejorQue(zona, mejor)) mejor = zona;
     }
   }
-  return mejor;
+  if (mejor === undefined || numeros.size <= 1) return mejor;
+  return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true, completa: false });
 }
 
 function _mejorQue(a: ZonaMrz, b: ZonaMrz): boolean {

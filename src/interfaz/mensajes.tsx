@@ -1,21 +1,33 @@
 // Short messages at the bottom of the screen that close by themselves.
+import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { DetalleFallo, mensajeDetallesCopiados } from './detalle_fallo.tsx';
+import { detalleDeError } from './errores.ts';
 
 /** How long a short message stays when nothing else is said. */
 export const duracionMensajeMs = 4000;
+/** How long a failure's message stays while its details are closed: time to open them. */
+export const duracionFalloMs = 10_000;
 
 /** Shows short messages at the bottom of the screen. */
 export interface Mensajes {
   /** Shows `texto`, replacing a message still shown, for `duracionMs` milliseconds. */
   mostrar(texto: string, duracionMs?: number): void;
+  /**
+   * Shows `texto` for a failure; when a device failure lies inside `error`, its technical text
+   * is offered under "Detalles" for copying, never in the message.
+   */
+  mostrarFallo(texto: string, error: unknown): void;
 }
 
 interface MensajeVisible {
   readonly id: number;
   readonly texto: string;
   readonly duracionMs: number;
+  readonly detalle?: string;
 }
 
 const ContextoMensajes = createContext<Mensajes | undefined>(undefined);
@@ -31,12 +43,26 @@ export function useMensajes(): Mensajes {
 export function ProveedorMensajes({ children }: { children: ReactNode }) {
   const [mensaje, setMensaje] = useState<MensajeVisible | undefined>(undefined);
   const [abierto, setAbierto] = useState(false);
+  const [conDetalle, setConDetalle] = useState(false);
 
-  const mostrar = useCallback((texto: string, duracionMs: number = duracionMensajeMs) => {
-    setMensaje((anterior) => ({ id: (anterior?.id ?? 0) + 1, texto, duracionMs }));
+  const poner = useCallback((texto: string, duracionMs: number, detalle?: string) => {
+    setMensaje((anterior) => ({ id: (anterior?.id ?? 0) + 1, texto, duracionMs, detalle }));
+    setConDetalle(false);
     setAbierto(true);
   }, []);
-  const valor = useMemo<Mensajes>(() => ({ mostrar }), [mostrar]);
+  const mostrar = useCallback(
+    (texto: string, duracionMs: number = duracionMensajeMs) => poner(texto, duracionMs),
+    [poner],
+  );
+  const mostrarFallo = useCallback(
+    (texto: string, error: unknown) => {
+      const detalle = detalleDeError(error);
+      poner(texto, detalle === undefined ? duracionMensajeMs : duracionFalloMs, detalle);
+    },
+    [poner],
+  );
+  const valor = useMemo<Mensajes>(() => ({ mostrar, mostrarFallo }), [mostrar, mostrarFallo]);
+  const detalle = mensaje?.detalle;
 
   return (
     <ContextoMensajes.Provider value={valor}>
@@ -47,7 +73,8 @@ export function ProveedorMensajes({ children }: { children: ReactNode }) {
         <Snackbar
           open={abierto && mensaje !== undefined}
           message={mensaje?.texto}
-          autoHideDuration={mensaje?.duracionMs}
+          // While the details are open the message stays, for reading and copying them.
+          autoHideDuration={conDetalle ? null : mensaje?.duracionMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_evento, motivo) => {
             if (motivo === 'clickaway') return;
@@ -55,7 +82,30 @@ export function ProveedorMensajes({ children }: { children: ReactNode }) {
           }}
           sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
           slotProps={{ content: { sx: { width: '100%', maxWidth: 560 } } }}
-        />
+        >
+          {detalle === undefined ? undefined : (
+            // The sentence alone is the alert; the details sit beside it, out of what is read out.
+            <SnackbarContent
+              role="presentation"
+              sx={{
+                width: '100%',
+                maxWidth: 560,
+                '& .MuiSnackbarContent-message': { width: '100%' },
+              }}
+              message={
+                <Box>
+                  <Box role="alert">{mensaje?.texto}</Box>
+                  <DetalleFallo
+                    detalle={detalle}
+                    abierto={conDetalle}
+                    alAlternar={() => setConDetalle((antes) => !antes)}
+                    alCopiar={() => mostrar(mensajeDetallesCopiados)}
+                  />
+                </Box>
+              }
+            />
+          )}
+        </Snackbar>
       </Portal>
     </ContextoMensajes.Provider>
   );

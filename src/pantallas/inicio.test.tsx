@@ -106,6 +106,52 @@ describe('scan flow of the home screen', () => {
     );
   });
 
+  it.each([
+    ['saves the finished scan', undefined],
+    ['tells a failure of the rest at "Guardar"', new Error('Sin espacio.')],
+  ])(
+    'opens the dialog on the proposed name while the PDF is written, then %s',
+    async (_caso, fallo) => {
+      const preparacion = pendiente<Preparado>();
+      let progreso: ((texto: string) => void) | undefined;
+      const guardar = vi.fn(async () => Promise.reject(new Error('fin')));
+      const servicios = serviciosDePrueba({
+        crearEscaner: () => ({ escanear: async () => [new Uint8Array([1])] }),
+        crearProcesador: () => ({
+          preparar: (p, _c, _a, _m, _cuenta, alProponer) => {
+            progreso = p;
+            alProponer?.({ ...preparadoDePrueba, nombreSugerido: 'Documento_propuesto' });
+            return preparacion.promesa;
+          },
+          guardar,
+        }),
+      });
+      mostrar(<PantallaInicio />, servicios);
+      fireEvent.click(boton('Documento A4'));
+      const campo = await screen.findByDisplayValue('Documento_propuesto');
+      // The stages behind the dialog are not shown over it, and show once it is closed.
+      act(() => progreso?.('Generando el PDF'));
+      expect(capa()).toBeUndefined();
+      fireEvent.change(campo, { target: { value: 'Mi documento' } });
+      fireEvent.click(screen.getByText('Guardar'));
+      await waitFor(() => expect(capa()).toBe('Generando el PDF'));
+      // Nothing is saved before the PDF is there.
+      expect(guardar).not.toHaveBeenCalled();
+      if (fallo === undefined) {
+        await act(async () => preparacion.resolver(preparadoDePrueba));
+        await waitFor(() =>
+          expect(guardar).toHaveBeenCalledWith(preparadoDePrueba, 'Mi documento'),
+        );
+      } else {
+        await act(async () => preparacion.rechazar(fallo));
+        expect((await screen.findByRole('alert')).textContent).toBe(
+          'No se pudo procesar: Sin espacio.',
+        );
+        expect(guardar).not.toHaveBeenCalled();
+      }
+    },
+  );
+
   it('asks before the back action throws the named scan away', async () => {
     const guardar = vi.fn();
     const servicios = serviciosDePrueba({

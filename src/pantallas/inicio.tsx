@@ -28,6 +28,7 @@ import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
+import type { NombrePropuesto } from '../servicios/procesador.ts';
 import type { EscaneoReciente } from '../servicios/recientes.ts';
 import { modoTema, modoTemaDeClave, tactoMinimo, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
@@ -255,22 +256,50 @@ export function PantallaInicio() {
     objetos.procesador.calentar?.(ajustes, modo);
     try {
       const capturas = await objetos.escaner.escanear(modo.maxCapturas, modo.deTarjeta);
-      const preparado = await objetos.procesador.preparar(
+      let proponer: (propuesta: NombrePropuesto) => void = () => {};
+      const propuesta = new Promise<NombrePropuesto>((resolver) => {
+        proponer = resolver;
+      });
+      // While the name is asked for, the stages still under way are kept, not shown.
+      let nombrando = false;
+      let etapa = { texto: '', cuenta: '' };
+      const preparacion = objetos.procesador.preparar(
         (texto) => {
-          if (sigueMostrada()) ponerProgreso(texto);
+          etapa = { texto, cuenta: '' };
+          if (sigueMostrada() && !nombrando) ponerProgreso(texto);
         },
         capturas,
         ajustes,
         modo,
         (n, total) => {
-          if (sigueMostrada()) setCuentaProgreso(`${n} de ${total}`);
+          etapa = { ...etapa, cuenta: `${n} de ${total}` };
+          if (sigueMostrada() && !nombrando) setCuentaProgreso(etapa.cuenta);
         },
+        proponer,
       );
+      // A scan left in the dialog still ends; its failure is told only if it is saved.
+      let terminada = false;
+      preparacion.then(
+        () => {
+          terminada = true;
+        },
+        () => {},
+      );
+      // The dialog opens as soon as the name is known; the PDF may be finished behind it.
+      const propuesto = await Promise.race([propuesta, preparacion]);
       if (!sigueMostrada()) return;
       ponerProgreso('');
-      const nombre = await confirmarNombre(navegacion, preparado);
+      nombrando = true;
+      const nombre = await confirmarNombre(navegacion, propuesto);
       if (nombre === undefined || !sigueMostrada()) return;
       await _explicarCarpeta();
+      if (!sigueMostrada()) return;
+      nombrando = false;
+      if (!terminada) {
+        ponerProgreso(etapa.texto);
+        setCuentaProgreso(etapa.cuenta);
+      }
+      const preparado = await preparacion;
       if (!sigueMostrada()) return;
       ponerProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
@@ -282,7 +311,7 @@ export function PantallaInicio() {
       servicios.terminarEscaneo?.();
     } catch (error) {
       if (!servicios.esCapturaCancelada(error) && sigueMostrada()) {
-        mensajes.mostrar(`No se pudo procesar: ${textoDeError(error)}`);
+        mensajes.mostrarFallo(`No se pudo procesar: ${textoDeError(error)}`, error);
       }
     } finally {
       if (actualizarAlTerminar.current) servicios.instalacion?.actualizar();
@@ -335,7 +364,10 @@ export function PantallaInicio() {
       );
     } catch (error) {
       if (sigueMostrada())
-        mensajes.mostrar(`No se pudo abrir ${escaneo.pdf.nombre}: ${textoDeError(error)}`);
+        mensajes.mostrarFallo(
+          `No se pudo abrir ${escaneo.pdf.nombre}: ${textoDeError(error)}`,
+          error,
+        );
     } finally {
       ocupado.current = false;
     }

@@ -48,13 +48,15 @@ export function PantallaResultado({ resultado, compartir }: Props) {
 
   const _abrir = useAccionUnica(async () => {
     let mensaje: string | undefined;
+    let fallo: unknown;
     try {
       mensaje = await compartir.abrir(pdf);
     } catch (error) {
       mensaje = textoDeError(error);
+      fallo = error;
     }
     if (mensaje !== undefined && sigueMostrada()) {
-      mensajes.mostrar(`No se pudo abrir el PDF: ${mensaje}`);
+      mensajes.mostrarFallo(`No se pudo abrir el PDF: ${mensaje}`, fallo);
     }
   }, DOBLE_TOQUE_MS);
 

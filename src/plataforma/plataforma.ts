@@ -183,9 +183,10 @@ export interface ReconocedorTexto {
   reconocer(ruta: string): Promise<readonly BloqueReconocido[]>;
   /**
    * Reads one band of the picture again as machine-readable-zone lines: only A–Z, 0–9 and "<"
-   * are recognised, the band as one block of lines. Answers the lines read, top to bottom.
+   * are recognised, the band as one block of lines, scaled by `escala` (1 when absent). Answers
+   * the lines read, top to bottom.
    */
-  reconocerZona?(ruta: string, banda: CajaPx): Promise<readonly string[]>;
+  reconocerZona?(ruta: string, banda: CajaPx, escala?: number): Promise<readonly string[]>;
   /**
    * Reads one small part of the picture again as a single short code (a licence category):
    * only A–Z, 0–9 and "-". Answers the text read, possibly empty.

@@ -91,7 +91,7 @@ async function conAnticipo(
   pasos: readonly Paso[],
   esperadas: number,
   capturas: readonly Uint8Array[],
-): Promise<{ preparado: Preparado; propias: number }> {
+): Promise<{ preparado: Preparado; propias: number; medidasPropias: number }> {
   const { trabajos, veces } = contados();
   const procesador = new Procesador(p, undefined, undefined, trabajos);
   await procesador.calentar(sinLectura, modo);
@@ -111,7 +111,13 @@ async function conAnticipo(
     sinLectura,
     modo,
   );
-  return { preparado, propias: veces('preparar') - esperadas };
+  return {
+    preparado,
+    propias: veces('preparar') - esperadas,
+    // Sizes looked at by `preparar` itself: measured or checked for shrinking.
+    medidasPropias:
+      veces('dimensiones') - pasos.filter((x) => x[0] === 'acepta').length + veces('reducir'),
+  };
 }
 
 const iguales = (x: Preparado, y: Preparado) => {
@@ -171,8 +177,13 @@ describe('pictures prepared while the user scans', () => {
 
   it('a page handed to preparar that the scanner never announced is prepared there', async () => {
     const pasos: Paso[] = [['acepta', 'p0', a]];
-    const { preparado, propias } = await conAnticipo(Modo.documento, pasos, 1, [a, c]);
+    const { preparado, propias, medidasPropias } = await conAnticipo(Modo.documento, pasos, 1, [
+      a,
+      c,
+    ]);
     expect(propias).toBe(1);
+    // The new page is measured and checked for its size; the page accepted before is neither.
+    expect(medidasPropias).toBe(2);
     iguales(preparado, await simple([a, c], Modo.documento));
   }, 120_000);
 

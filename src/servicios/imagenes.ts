@@ -7,7 +7,13 @@
 
 import type Vips from 'wasm-vips';
 import { mmAPixeles } from '../dominio/milimetros.ts';
-import { motivoRechazo } from '../vision/formato_imagen.ts';
+import {
+  MENSAJE_DEMASIADOS_PIXELES,
+  motivoRechazo,
+  PIXELES_CAPTURA_REDUCIDA,
+  PIXELES_MAXIMOS_CAPTURA,
+  PIXELES_MAXIMOS_SIN_REDUCCION,
+} from '../vision/formato_imagen.ts';
 import { conDensidadJfif, datosPng } from './flujos_imagen.ts';
 
 /** The pixel size of one capture once its EXIF orientation is applied. */
@@ -426,16 +432,12 @@ export async function memoriaVips(): Promise<MemoriaVips> {
   };
 }
 
-/** Above this many pixels a capture is shrunk as it is loaded, before anything else. */
-export const PIXELES_MAXIMOS_CAPTURA = 50_000_000;
-/** The most pixels a shrunk capture has. */
-export const PIXELES_CAPTURA_REDUCIDA = 24_000_000;
-/**
- * A picture that cannot be decoded at a reduced size (anything but JPEG) is refused above this
- * many pixels: decoding it whole would take minutes.
- */
-export const PIXELES_MAXIMOS_SIN_REDUCCION = 200_000_000;
-export const MENSAJE_DEMASIADOS_PIXELES = 'No se pudo leer la imagen: tiene demasiados píxeles.';
+export {
+  MENSAJE_DEMASIADOS_PIXELES,
+  PIXELES_CAPTURA_REDUCIDA,
+  PIXELES_MAXIMOS_CAPTURA,
+  PIXELES_MAXIMOS_SIN_REDUCCION,
+};
 
 /**
  * A capture above 50 megapixels shrunk to at most 24 (upright, as a JPEG at quality 90), or

@@ -160,18 +160,40 @@ describe('LectorMlKit with a recorded recogniser', () => {
 /** A recogniser with a second reading of the zone's band, recorded. */
 class ReconocedorConZona extends ReconocedorGrabador {
   readonly bandas: CajaPx[] = [];
+  readonly escalas: (number | undefined)[] = [];
   constructor(
     respuesta: () => Promise<readonly BloqueReconocido[]>,
-    private readonly zona: () => Promise<readonly string[]>,
+    private readonly zona: (vez: number) => Promise<readonly string[]>,
   ) {
     super(respuesta);
   }
-  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+  async reconocerZona(ruta: string, banda: CajaPx, escala?: number): Promise<readonly string[]> {
     expect(this.rutas).toContain(ruta);
     this.bandas.push(banda);
-    return this.zona();
+    this.escalas.push(escala);
+    return this.zona(this.bandas.length);
   }
 }
+
+describe('LectorMlKit.calentar', () => {
+  it('starts the engine again at each warm-up once it is ready (it may have been let go)', async () => {
+    const p = await plataformaDePrueba();
+    let inicios = 0;
+    const reconocedor = new ReconocedorGrabador(
+      async () => bloques(['a']),
+      async () => {
+        inicios += 1;
+      },
+    );
+    const lector = new LectorMlKit(conReconocedor(p, reconocedor));
+    lector.calentar();
+    expect(await lector.leer(new Uint8Array([1]))).toBe('a');
+    expect(inicios).toBe(1);
+    lector.calentar();
+    lector.calentar();
+    await vi.waitFor(() => expect(inicios).toBe(3));
+  });
+});
 
 describe('LectorMlKit: second reading of a machine-readable zone', () => {
   const caja = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + 30 });
@@ -210,6 +232,51 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     const reconocedor = new ReconocedorConZona(primera, segunda);
     const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
     expect(texto).toBe((await primera()).flatMap((b) => b.lineas.map((l) => l.texto)).join('\n'));
+  });
+
+  it('reads the band scaled to 36-pixel lines, once when that reading checks out', async () => {
+    const p = await plataformaDePrueba();
+    const reconocedor = new ReconocedorConZona(primera, async () => zona);
+    await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual([36 / 30]);
+  });
+
+  it.each([
+    ['lines boxed 4 pixels high are enlarged at most four times', 4, [4, 4]],
+    ['lines boxed 300 pixels high are shrunk to a quarter at most', 300, [0.25, 0.25]],
+  ])('%s', async (_caso, alto, escalas) => {
+    const p = await plataformaDePrueba();
+    const cajaDe = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + alto });
+    const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: mal.map((texto, i) => ({ texto, caja: cajaDe(470 + 400 * i) })) }],
+      async () => mal,
+    );
+    await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual(escalas);
+  });
+
+  it('reads the band at a second size when the first reading does not check out', async () => {
+    const p = await plataformaDePrueba();
+    const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
+    const reconocedor = new ReconocedorConZona(primera, async (vez) => (vez === 1 ? mal : zona));
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual([36 / 30, 54 / 30]);
+    expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
+  });
+
+  it('a second reading that checks out with another number leaves the number empty', async () => {
+    const p = await plataformaDePrueba();
+    // Two digits misread so that the number's digit and the composite still hold.
+    const otra = ['I<UTOD241448907<<<<<<<<<<<<<<<', zona[1], zona[2]];
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: zona.map((texto, i) => ({ texto, caja: caja(470 + 50 * i) })) }],
+      async () => otra,
+    );
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(extraerCedula(otra.join('\n')).ci).toBe('D24144890');
+    expect(extraerCedula(texto).ci).toBeUndefined();
+    expect(extraerCedula(texto).apellidos).toBe('ERIKSSON');
   });
 
   it('does not read again a picture without zone lines', async () => {

@@ -4,7 +4,14 @@
 // removed afterwards in every case. A machine-readable zone is read twice: its band again on its
 // own, restricted to the zone's characters.
 
-import { bandaZona, type LineaConCaja, mejorLectura, sustituirZona } from '../dominio/banda_mrz.ts';
+import {
+  altoLineasZona,
+  bandaZona,
+  type LineaConCaja,
+  mejorLectura,
+  sustituirZona,
+  zonaCompleta,
+} from '../dominio/banda_mrz.ts';
 import { cajaBajoCategoria, conCategoria } from '../dominio/campo_suelto.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
 import {
@@ -34,6 +41,17 @@ const _limitesPredeterminados: LimitesLector = Object.freeze({
   inicioMs: 30_000,
   lecturaMs: 60_000,
 });
+
+/**
+ * The line heights (box height of a line of capitals, in pixels) the zone's band is scaled to
+ * for its readings, one after another until one checks out: the recogniser reads capitals about
+ * 30 pixels high best, and a second size reads differently what the first misread.
+ */
+const _altosZona = Object.freeze([36, 54]);
+
+/** The band is scaled within these bounds whatever its lines' boxes say. */
+const _escalaMinima = 0.25;
+const _escalaMaxima = 4;
 
 let _ultimoMicro = 0;
 
@@ -95,6 +113,8 @@ export class LectorMlKit {
 
   /** Starts the recogniser in the background, so that the first reading need not wait for it. */
   calentar(): void {
+    // An engine let go while idle starts again now, not at the first reading.
+    if (this.#estado === 'listo') this.reconocedor.iniciar().catch(() => {});
     void this.#listo();
   }
 
@@ -117,21 +137,30 @@ export class LectorMlKit {
   }
 
   /**
-   * The lines' text; where they hold a machine-readable zone, its band is read a second time
-   * with only the zone's characters, and that reading replaces the first where it checks out at
-   * least as well. A second reading that fails or overruns leaves the first.
+   * The lines' text; where they hold a machine-readable zone, its band is read again with only
+   * the zone's characters, scaled so that its lines have the heights of `_altosZona`, one size
+   * after another until a reading's check digits all hold. The best reading replaces the first
+   * where it checks out at least as well (see `mejorLectura`). A reading that fails or overruns
+   * ends the rereading with what was read until then.
    */
   async #conZonaReleida(ruta: string, lineas: readonly LineaConCaja[]): Promise<string> {
     const primera = lineas.map((l) => l.texto).join('\n');
     const banda = bandaZona(lineas);
+    const alto = altoLineasZona(lineas);
     const releer = this.reconocedor.reconocerZona?.bind(this.reconocedor);
-    if (banda === undefined || releer === undefined) return primera;
-    try {
-      const zona = await conLimite(releer(ruta, banda), this.#limites.lecturaMs);
-      return mejorLectura(primera, sustituirZona(lineas, banda, zona).join('\n'));
-    } catch {
-      return primera;
+    if (banda === undefined || alto === undefined || releer === undefined) return primera;
+    const lecturas = [primera];
+    for (const objetivo of _altosZona) {
+      const escala = Math.min(_escalaMaxima, Math.max(_escalaMinima, objetivo / Math.max(1, alto)));
+      try {
+        const zona = await conLimite(releer(ruta, banda, escala), this.#limites.lecturaMs);
+        lecturas.push(sustituirZona(lineas, banda, zona).join('\n'));
+      } catch {
+        break;
+      }
+      if (zonaCompleta(lecturas[lecturas.length - 1])) break;
     }
+    return mejorLectura(lecturas);
   }
 
   /** The recognised lines of one encoded picture (JPEG or PNG) joined with "\n"; "" on failure. */

@@ -19,7 +19,13 @@ import {
 import { Configuracion } from './configuracion.ts';
 import { LectorMlKit } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
-import { ErrorEstado, etapas, type Preparado, Procesador } from './procesador.ts';
+import {
+  ErrorEstado,
+  etapas,
+  type NombrePropuesto,
+  type Preparado,
+  Procesador,
+} from './procesador.ts';
 
 const fixture = async (nombre: string) =>
   new Uint8Array(await readFile(join(carpetaFixtures, `${nombre}.jpg`)));
@@ -222,29 +228,37 @@ describe('preparar with text recognition (Tesseract)', () => {
  * box of its own, as printed text has them (18 × 30 pixels a character, a 10-pixel gap between
  * words, lines 50 pixels apart, from the picture's top-left corner).
  */
-function lectorConPalabras(p: Plataforma, textos: readonly string[]): LectorContado {
+function lectorConPalabras(
+  p: Plataforma,
+  textos: readonly string[],
+  /** Each reading answers once this has ended. */
+  puerta: Promise<void> = Promise.resolve(),
+): LectorContado {
   const cola = [...textos];
   const reconocimiento = {
     crear: () => ({
       iniciar: async () => {},
-      reconocer: async (): Promise<readonly BloqueReconocido[]> => [
-        {
-          lineas: (cola.shift() ?? '').split('\n').map((texto, fila) => {
-            let x = 20;
-            const palabras = texto.split(' ').map((palabra) => {
-              const caja = {
-                texto: palabra,
-                x0: x,
-                y0: 20 + fila * 50,
-                x1: x + 18 * palabra.length,
-              };
-              x = caja.x1 + 10;
-              return { ...caja, y1: caja.y0 + 30 };
-            });
-            return { texto, palabras };
-          }),
-        },
-      ],
+      reconocer: async (): Promise<readonly BloqueReconocido[]> => {
+        await puerta;
+        return [
+          {
+            lineas: (cola.shift() ?? '').split('\n').map((texto, fila) => {
+              let x = 20;
+              const palabras = texto.split(' ').map((palabra) => {
+                const caja = {
+                  texto: palabra,
+                  x0: x,
+                  y0: 20 + fila * 50,
+                  x1: x + 18 * palabra.length,
+                };
+                x = caja.x1 + 10;
+                return { ...caja, y1: caja.y0 + 30 };
+              });
+              return { texto, palabras };
+            }),
+          },
+        ];
+      },
       cerrar: async () => {},
     }),
   };
@@ -326,6 +340,46 @@ describe('the text layer of the PDF', () => {
     expect(lector.lecturas).toBe(1);
     expect(preparado.nombreSugerido).toBe('2024-03-05_Factura_001-002-0001234');
     expect(textoDelPdf(preparado.pdf).trim()).toBe('');
+  });
+});
+
+describe('the name proposed before the PDF is written', () => {
+  it.each([
+    { caso: 'document pages, read for the layer only', modo: Modo.documento, antes: true },
+    { caso: 'an invoice, read for its name', modo: Modo.factura, antes: false },
+  ])('$caso', async ({ modo, antes }) => {
+    let abrir = () => {};
+    const puerta = new Promise<void>((resolver) => {
+      abrir = resolver;
+    });
+    const lector = lectorConPalabras(p, ['FACTURA 001-002-0001234\nFecha 05/03/2024'], puerta);
+    const propuestas: NombrePropuesto[] = [];
+    establecerPlataforma(p);
+    const preparacion = new Procesador(p, undefined, lector).preparar(
+      () => {},
+      [await fixture('factura')],
+      Configuracion.predeterminada,
+      modo,
+      undefined,
+      (propuesta) => propuestas.push(propuesta),
+    );
+    // The reading has begun and is held: a name that needs none is proposed meanwhile.
+    await vi.waitFor(() => expect(lector.lecturas).toBe(1));
+    await new Promise((listo) => setTimeout(listo, 50));
+    expect(propuestas).toHaveLength(antes ? 1 : 0);
+    abrir();
+    const preparado = await preparacion;
+    expect(propuestas).toEqual([
+      {
+        nombreSugerido: preparado.nombreSugerido,
+        datos: preparado.datos,
+        avisos: preparado.avisos,
+        textoLeido: preparado.textoLeido,
+      },
+    ]);
+    // The PDF carries the words read after the name was proposed.
+    expect(textoDelPdf(preparado.pdf)).toContain('001-002-0001234');
+    if (!antes) expect(preparado.datos.get('Factura N°')).toBe('001-002-0001234');
   });
 });
 
@@ -517,6 +571,25 @@ describe('preparar failures', () => {
         Modo.libre,
       ),
     ).rejects.toThrow('No se pudo leer la imagen.');
+  });
+
+  it('a font asset that cannot be read ends the run, and is read again by the next one only', async () => {
+    let lecturas = 0;
+    const recursos = {
+      leer: async (clave: string) => {
+        lecturas += 1;
+        if (lecturas === 1) throw new Error('Falta la fuente.');
+        return p.recursos.leer(clave);
+      },
+    };
+    const procesador = new Procesador({ ...p, recursos }, undefined, undefined);
+    const una = [await captura(300, 400)];
+    const correr = () =>
+      procesador.preparar(() => {}, una, sinCapa, Modo.libre).then((x) => x.pdf.length);
+    await expect(correr()).rejects.toThrow('Falta la fuente.');
+    expect(await correr()).toBeGreaterThan(0);
+    expect(await correr()).toBeGreaterThan(0);
+    expect(lecturas).toBe(2);
   });
 });
 

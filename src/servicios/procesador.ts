@@ -28,7 +28,12 @@ import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
 import { Anticipacion, huella } from './anticipacion.ts';
 import type { CapaTexto } from './capa_texto.ts';
 import type { Configuracion } from './configuracion.ts';
-import type { ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
+import {
+  type Dimensiones,
+  type ImagenPreparada,
+  type PedidoPreparacion,
+  PIXELES_MAXIMOS_CAPTURA,
+} from './imagenes.ts';
 import { LectorMlKit, type LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
 import { type EjecutorTrabajos, trabajosDe } from './trabajos.ts';
@@ -108,6 +113,19 @@ export class Preparado {
   get imagenesPorCaptura(): ImagenDeCaptura[] {
     return _imagenesPorCaptura(this.composicion, this.imagenes);
   }
+}
+
+/** What the name dialog shows of a scan; known before the PDF is written. */
+export type NombrePropuesto = Pick<Preparado, 'nombreSugerido' | 'datos' | 'avisos' | 'textoLeido'>;
+
+/** The proposed name, the data and the notes of the naming state, with the text read. */
+function _propuesta(lectura: _Lectura, textoLeido: string): NombrePropuesto {
+  return Object.freeze({
+    nombreSugerido: armarNombre(lectura.plantilla, lectura.valores),
+    datos: new Map(lectura.datos),
+    avisos: Object.freeze([...lectura.avisos]),
+    textoLeido,
+  });
 }
 
 /** What was prepared while the user scanned, and the content of each capture of the run. */
@@ -212,6 +230,7 @@ export class Procesador {
   readonly #plataforma: Plataforma;
   readonly #trabajos: EjecutorTrabajos;
   #anticipacion: Anticipacion | undefined;
+  #fuenteLeida: Promise<Uint8Array> | undefined;
 
   /**
    * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
@@ -227,6 +246,16 @@ export class Procesador {
     this.#trabajos = trabajos;
     this.almacen = almacen;
     this.lector = lector;
+  }
+
+  /** The page font, read from the assets once it has been read whole (a failure is tried again). */
+  #fuente(): Promise<Uint8Array> {
+    const leida = this.#fuenteLeida ?? this.#plataforma.recursos.leer(claveFuente);
+    this.#fuenteLeida = leida;
+    leida.catch(() => {
+      if (this.#fuenteLeida === leida) this.#fuenteLeida = undefined;
+    });
+    return leida;
   }
 
   /** Hears of the pages of the scan that `calentar` started, as the user accepts or drops them. */
@@ -255,16 +284,27 @@ export class Procesador {
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
-      this.#plataforma.recursos
-        .leer(claveFuente)
-        .then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
+      this.#fuente().then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
     ]);
   }
 
-  /** The captures, with those above 50 megapixels shrunk to at most 24 before anything else. */
-  async #reducidas(capturas: readonly Uint8Array[]): Promise<readonly Uint8Array[]> {
+  /**
+   * The captures, with those above 50 megapixels shrunk to at most 24 before anything else. A
+   * capture whose size was measured while the user scanned (`medidas`) is not looked at again
+   * when it is small enough.
+   */
+  async #reducidas(
+    capturas: readonly Uint8Array[],
+    medidas: readonly (Promise<Dimensiones> | undefined)[] = [],
+  ): Promise<readonly Uint8Array[]> {
     const reducidas = await _enOrden(
-      capturas.map((bytes) => this.#trabajos.ejecutarTrabajo('reducir', bytes)),
+      capturas.map(async (bytes, i) => {
+        const medida = await medidas[i]?.catch(() => undefined);
+        if (medida !== undefined && medida.anchoPx * medida.altoPx <= PIXELES_MAXIMOS_CAPTURA) {
+          return undefined;
+        }
+        return this.#trabajos.ejecutarTrabajo('reducir', bytes);
+      }),
     );
     return capturas.map((bytes, i) => reducidas[i] ?? bytes);
   }
@@ -275,6 +315,9 @@ export class Procesador {
    * the searchable PDF on, every capture's picture is read and its words go into the PDF.
    * `progreso` gets each stage's text as the stage begins; in the stages that go over the
    * pictures, `cuenta` gets how many of them are done, and their number, as each one ends.
+   * `alProponer` gets the proposed name, the data and the notes as soon as they are known: for
+   * a name that needs no reading, once the pictures are prepared, while the pages may still be
+   * read for the text layer; otherwise once they are read. Only the PDF is left then.
    */
   async preparar(
     progreso: (texto: string) => void,
@@ -282,19 +325,42 @@ export class Procesador {
     configuracion: Configuracion,
     modo: Modo,
     cuenta: CuentaProgreso = () => {},
+    alProponer?: (propuesta: NombrePropuesto) => void,
   ): Promise<Preparado> {
     progreso(etapas.leyendo);
-    capturas = await this.#reducidas(capturas);
     const anticipacion = this.#anticipacion;
     if (anticipacion?.configuracion !== configuracion || anticipacion.modo !== modo) {
-      return this.#preparar(progreso, capturas, configuracion, modo, cuenta, undefined);
+      capturas = await this.#reducidas(capturas);
+      return this.#preparar(progreso, capturas, configuracion, modo, cuenta, undefined, alProponer);
     }
     this.#anticipacion = undefined;
     try {
       // Without digests (no Web Crypto) nothing done meanwhile can be matched: all is done here.
       const huellas = await Promise.all(capturas.map(huella)).catch(() => undefined);
-      const previa = huellas === undefined ? undefined : { anticipacion, huellas };
-      return await this.#preparar(progreso, capturas, configuracion, modo, cuenta, previa);
+      const originales = capturas;
+      capturas = await this.#reducidas(
+        capturas,
+        (huellas ?? []).map((h) => anticipacion.medida(h)),
+      );
+      // A shrunk capture is other bytes than the one accepted: nothing done meanwhile is its.
+      const previa =
+        huellas === undefined
+          ? undefined
+          : {
+              anticipacion,
+              huellas: await Promise.all(
+                capturas.map((bytes, i) => (bytes === originales[i] ? huellas[i] : huella(bytes))),
+              ),
+            };
+      return await this.#preparar(
+        progreso,
+        capturas,
+        configuracion,
+        modo,
+        cuenta,
+        previa,
+        alProponer,
+      );
     } finally {
       anticipacion.terminar();
     }
@@ -307,6 +373,7 @@ export class Procesador {
     modo: Modo,
     cuenta: CuentaProgreso,
     previa: _Previa | undefined,
+    alProponer: ((propuesta: NombrePropuesto) => void) | undefined,
   ): Promise<Preparado> {
     // Every job is handed over at once: a pool runs them side by side, a single worker one after
     // the other; the answers are taken in capture and page order either way. What was already
@@ -357,11 +424,29 @@ export class Procesador {
     const preparadas = await _enOrden(_contadas([...pedidas.values()], cuenta));
     const imagenes = new Map(claves.map((clave, i) => [clave, preparadas[i]]));
 
+    const instante = new Date();
+    const lectura: _Lectura = {
+      valores: valoresBase(modo.nombreArchivo, instante),
+      datos: new Map(),
+      avisos: [...composicion.avisos],
+      plantilla: configuracion.plantillaPara(modo),
+    };
+    // A name that needs no reading is known now: it can be shown while the pages are still read
+    // for the PDF's text layer and the PDF is written.
+    let propuesta = leeTexto ? undefined : _propuesta(lectura, '');
+    if (propuesta !== undefined) alProponer?.(propuesta);
+
     const leidas = await lecturas.esperar(() => progreso(etapas.reconociendo), cuenta);
+    if (propuesta === undefined) {
+      const textoLeido = leidas.map((l) => l.lectura.texto).join('\n');
+      if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
+      else _leerFactura(textoLeido, lectura, instante);
+      propuesta = _propuesta(lectura, textoLeido);
+      alProponer?.(propuesta);
+    }
 
     progreso(etapas.generando);
-    const instante = new Date();
-    const fuente = await this.#plataforma.recursos.leer(claveFuente);
+    const fuente = await this.#fuente();
     const pdf = await this.#trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
       imagenes,
@@ -370,30 +455,16 @@ export class Procesador {
       textos: configuracion.pdfBuscable ? _capas(leidas) : undefined,
     });
 
-    const lectura: _Lectura = {
-      valores: valoresBase(modo.nombreArchivo, instante),
-      datos: new Map(),
-      avisos: [...composicion.avisos],
-      plantilla: configuracion.plantillaPara(modo),
-    };
-
-    let textoLeido = '';
-    if (leeTexto) {
-      textoLeido = leidas.map((l) => l.lectura.texto).join('\n');
-      if (modo.esCedula) _leerTarjeta(textoLeido, configuracion, lectura);
-      else _leerFactura(textoLeido, lectura, instante);
-    }
-
     return new Preparado(
       modo,
       configuracion,
       composicion,
-      textoLeido,
+      propuesta.textoLeido,
       imagenes,
       pdf,
-      armarNombre(lectura.plantilla, lectura.valores),
-      lectura.datos,
-      Object.freeze(lectura.avisos),
+      propuesta.nombreSugerido,
+      propuesta.datos,
+      propuesta.avisos,
     );
   }
 

@@ -1,6 +1,6 @@
 // What the scanner does with one photo before the user sees it: find the document and size
 // the page it will become. Pure; runs in Node and in the detection worker.
-import { detectarYRefinar } from './detector.ts';
+import { detectarYRefinar, type OpcionesDeteccion } from './detector.ts';
 import type { Cuadrilatero } from './geometria.ts';
 import type { ImagenRgba } from './imagen.ts';
 import { FOCAL_35MM_PREDETERMINADA, type TamanoSalida, tamanoSalida } from './tamano_salida.ts';
@@ -29,9 +29,9 @@ export function imagenCompleta(ancho: number, alto: number): Cuadrilatero {
 export function analizarFoto(
   img: ImagenRgba,
   focal35mm: number = FOCAL_35MM_PREDETERMINADA,
-  opciones: { readonly galeria?: boolean } = {},
+  opciones: Pick<OpcionesDeteccion, 'galeria' | 'reducida'> = {},
 ): AnalisisFoto {
-  const d = detectarYRefinar(img, { galeria: opciones.galeria });
+  const d = detectarYRefinar(img, opciones);
   if (!d) return { esquinas: undefined, salida: { ancho: img.ancho, alto: img.alto } };
   return { esquinas: d.cuadro, salida: tamanoSalida(d.cuadro, img.ancho, img.alto, focal35mm) };
 }

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodificarFoto, detectarEnFoto } from '../../herramientas/detectar.ts';
 import {
@@ -12,7 +13,7 @@ import {
   sintetizarFoto,
 } from '../../test/ayudas/sintesis.ts';
 import { analizarFoto } from './analisis.ts';
-import { detectarDocumento } from './detector.ts';
+import { detectarDocumento, detectarYRefinar, tamanoPrevio } from './detector.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 
 const proporcionLarga = (r: number) => Math.max(r, 1 / r);
@@ -80,6 +81,41 @@ describe('document detection on synthetic photos', () => {
     const vacia = { ...foto.imagen, datos };
     expect(detectarDocumento(vacia)).toBeUndefined();
     expect(analizarFoto(vacia)).toEqual({ esquinas: undefined, salida: { ancho: 800, alto: 600 } });
+  });
+});
+
+describe('a first reduction made by another resampler', () => {
+  it.each([
+    [1280, 960, undefined],
+    [960, 1280, undefined],
+    [2400, 1800, { ancho: 1280, alto: 960 }],
+    [3024, 4032, { ancho: 960, alto: 1280 }],
+    [4000, 1000, { ancho: 1280, alto: 320 }],
+  ])('a %i × %i photo is first reduced to %o', (ancho, alto, previo) => {
+    expect(tamanoPrevio(ancho, alto)).toEqual(previo);
+  });
+
+  it('finds the same corners in the photo as from its own reduction', async () => {
+    const foto = sintetizarFoto(25, { ancho: 2400, alto: 1800, escena: 'madera', clase: 'hoja' });
+    const img = foto.imagen;
+    const t = tamanoPrevio(img.ancho, img.alto);
+    if (t === undefined) throw new Error('a photo this size is reduced first');
+    // A resampler unlike the detector's own area reduction, as the browser's is.
+    const datos = await sharp(
+      Buffer.from(img.datos.buffer, img.datos.byteOffset, img.datos.length),
+      {
+        raw: { width: img.ancho, height: img.alto, channels: 4 },
+      },
+    )
+      .resize(t.ancho, t.alto, { kernel: 'lanczos3', fit: 'fill' })
+      .raw()
+      .toBuffer();
+    const reducida = { ...t, datos: new Uint8Array(datos) };
+    const propia = detectarYRefinar(img)?.cuadro;
+    const ajena = detectarYRefinar(img, { reducida })?.cuadro;
+    if (propia === undefined || ajena === undefined) throw new Error('the sheet is found');
+    expect(indiceJaccard(ajena, foto.esquinas)).toBeGreaterThan(0.97);
+    expect(indiceJaccard(ajena, propia)).toBeGreaterThan(0.995);
   });
 });
 

@@ -15,7 +15,7 @@ import { buscarPapel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
-import { type ImagenRgba, type PlanosRgb, reducir } from './imagen.ts';
+import { type ImagenRgba, type PlanosRgb, reducir, tamanoReducido } from './imagen.ts';
 
 export { refinarCuadrilatero } from './detector_refinado.ts';
 
@@ -27,6 +27,12 @@ export interface OpcionesDeteccion {
    * weak outline, or one with print around it, gives way to the whole picture.
    */
   readonly galeria?: boolean;
+  /**
+   * The photo already reduced to `tamanoPrevio` by another resampler (the browser's own): the
+   * search reduces this copy the last factor of two instead of the whole photo; the refinement
+   * still reads the photo itself.
+   */
+  readonly reducida?: ImagenRgba;
 }
 
 /** How thorough the line and quadrilateral search is. */
@@ -46,12 +52,34 @@ export interface Deteccion {
 /** Longer side of the reduced picture the search runs on: sides stay a few pixels sharp. */
 const LADO_TRABAJO = 640;
 
+/**
+ * The size of a first reduction of an `ancho × alto` photo that another resampler may make for
+ * the search (twice the working size), or undefined when the photo is small enough to reduce
+ * as it is. The last factor of two by area keeps the edges as the search knows them.
+ */
+export function tamanoPrevio(
+  ancho: number,
+  alto: number,
+): { ancho: number; alto: number } | undefined {
+  if (Math.max(ancho, alto) <= 2 * LADO_TRABAJO) return undefined;
+  const t = tamanoReducido(ancho, alto, LADO_TRABAJO);
+  return { ancho: 2 * t.ancho, alto: 2 * t.alto };
+}
+
+function planosDeTrabajo(img: ImagenRgba, opciones: OpcionesDeteccion) {
+  const lado = opciones.ladoTrabajo ?? LADO_TRABAJO;
+  const previa = opciones.reducida;
+  if (previa === undefined) return reducir(img, lado);
+  const { planos } = reducir(previa, lado);
+  return { planos, escalaX: img.ancho / planos.ancho, escalaY: img.alto / planos.alto };
+}
+
 /** Detects the document in a photo; corners in the photo's pixels, or undefined. */
 export function detectarDocumento(
   img: ImagenRgba,
   opciones: OpcionesDeteccion = {},
 ): Deteccion | undefined {
-  const { planos, escalaX, escalaY } = reducir(img, opciones.ladoTrabajo ?? LADO_TRABAJO);
+  const { planos, escalaX, escalaY } = planosDeTrabajo(img, opciones);
   const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
   if (!d) return undefined;
   const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);

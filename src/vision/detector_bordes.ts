@@ -13,8 +13,6 @@ export interface MapaBordes {
   readonly angulo: Float32Array;
   /** 1 on kept edge pixels. */
   readonly borde: Uint8Array;
-  /** 1 on the edges that stand out of the picture's usual texture: print, not grain. */
-  readonly impreso: Uint8Array;
   /** The smoothed colour planes the edges come from. */
   readonly canales: readonly Float32Array[];
 }
@@ -24,21 +22,7 @@ const MUESTRAS_RUIDO = 20000;
 /** Bins per grey level of the strength histogram (and its top bin), for the median. */
 const BINS_POR_NIVEL = 8;
 const BINS_HISTOGRAMA = 1024;
-/** Strength below which a pixel is dead flat (no noise at all), grey levels per pixel. */
-const PLANO_MUERTO = 0.05;
-/**
- * Percentile of the strength the noise is read at, and its ratio to the median on a picture of
- * noise alone (Rayleigh-like strengths: √(2 ln 2) / √(−2 ln(1 − 0.15)) ≈ 2.07).
- */
-const PERCENTIL_RUIDO = 0.15;
-const PERCENTIL_A_MEDIANA = Math.sqrt(2 * Math.LN2) / Math.sqrt(-2 * Math.log(1 - PERCENTIL_RUIDO));
-/**
- * A picture whose median strength is this many times its noise is mostly texture or print: on
- * noise alone the two agree, and on a photo of a document on a plain or grained table they stay
- * within about twice.
- */
-const TEXTURA_DOMINANTE = 3;
-/** The lower threshold is this many times the noise's median strength. */
+/** The lower threshold is this many times the median strength: above the sensor's noise. */
 const RUIDO_A_UMBRAL = 2;
 /** Least lower threshold, in grey levels: a clean synthetic picture still has some floor. */
 const UMBRAL_BAJO_MINIMO = 1.2;
@@ -129,57 +113,26 @@ function tensorColor(canales: readonly Float32Array[], ancho: number, alto: numb
   return { mag, difT, dobleT };
 }
 
-interface Umbrales {
-  readonly bajo: number;
-  readonly alto: number;
-}
-
-/** Strength at the share `q` of the histogram's samples, in grey levels per pixel. */
-function percentil(histograma: Int32Array, muestras: number, q: number): number {
-  for (let k = 0, acumulado = 0; k < BINS_HISTOGRAMA && muestras > 0; k++) {
-    acumulado += histograma[k];
-    if (acumulado >= q * muestras) return (k + 0.5) / BINS_POR_NIVEL;
-  }
-  return 0;
-}
-
-const umbral = (ruido: number): Umbrales => {
-  const bajo = Math.max(UMBRAL_BAJO_MINIMO, RUIDO_A_UMBRAL * ruido);
-  return { bajo, alto: Math.max(RAZON_HISTERESIS * UMBRAL_BAJO_MINIMO, RAZON_HISTERESIS * bajo) };
-};
-
-/**
- * The hysteresis thresholds, two of them:
- * - for the print detail the choice weighs, from the median strength over the whole picture:
- *   faint texture that covers most of it (leather, grain) is no print;
- * - for the outline, from the sensor's noise. Mostly the median is the noise too; but where a
- *   newspaper, a pile of printed sheets or a textured table covers most of the picture, the
- *   median is the texture and would hide a document's fainter sides. The noise then shows where
- *   the picture is quietest: a low percentile of the strength, scaled to the median it has on
- *   noise alone. Dead-flat pixels (black bands, clipped highlights) carry no noise and are left
- *   out of it.
- */
-function umbrales(mag: Float32Array): { contorno: Umbrales; detalle: Umbrales } {
+/** The hysteresis thresholds from the noise: the median strength over the picture. */
+function umbrales(mag: Float32Array): { bajo: number; alto: number } {
   const n = mag.length;
   const histograma = new Int32Array(BINS_HISTOGRAMA);
   const paso = Math.max(1, Math.floor(n / MUESTRAS_RUIDO));
   let muestras = 0;
-  let planos = 0;
   for (let i = 0; i < n; i += paso) {
     histograma[Math.min(BINS_HISTOGRAMA - 1, Math.floor(mag[i] * BINS_POR_NIVEL))]++;
     muestras++;
-    if (mag[i] < PLANO_MUERTO) planos++;
   }
-  const mediana = percentil(histograma, muestras, 0.5);
-  // The dead-flat samples all lie in the lowest bins: skip them in the share.
-  const vivas = muestras - planos;
-  const ruido =
-    vivas > 0
-      ? PERCENTIL_A_MEDIANA *
-        percentil(histograma, muestras, (planos + PERCENTIL_RUIDO * vivas) / muestras)
-      : mediana;
-  const texturada = mediana >= TEXTURA_DOMINANTE * ruido;
-  return { contorno: umbral(texturada ? ruido : mediana), detalle: umbral(mediana) };
+  let mediana = 0;
+  for (let k = 0, acumulado = 0; k < BINS_HISTOGRAMA; k++) {
+    acumulado += histograma[k];
+    if (2 * acumulado >= muestras) {
+      mediana = (k + 0.5) / BINS_POR_NIVEL;
+      break;
+    }
+  }
+  const bajo = Math.max(UMBRAL_BAJO_MINIMO, RUIDO_A_UMBRAL * mediana);
+  return { bajo, alto: Math.max(RAZON_HISTERESIS * UMBRAL_BAJO_MINIMO, RAZON_HISTERESIS * bajo) };
 }
 
 /**
@@ -250,12 +203,10 @@ export function bordesColor(p: PlanosRgb): MapaBordes {
     suavizar(p.b, ancho, alto),
   ];
   const tensor = tensorColor(canales, ancho, alto);
-  const { contorno, detalle } = umbrales(tensor.mag);
-  const bajo = Math.min(contorno.bajo, detalle.bajo);
-  const { fuerza, angulo } = adelgazar(tensor, ancho, alto, bajo);
-  const borde = histeresis(fuerza, ancho, contorno.bajo, contorno.alto);
-  const impreso = histeresis(fuerza, ancho, detalle.bajo, detalle.alto);
-  return { ancho, alto, fuerza, angulo, borde, impreso, canales };
+  const u = umbrales(tensor.mag);
+  const { fuerza, angulo } = adelgazar(tensor, ancho, alto, u.bajo);
+  const borde = histeresis(fuerza, ancho, u.bajo, u.alto);
+  return { ancho, alto, fuerza, angulo, borde, canales };
 }
 
 /** Bilinear sample of one plane at (x, y) in pixel coordinates (centres at half pixels). */

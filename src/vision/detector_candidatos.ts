@@ -236,6 +236,7 @@ function bordes(l: Limites): RectaApoyada[] {
     origen: 0,
     cx: l.ancho / 2,
     cy: l.alto / 2,
+    borde: true,
   });
   return [borde(1, 0, 0), borde(1, 0, l.ancho), borde(0, 1, 0), borde(0, 1, l.alto)];
 }

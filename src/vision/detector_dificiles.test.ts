@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import {
+  codificarFoto,
+  type OpcionesFoto,
+  sintetizarFoto,
+  sintetizarFotoAmplia,
+} from '../../test/ayudas/sintesis.ts';
 import { analizarFoto, imagenCompleta } from './analisis.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 
@@ -31,6 +36,11 @@ const DIFICILES: readonly [string, OpcionesFoto, number][] = [
   ],
   ['sheet running out of the frame', { escena: 'liso', clase: 'hoja', fuera: true }, 32],
   [
+    'card on wood running out of the frame past its stripe',
+    { escena: 'madera', clase: 'tarjeta', fuera: true },
+    34,
+  ],
+  [
     'receipt on wood running out of the frame',
     { escena: 'madera', clase: 'recibo', fuera: true },
     34,
@@ -51,6 +61,19 @@ describe('document detection on hard photos', () => {
     const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
+
+  // Photos of the broad set, at full size.
+  it.each([['a book held by two thumbs in a screenshot with dark bands', 100]])(
+    '%s (broad seed %i)',
+    async (_, semilla) => {
+      const foto = sintetizarFotoAmplia(semilla);
+      const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
+      const { ancho, alto } = foto.imagen;
+      const respuesta =
+        (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+      expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
+    },
+  );
 
   // A card scanned edge to edge: on the camera's path its photo box may pass for the card; a
   // gallery picture drops boxes with print all around them.

@@ -58,6 +58,8 @@ const DOBLEZ_DISTANCIA = 0.04;
 const DOBLEZ_DISTANCIA_PX = 4;
 /** ...and the largest difference of mean brightness, as a share, of the same paper on both. */
 const DOBLEZ_DIFERENCIA = 0.08;
+/** Least support of each shared line's stretch out to the picture's border. */
+const AL_BORDE_APOYO = 0.7;
 /** Most growing rounds: a card's stripe, a printed band and a header may each give one. */
 const AMPLIAR_VUELTAS = 3;
 /** Widest shadow strip along a side, as a share of the sides across it (and never below 3 px). */
@@ -193,7 +195,7 @@ export function coherenciaExterior(m: MapaBordes, c: readonly Punto[]): number {
       for (let yy = y - r; yy < y + r; yy++) {
         for (let xx = x - r; xx < x + r; xx++) {
           const j = yy * m.ancho + xx;
-          if (!m.impreso[j]) continue;
+          if (!m.borde[j]) continue;
           sc += Math.cos(2 * m.angulo[j]);
           ss += Math.sin(2 * m.angulo[j]);
           n++;
@@ -215,7 +217,7 @@ export function elegir(
   galeria: boolean,
 ): { cuadro: Punto[]; apoyo: number } | undefined {
   const { ancho, alto } = mapa;
-  const sat = tablaSumada(mapa.impreso, ancho, alto);
+  const sat = tablaSumada(mapa.borde, ancho, alto);
   const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
   let mejor: Candidato | undefined;
   for (const c of candidatos) {
@@ -349,11 +351,29 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   const distinto = [0, 1, 2, 3].filter((i) => !actual.rectas.includes(c.rectas[i]));
   const quitada = actual.rectas.findIndex((r) => !c.rectas.includes(r));
   if (distinto.length !== 1 || quitada < 0) return false;
+  const k = distinto[0];
+  // Out to the border: the sheet runs out of the frame past a stripe, a fold or a thumb.
+  if (c.rectas[k].borde) return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada]);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
   if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
-  const k = distinto[0];
   return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO);
+}
+
+/**
+ * The shared lines of `c` around its side k, the picture's border, go on along edges from the
+ * side they replace right up to the border: the paper goes on out of the frame.
+ */
+function llegaAlBorde(c: Candidato, k: number, quitada: RectaApoyada): boolean {
+  const antes = c.rectas[(k + 3) % 4];
+  const despues = c.rectas[(k + 1) % 4];
+  const viejaAntes = interseccion(antes, quitada);
+  const viejaDespues = interseccion(despues, quitada);
+  if (!viejaAntes || !viejaDespues) return false;
+  return (
+    apoyoTramo(antes, viejaAntes, c.cuadro[k], 0) >= AL_BORDE_APOYO &&
+    apoyoTramo(despues, viejaDespues, c.cuadro[(k + 1) % 4], 0) >= AL_BORDE_APOYO
+  );
 }
 
 /** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */

@@ -22,6 +22,8 @@ export interface RectaApoyada extends Recta {
   /** Centre of the picture: positions run along the line from its foot from this point. */
   readonly cx: number;
   readonly cy: number;
+  /** A border of the picture standing for a side that runs out of it (no support of its own). */
+  readonly borde?: true;
 }
 
 /** Orientation bins of the line search (1° each) and how far each pixel's vote spreads. */
@@ -51,15 +53,6 @@ const DISTANCIA_CERCA = 2;
 const DISTANCIA_LEJOS = 4.5;
 const CONTRASTE_MINIMO = 3;
 const RAZON_ESCALON = 0.5;
-/**
- * Most lines kept within this angle of one another before weaker lines of other directions: a
- * sheet's two opposite sides, a printed frame, a shadow's edge and a stripe fit well within it.
- */
-const MISMA_DIRECCION = radianes(2.5);
-const POR_DIRECCION = 8;
-/** Share of the fitted peaks any few degrees (this many bins either side) may take. */
-const VENTANA_PICOS = 2;
-const PICOS_POR_DIRECCION = 0.1;
 /** Weights of a step and of a thin line in a side's support (a step counts in full). */
 export const PESO_PLENO = 10;
 const PESO_LINEA = 5;
@@ -113,10 +106,8 @@ export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoy
   // Fit the strongest peaks, then keep the lines with the most step-edge support.
   const rectas: RectaApoyada[] = [];
   const vistas: RectaAjustada[] = [];
-  const porAngulo = new Int32Array(BINS_ANGULO);
   for (const pico of picos) {
     if (vistas.length >= esfuerzo.picos) break;
-    if (!admitirPico(porAngulo, pico.t, esfuerzo.picos)) continue;
     const tita = (pico.t * Math.PI) / BINS_ANGULO;
     const ajustada = ajustarRecta(pixeles, tita, pico.rho);
     if (!ajustada) continue;
@@ -126,48 +117,8 @@ export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoy
     if (r.acumulado[r.acumulado.length - 1] >= minimoLargo * PESO_PLENO) rectas.push(r);
   }
   rectas.sort((r, s) => s.acumulado[s.acumulado.length - 1] - r.acumulado[r.acumulado.length - 1]);
-  return variadas(rectas, esfuerzo.rectas);
-}
-
-/**
- * The strongest `n` lines, with few of any one direction: the rows of a newspaper or of a pile
- * of printed sheets give dozens of long parallel lines that would otherwise take every place
- * and leave out the sides of the document lying on them. Lines past the share of a direction
- * come back only when places are left over.
- */
-function variadas(rectas: readonly RectaApoyada[], n: number): RectaApoyada[] {
-  const elegidas: RectaApoyada[] = [];
-  const aplazadas: RectaApoyada[] = [];
-  for (const r of rectas) {
-    if (elegidas.length >= n) break;
-    let paralelas = 0;
-    for (const e of elegidas) {
-      if (diferenciaOrientacion(e.angulo, r.angulo) <= MISMA_DIRECCION) paralelas++;
-    }
-    if (paralelas < POR_DIRECCION) elegidas.push(r);
-    else aplazadas.push(r);
-  }
-  for (const r of aplazadas) {
-    if (elegidas.length >= n) break;
-    elegidas.push(r);
-  }
-  return elegidas;
-}
-
-/**
- * Counts peak `t` in its direction and says whether it is to be fitted: within any few degrees
- * only a share of the peaks, so that a family of parallel rows of print leaves room for the
- * weaker peaks of other directions.
- */
-function admitirPico(porAngulo: Int32Array, t: number, picos: number): boolean {
-  const tope = Math.max(POR_DIRECCION, Math.round(PICOS_POR_DIRECCION * picos));
-  let cerca = 0;
-  for (let dt = -VENTANA_PICOS; dt <= VENTANA_PICOS; dt++) {
-    cerca += porAngulo[(t + dt + BINS_ANGULO) % BINS_ANGULO];
-  }
-  if (cerca >= tope) return false;
-  porAngulo[t]++;
-  return true;
+  rectas.length = Math.min(rectas.length, esfuerzo.rectas);
+  return rectas;
 }
 
 function mismaRecta(r: RectaAjustada, s: RectaAjustada): boolean {

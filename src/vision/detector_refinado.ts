@@ -3,7 +3,9 @@
 // (the strongest colour step near the first position), and fitted by a robust line; the
 // corners are the lines' crossings. Three passes: a wide one that looks for the sheet's outer
 // edge (the reduced picture often settles on a printed frame, a header bar or a book's stacked
-// page edges just inside it), then two narrowing ones around what it found.
+// page edges just inside it), then two narrowing ones around what it found. Last, a side with
+// nothing to find (a white receipt's end on a white table) goes out to where its two
+// neighbours' edges stop.
 import {
   type Cuadrilatero,
   distancia,
@@ -28,10 +30,10 @@ const RADIO_EXTERIOR = 6;
 const FRACCION_EXTERIOR = 0.3;
 /**
  * The wide pass's line is kept only when this share of the side's profiles found their step
- * within `CERCA_RECTA_PX` of it (a sheet's edge runs the whole side, while background texture,
- * clutter and thumbs give outermost steps that do not line up), and only when it lies outside
- * the first position or on it, within `CERCA_RECTA_PX`: the pass is there to reach an outer
- * edge; a stronger line further in is print.
+ * within `CERCA_RECTA_PX` of it, or within the pass's step if coarser (a sheet's edge runs the
+ * whole side, while background texture, clutter and thumbs give outermost steps that do not
+ * line up), and only when it lies outside the first position or on it, within the same
+ * tolerance: the pass is there to reach an outer edge; a stronger line further in is print.
  */
 const APOYO_EXTERIOR = 0.7;
 const CERCA_RECTA_PX = 1.5;
@@ -51,6 +53,11 @@ const SIGMA_MINIMA_PX = 0.8;
 const PREVIA_MINIMA_PX = 1.5;
 /** Step along the normal of a profile, in photo pixels. */
 const PASO_PERFIL = 0.5;
+/**
+ * The wide pass only has to land within reach of the narrow ones: its step grows with the
+ * reduction (this many reduced pixels), and so does the spacing of its profiles.
+ */
+const PASO_EXTERIOR = 0.25;
 /** Profiles across a side: one every few pixels, within bounds. */
 const PIXELES_POR_PERFIL = 3;
 const PERFILES_MINIMOS = 24;
@@ -70,6 +77,24 @@ const VUELTAS_TUKEY = 8;
 const ESCALA_MINIMA = 0.25;
 /** Median absolute deviation to standard deviation, for normal noise. */
 const MAD_A_SIGMA = 1.4826;
+/**
+ * Where a side meets nothing on the photo (a white receipt's end on a white table), its two
+ * neighbours' edges run on past it: the side is moved out to where they stop. They are followed
+ * at most this many reduced pixels past the corner, in steps of `PASO_EXTREMO` of them, and are
+ * still there while a step at least `PERSISTE` of their own median lies within `CERCA_RECTA_PX`
+ * of their line; both must run on at least `EXTREMO_MINIMO_PX`.
+ */
+const ALCANCE_EXTREMO = 16;
+const PASO_EXTREMO = 0.5;
+const PERSISTE = 0.4;
+const EXTREMO_MINIMO_PX = 3;
+/**
+ * The colours either side of a continued edge may differ from the side's own by at most this
+ * share of its contrast.
+ */
+const PARECIDO = 0.5;
+/** Profiles that measure a neighbour's own edge strength, spread along its inner part. */
+const PERFILES_REFERENCIA = 24;
 /** Most a corner may move in a pass: this many times the search's reach (twice the radius plus a margin). */
 const SALTO_MAXIMO = 3;
 const SALTO_MARGEN_PX = 4;
@@ -80,7 +105,13 @@ const PESO_MINIMO = 3;
  * One pass: search radius, smoothing σ along the normal, width of the position prior, and
  * whether the outermost strong step is taken instead of the strongest near the first position.
  */
-type Pasada = readonly [radio: number, sigma: number, previa: number, exterior: boolean];
+type Pasada = readonly [
+  radio: number,
+  sigma: number,
+  previa: number,
+  exterior: boolean,
+  paso: number,
+];
 
 function muestraBilineal(img: ImagenRgba, x: number, y: number, salida: Float64Array): boolean {
   const sx = x - 0.5;
@@ -112,6 +143,7 @@ interface Perfil {
   readonly n: number;
   readonly previa: number;
   readonly exterior: boolean;
+  readonly paso: number;
   readonly nucleo: readonly number[];
   readonly anchoNucleo: number;
   readonly sumaNucleo: number;
@@ -121,7 +153,7 @@ interface Perfil {
 function leerPerfil(p: Perfil, bx: number, by: number, perfil: Float64Array): boolean {
   const col = new Float64Array(3);
   for (let k = 0; k < p.n; k++) {
-    const s = -p.radio + k * PASO_PERFIL;
+    const s = -p.radio + k * p.paso;
     let r = 0;
     let g = 0;
     let b = 0;
@@ -172,7 +204,7 @@ function indiceMasFuerte(p: Perfil, fuerza: Float64Array): number {
   let mejorV = 0;
   for (let k = 2; k < p.n - 2; k++) {
     if (fuerza[k] < fuerza[k - 1] || fuerza[k] < fuerza[k + 1]) continue;
-    const pos = -p.radio + k * PASO_PERFIL;
+    const pos = -p.radio + k * p.paso;
     const peso = Math.exp(-(pos * pos) / (2 * p.previa * p.previa));
     if (fuerza[k] * peso > mejorV) {
       mejorV = fuerza[k] * peso;
@@ -224,20 +256,20 @@ function mejorEscalon(
   const f2 = fuerza[mejor + 1];
   const den = f0 - 2 * f1 + f2;
   const sub = den < 0 ? (0.5 * (f0 - f2)) / den : 0;
-  return [-p.radio + (mejor + sub) * PASO_PERFIL, f1];
+  return [-p.radio + (mejor + sub) * p.paso, f1];
 }
 
 function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfil {
-  const [radio, sigma, previa, exterior] = pasada;
+  const [radio, sigma, previa, exterior, paso] = pasada;
   const largo = distancia(p, q);
   const ux = (q[0] - p[0]) / largo;
   const uy = (q[1] - p[1]) / largo;
-  const anchoNucleo = Math.max(1, Math.round(sigma / PASO_PERFIL));
+  const anchoNucleo = Math.max(1, Math.round(sigma / paso));
   const nucleo: number[] = [];
   for (let k = -2 * anchoNucleo; k <= 2 * anchoNucleo; k++)
     nucleo.push(Math.exp(-(k * k) / (2 * anchoNucleo * anchoNucleo)));
   const sumaNucleo = nucleo.reduce((s, v) => s + v, 0);
-  const n = Math.round((2 * radio) / PASO_PERFIL) + 1;
+  const n = Math.round((2 * radio) / paso) + 1;
   return {
     img,
     ux,
@@ -248,6 +280,7 @@ function nuevoPerfil(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Perfi
     n,
     previa,
     exterior,
+    paso,
     nucleo,
     anchoNucleo,
     sumaNucleo,
@@ -259,9 +292,21 @@ function pasadasRefinado(escala: number): readonly Pasada[] {
   const previa = Math.max(PREVIA_MINIMA_PX, PREVIA_REFINADO * escala);
   const radioExterior = Math.max(RADIO_MINIMO_PX, RADIO_EXTERIOR * escala + MARGEN_RADIO_PX);
   return [
-    [radioExterior, sigma, previa, true],
-    [Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX), sigma, previa, false],
-    [RADIO_SEGUNDA_PX, Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala), PREVIA_MINIMA_PX, false],
+    [radioExterior, sigma, previa, true, Math.max(PASO_PERFIL, PASO_EXTERIOR * escala)],
+    [
+      Math.max(RADIO_MINIMO_PX, RADIO_REFINADO * escala + MARGEN_RADIO_PX),
+      sigma,
+      previa,
+      false,
+      PASO_PERFIL,
+    ],
+    [
+      RADIO_SEGUNDA_PX,
+      Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala),
+      PREVIA_MINIMA_PX,
+      false,
+      PASO_PERFIL,
+    ],
   ];
 }
 
@@ -272,7 +317,10 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
   const perfil = nuevoPerfil(img, p, q, pasada);
   const muestras = Math.max(
     PERFILES_MINIMOS,
-    Math.min(PERFILES_MAXIMOS, Math.round(largo / PIXELES_POR_PERFIL)),
+    Math.min(
+      PERFILES_MAXIMOS,
+      Math.round(largo / ((PIXELES_POR_PERFIL * perfil.paso) / PASO_PERFIL)),
+    ),
   );
   const colores = new Float64Array(perfil.n * 3);
   const liso = new Float64Array(perfil.n * 3);
@@ -294,14 +342,15 @@ function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta
   const fuertes = puntos.filter((x) => x[2] >= RESPUESTA_DEBIL * mediana);
   const recta = ajusteRobusto(fuertes, perfil.nx, perfil.ny);
   if (!recta || !pasada[3]) return recta;
+  const tolerancia = Math.max(CERCA_RECTA_PX, perfil.paso);
   const cerca = puntos.filter(
-    (x) => Math.abs(recta.a * x[0] + recta.b * x[1] - recta.c) <= CERCA_RECTA_PX,
+    (x) => Math.abs(recta.a * x[0] + recta.b * x[1] - recta.c) <= tolerancia,
   ).length;
   const adentro = Math.max(
     recta.c - recta.a * p[0] - recta.b * p[1],
     recta.c - recta.a * q[0] - recta.b * q[1],
   );
-  return cerca >= APOYO_EXTERIOR * muestras && adentro <= CERCA_RECTA_PX ? recta : undefined;
+  return cerca >= APOYO_EXTERIOR * muestras && adentro <= tolerancia ? recta : undefined;
 }
 
 /** Total least squares with Tukey weights; `nx, ny` orient the result. */
@@ -356,10 +405,129 @@ function ajusteRobusto(
   return recta;
 }
 
+/** What a profile across a side shows at one point: its step, and the colours either side. */
+interface Cruce {
+  readonly desplazamiento: number;
+  readonly fuerza: number;
+  readonly fuera: readonly [number, number, number];
+  readonly dentro: readonly [number, number, number];
+}
+
+/** The step across the line at the point `t` along it, and the colours at the profile's ends. */
+function cruceEn(
+  perfil: Perfil,
+  p: Punto,
+  t: number,
+  colores: Float64Array,
+  liso: Float64Array,
+): Cruce | undefined {
+  const bx = p[0] + perfil.ux * t;
+  const by = p[1] + perfil.uy * t;
+  if (!leerPerfil(perfil, bx, by, colores)) return undefined;
+  const e = mejorEscalon(perfil, fuerzaPerfil(perfil, colores, liso), liso);
+  if (!e) return undefined;
+  const u = (perfil.n - 1) * 3;
+  return {
+    desplazamiento: e[0],
+    fuerza: e[1],
+    fuera: [liso[0], liso[1], liso[2]],
+    dentro: [liso[u], liso[u + 1], liso[u + 2]],
+  };
+}
+
+const diferencia = (a: readonly number[], b: readonly number[]) =>
+  Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+/** Per-channel median of colours. */
+function colorMediano(colores: readonly (readonly number[])[]): [number, number, number] {
+  const canal = (c: number) => {
+    const v = colores.map((x) => x[c]).sort((a, b) => a - b);
+    return v[v.length >> 1];
+  };
+  return [canal(0), canal(1), canal(2)];
+}
+
 /**
- * Finds each side of `c` again on the full-resolution photo (twice, narrowing the search) and
- * returns the crossings of the fitted lines. `escala` is how much coarser the first detection
- * was; a side that cannot be found keeps its first position.
+ * How far the edge of the side from `desde` to `hasta` runs on past `hasta`, in photo pixels
+ * (0 when it stops there): the same step, as strong, with the same colours either side (the
+ * sheet's inside and the table outside), not print or clutter that happens to line up.
+ */
+function continuacion(img: ImagenRgba, desde: Punto, hasta: Punto, escala: number): number {
+  const largo = distancia(desde, hasta);
+  if (largo < LADO_MINIMO_PX) return 0;
+  const perfil = nuevoPerfil(img, desde, hasta, [
+    RADIO_SEGUNDA_PX,
+    Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala),
+    PREVIA_MINIMA_PX,
+    false,
+    PASO_PERFIL,
+  ]);
+  const colores = new Float64Array(perfil.n * 3);
+  const liso = new Float64Array(perfil.n * 3);
+  const referencia: Cruce[] = [];
+  for (let m = 0; m < PERFILES_REFERENCIA; m++) {
+    const t = largo * (0.1 + (0.8 * m) / (PERFILES_REFERENCIA - 1));
+    const e = cruceEn(perfil, desde, t, colores, liso);
+    if (e && Math.abs(e.desplazamiento) <= CERCA_RECTA_PX) referencia.push(e);
+  }
+  if (referencia.length < PERFILES_REFERENCIA / 2) return 0;
+  const fuerzas = referencia.map((e) => e.fuerza).sort((a, b) => a - b);
+  const umbral = PERSISTE * fuerzas[fuerzas.length >> 1];
+  const fuera = colorMediano(referencia.map((e) => e.fuera));
+  const dentro = colorMediano(referencia.map((e) => e.dentro));
+  const tolerancia = PARECIDO * diferencia(fuera, dentro);
+  const sigue = (e: Cruce | undefined) =>
+    !!e &&
+    Math.abs(e.desplazamiento) <= CERCA_RECTA_PX &&
+    e.fuerza >= umbral &&
+    diferencia(e.fuera, fuera) <= tolerancia &&
+    diferencia(e.dentro, dentro) <= tolerancia;
+  const paso = Math.max(1, PASO_EXTREMO * escala);
+  let hecho = 0;
+  for (let d = paso; d <= ALCANCE_EXTREMO * escala; d += paso) {
+    if (sigue(cruceEn(perfil, desde, largo + d, colores, liso))) {
+      hecho = d;
+    } else if (d - hecho > 2 * paso) {
+      // One gap is allowed (a speck of dust, a fold); two in a row end the edge.
+      break;
+    }
+  }
+  return hecho;
+}
+
+/**
+ * Moves out each side whose two neighbours' edges both run on past it, to where they stop.
+ * The corners slide along the neighbours' lines.
+ */
+function extenderLados(img: ImagenRgba, c: Cuadrilatero, escala: number): Cuadrilatero {
+  const nuevo: [number, number][] = c.map((p) => [p[0], p[1]]);
+  const mover = (k: number, desde: Punto, hasta: Punto, cuanto: number) => {
+    const l = distancia(desde, hasta);
+    nuevo[k][0] += ((hasta[0] - desde[0]) * cuanto) / l;
+    nuevo[k][1] += ((hasta[1] - desde[1]) * cuanto) / l;
+  };
+  for (let i = 0; i < 4; i++) {
+    const a = c[i];
+    const b = c[(i + 1) % 4];
+    // The neighbour ending at a comes from the corner before it; the one ending at b from the
+    // corner after it.
+    const antes = c[(i + 3) % 4];
+    const despues = c[(i + 2) % 4];
+    const ea = continuacion(img, antes, a, escala);
+    const eb = continuacion(img, despues, b, escala);
+    if (ea < EXTREMO_MINIMO_PX || eb < EXTREMO_MINIMO_PX) continue;
+    // Added, not set: when both sides at a corner move, it moves along both neighbours.
+    mover(i, antes, a, ea);
+    mover((i + 1) % 4, despues, b, eb);
+  }
+  return esConvexo(nuevo) ? (nuevo as unknown as Cuadrilatero) : c;
+}
+
+/**
+ * Finds each side of `c` again on the full-resolution photo (wide, then twice narrowing the
+ * search) and returns the crossings of the fitted lines, with any side that meets nothing moved
+ * out to where its neighbours stop. `escala` is how much coarser the first detection was; a
+ * side that cannot be found keeps its first position.
  */
 export function refinarCuadrilatero(
   img: ImagenRgba,
@@ -387,5 +555,5 @@ export function refinarCuadrilatero(
     }
     actual = nuevo as unknown as Cuadrilatero;
   }
-  return actual;
+  return extenderLados(img, actual, escala);
 }

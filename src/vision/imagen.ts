@@ -26,9 +26,7 @@ export function reducir(
   img: ImagenRgba,
   ladoMaximo: number,
 ): { planos: PlanosRgb; escalaX: number; escalaY: number } {
-  const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoMaximo);
-  const an = Math.max(1, Math.round(img.ancho / escala));
-  const al = Math.max(1, Math.round(img.alto / escala));
+  const { ancho: an, alto: al } = tamanoReducido(img.ancho, img.alto, ladoMaximo);
   const sx = img.ancho / an;
   const sy = img.alto / al;
   const { ancho, alto, datos } = img;
@@ -74,6 +72,19 @@ export function reducir(
     planos: { ancho: an, alto: al, r: salida[0], g: salida[1], b: salida[2] },
     escalaX: sx,
     escalaY: sy,
+  };
+}
+
+/** The size `reducir` gives an `ancho × alto` image for a longer side of at most `ladoMaximo`. */
+export function tamanoReducido(
+  ancho: number,
+  alto: number,
+  ladoMaximo: number,
+): { ancho: number; alto: number } {
+  const escala = Math.max(1, Math.max(ancho, alto) / ladoMaximo);
+  return {
+    ancho: Math.max(1, Math.round(ancho / escala)),
+    alto: Math.max(1, Math.round(alto / escala)),
   };
 }
 

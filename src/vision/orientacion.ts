@@ -1,11 +1,14 @@
-// Upright orientation of a page from its text. The page's ink is split into connected marks; the
-// letters of a word sit closest to their neighbours along the line, which tells whether the lines
-// run across or down the page. Which end is up is told by reading a small sample of the text both
-// ways up and keeping the way that reads better; without a reader, by the letters' ascenders,
-// which outnumber descenders in Latin script. A page whose marks do not look like text stays as
-// it is.
+// Upright orientation of a page from its text. Whether the lines run across or down the page is
+// told first by the rhythm of lines and gaps in the page's strokes (see renglones.ts), which holds
+// for handwriting and light print on dark as well; else by the page's letter-sized marks, whose
+// nearest neighbours sit beside them along the line. Which end is up is told by reading a few
+// bands of text both ways up (dark on light, or light print turned dark) and keeping the way with
+// more surely read words, or clearly higher confidence; when the reading cannot tell, by the
+// letters' ascenders, which outnumber descenders in Latin script, and then by the margin the
+// lines start from. A page whose marks do not look like text stays as it is.
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
+import { type MapaTrazos, mapaDeTrazos, sentidoPorMargenes, votosDeEje } from './renglones.ts';
 
 /** A grey picture, one byte per pixel, row after row. */
 export interface ImagenGris {
@@ -14,11 +17,16 @@ export interface ImagenGris {
   readonly datos: Uint8Array;
 }
 
-/**
- * Reads a grey sample of text as it stands and answers how well it reads: the recogniser's mean
- * confidence, 0–100 (0 when nothing is read).
- */
-export type LectorMuestra = (muestra: ImagenGris) => Promise<number>;
+/** How well a sample of text reads as it stands. */
+export interface LecturaMuestra {
+  /** The recogniser's mean confidence, 0–100 (0 when nothing is read). */
+  readonly confianza: number;
+  /** Letters and digits in words read with high confidence: the surest sign of upright text. */
+  readonly seguras: number;
+}
+
+/** Reads a grey sample of text as it stands. */
+export type LectorMuestra = (muestra: ImagenGris) => Promise<LecturaMuestra>;
 
 /** Where the orientation came from. */
 export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
@@ -43,6 +51,11 @@ const MAXIMO_MARCAS = 3000;
 /** Fewest letter pairs that make text, and how far one direction must outvote the other. */
 const PARES_MINIMOS = 12;
 const VENTAJA_EJE = 1.5;
+/** Letter pairs enough not to look for light print on a dark ground as well. */
+const PARES_SIN_DUDA = 60;
+/** How far the lines' rhythm must favour one direction to decide it, with letters and without. */
+const VENTAJA_RENGLONES = 1.35;
+const VENTAJA_RENGLONES_SOLOS = 2.5;
 /** The sample of text read both ways: letter height and largest width in pixels. */
 const ALTO_LETRA_MUESTRA = 20;
 const ANCHO_MAXIMO_MUESTRA = 640;
@@ -50,16 +63,23 @@ const ANCHO_MAXIMO_MUESTRA = 640;
 const LINEAS_MUESTRA = 3;
 /** Bands of lines read at most: more than one, so one poor band (a code, a logo) cannot decide. */
 const BANDAS_MUESTRA = 3;
-/** Confidence below which neither way reads as text, and the margin that decides between them. */
-const CONFIANZA_MINIMA = 25;
+/**
+ * Confidence below which neither way reads as text, and the margin that decides between them:
+ * wider when few words were read surely either way (a hand, a script the reader does not know).
+ */
+const CONFIANZA_MINIMA = 20;
 const MARGEN_LECTURA = 8;
+const MARGEN_SIN_SEGURAS = 15;
+/** Surely read letters that decide alone: at least this many, this many times the other way's. */
+const SEGURAS_MINIMAS = 8;
+const VENTAJA_SEGURAS = 3;
 /** Descenders that turn a page over by its letters' shapes: at least this many, and this many
  * times the ascenders. */
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
-/** A reading this confident, this far ahead of the other way, needs no further band. */
-const LECTURA_CLARA = 60;
-const MARGEN_CLARO = 25;
+/** A band with this many surely read letters, this many times the other way's, ends the reading. */
+const SEGURAS_CLARAS = 10;
+const VENTAJA_CLARA = 3;
 
 interface Marca {
   readonly x0: number;
@@ -74,68 +94,175 @@ export async function orientarPagina(
   leer?: LectorMuestra,
 ): Promise<Orientacion> {
   const { reducida, escala } = reducirPagina(pagina);
-  const marcas = marcasDeTexto(reducida);
-  const { horizontales, verticales } = paresVecinos(marcas);
-  if (horizontales + verticales < PARES_MINIMOS) return { cuartos: 0, motivo: 'sin_texto' };
-  const ejes: number[] = [];
-  if (horizontales >= verticales * VENTAJA_EJE) ejes.push(0);
-  else if (verticales >= horizontales * VENTAJA_EJE) ejes.push(1);
-  else ejes.push(0, 1);
+  const mapa = mapaDeTrazos(grisDe(reducida));
+  const votos = votosDeEje(mapa);
+  const tinta = tintaDeTexto(reducida);
+  const { horizontales, verticales } = tinta.pares;
+  const ejes = ejesProbables(votos, horizontales, verticales);
+  if (ejes.length === 0) return { cuartos: 0, motivo: 'sin_texto' };
+  const letras = horizontales + verticales >= PARES_MINIMOS;
+  // Writing whose letters do not come apart (faint or joined hands): its lines still tell the
+  // direction when they are plain, and its margins which end is the start.
+  if (!letras) {
+    const fuertes = ejesProbables(votos, 0, 0, VENTAJA_RENGLONES_SOLOS);
+    if (fuertes.length !== 1) return { cuartos: 0, motivo: 'sin_texto' };
+    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
+  }
   if (leer === undefined) {
     if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
-    return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
+    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
   }
-  const lecturas: { cuartos: number; confianza: number }[] = [];
+  const lecturas: Sentidos[] = [];
   for (const eje of ejes) {
-    lecturas.push(...(await leerAmbosSentidos(pagina, reducida, escala, marcas, eje, leer)));
+    const muestras = muestrasDeTexto(pagina, reducida, escala, tinta.marcas, eje, tinta.clara);
+    const l = await leerAmbosSentidos(muestras, eje, leer);
+    if (l) lecturas.push(l);
   }
-  lecturas.sort((x, y) => y.confianza - x.confianza);
-  const [mejor, segunda] = lecturas;
-  if (!mejor || mejor.confianza < CONFIANZA_MINIMA) return { cuartos: 0, motivo: 'sin_texto' };
-  if (mejor.confianza - (segunda?.confianza ?? 0) < MARGEN_LECTURA && ejes.length === 1) {
-    return { cuartos: porTrazos(marcas, ejes[0]), motivo: 'trazos' };
-  }
-  return { cuartos: mejor.cuartos, motivo: 'lectura' };
+  const cuartos = decidirLectura(lecturas);
+  if (cuartos !== undefined) return { cuartos, motivo: 'lectura' };
+  if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
+  return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+}
+
+/** The readings of one direction of lines, as it stands (`eje`) and upside down. */
+interface Sentidos {
+  readonly eje: number;
+  readonly derecho: LecturaMuestra;
+  readonly invertido: LecturaMuestra;
 }
 
 /**
- * Reads the densest bands of text along `eje` as they stand and upside down, band after band:
- * the first band that reads clearly one way decides with its two confidences; when none does,
- * the mean confidence of each way over the bands read.
+ * The turn the readings choose, if any: the way with clearly more surely read letters, else the
+ * way read with clearly higher confidence; undefined when neither way reads as text or they read
+ * alike.
+ */
+function decidirLectura(lecturas: readonly Sentidos[]): number | undefined {
+  const opciones = lecturas.flatMap((l) => [
+    { cuartos: l.eje, ...l.derecho },
+    { cuartos: (l.eje + 2) % 4, ...l.invertido },
+  ]);
+  const porSeguras = [...opciones].sort((x, y) => y.seguras - x.seguras);
+  const [a, b] = porSeguras;
+  if (a && a.seguras >= SEGURAS_MINIMAS && a.seguras >= (b?.seguras ?? 0) * VENTAJA_SEGURAS) {
+    return a.cuartos;
+  }
+  // Little read surely either way (a hand, a script the reader does not know): the
+  // confidences alone must differ by more.
+  const margen = (a?.seguras ?? 0) >= SEGURAS_MINIMAS ? MARGEN_LECTURA : MARGEN_SIN_SEGURAS;
+  const porConfianza = [...opciones].sort((x, y) => y.confianza - x.confianza);
+  const [c, d] = porConfianza;
+  if (!c || c.confianza < CONFIANZA_MINIMA) return undefined;
+  if (c.confianza - (d?.confianza ?? 0) < margen) return undefined;
+  return c.cuartos;
+}
+
+/**
+ * The directions the lines may run in (0 across, 1 down): the lines' rhythm decides when it is
+ * plain, else the letters' nearest neighbours; both when neither is sure, none when there is
+ * no sign of lines at all.
+ */
+function ejesProbables(
+  votos: { horizontal: number; vertical: number },
+  horizontales: number,
+  verticales: number,
+  ventaja = VENTAJA_RENGLONES,
+): number[] {
+  if (votos.horizontal > votos.vertical * ventaja) return [0];
+  if (votos.vertical > votos.horizontal * ventaja) return [1];
+  if (horizontales + verticales < PARES_MINIMOS) return [];
+  if (horizontales >= verticales * VENTAJA_EJE) return [0];
+  if (verticales >= horizontales * VENTAJA_EJE) return [1];
+  return [0, 1];
+}
+
+/** Up from down without a reading: the letters' shapes, else the lines' margins. */
+function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
+  const trazos = porTrazos(marcas, eje);
+  if (trazos !== undefined) return trazos;
+  return (eje + (sentidoPorMargenes(mapa, eje) ?? 0)) % 4;
+}
+
+/** The grey of an RGBA picture. */
+function grisDe(img: ImagenRgba): ImagenGris {
+  const d = img.datos;
+  const datos = new Uint8Array(img.ancho * img.alto);
+  for (let i = 0; i < datos.length; i++) {
+    datos[i] = 0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2];
+  }
+  return { ancho: img.ancho, alto: img.alto, datos };
+}
+
+/**
+ * The letters of the page: dark on light, or light on dark (a card's dark face, white print on a
+ * dark band) when that makes more letter pairs. `clara` tells the print is light.
+ */
+function tintaDeTexto(reducida: ImagenRgba): {
+  marcas: readonly Marca[];
+  pares: { horizontales: number; verticales: number };
+  clara: boolean;
+} {
+  const marcas = marcasDeTexto(reducida);
+  const pares = paresVecinos(marcas);
+  if (pares.horizontales + pares.verticales >= PARES_SIN_DUDA) {
+    return { marcas, pares, clara: false };
+  }
+  const inversas = marcasDeTexto(invertir(reducida));
+  const paresInversos = paresVecinos(inversas);
+  const suma = (p: typeof pares) => p.horizontales + p.verticales;
+  if (suma(paresInversos) > suma(pares) * 2) {
+    return { marcas: inversas, pares: paresInversos, clara: true };
+  }
+  return { marcas, pares, clara: false };
+}
+
+function invertir(img: ImagenRgba): ImagenRgba {
+  const datos = new Uint8ClampedArray(img.datos.length);
+  for (let i = 0; i < datos.length; i += 4) {
+    datos[i] = 255 - img.datos[i];
+    datos[i + 1] = 255 - img.datos[i + 1];
+    datos[i + 2] = 255 - img.datos[i + 2];
+    datos[i + 3] = 255;
+  }
+  return { ancho: img.ancho, alto: img.alto, datos };
+}
+
+/**
+ * Reads the samples of the bands along `eje` as they stand and upside down, band after band,
+ * until one band reads clearly one way: the surely read letters summed over the bands read, and
+ * the mean confidence. Undefined without samples.
  */
 async function leerAmbosSentidos(
-  pagina: ImagenRgba,
-  reducida: ImagenRgba,
-  escala: number,
-  marcas: readonly Marca[],
+  muestras: readonly ImagenGris[],
   eje: number,
   leer: LectorMuestra,
-): Promise<{ cuartos: number; confianza: number }[]> {
-  const muestras = muestrasDeTexto(pagina, reducida, escala, marcas, eje);
-  const resultado = (derecho: number, invertido: number) => [
-    { cuartos: eje, confianza: derecho },
-    { cuartos: (eje + 2) % 4, confianza: invertido },
-  ];
-  let derechos = 0;
-  let invertidos = 0;
+): Promise<Sentidos | undefined> {
+  if (muestras.length === 0) return undefined;
+  const suma = { derecho: { confianza: 0, seguras: 0 }, invertido: { confianza: 0, seguras: 0 } };
+  let leidas = 0;
   for (const muestra of muestras) {
     const derecho = await leer(muestra);
     const invertido = await leer(girarGris(muestra, 2));
-    const clara = Math.max(derecho, invertido) >= LECTURA_CLARA;
-    if (clara && Math.abs(derecho - invertido) >= MARGEN_CLARO)
-      return resultado(derecho, invertido);
-    derechos += derecho;
-    invertidos += invertido;
+    leidas++;
+    for (const [clave, l] of [
+      ['derecho', derecho],
+      ['invertido', invertido],
+    ] as const) {
+      suma[clave].confianza += l.confianza;
+      suma[clave].seguras += l.seguras;
+    }
+    const mas = Math.max(derecho.seguras, invertido.seguras);
+    const menos = Math.min(derecho.seguras, invertido.seguras);
+    if (mas >= SEGURAS_CLARAS && menos * VENTAJA_CLARA <= mas) break;
   }
-  if (muestras.length === 0) return [];
-  return resultado(derechos / muestras.length, invertidos / muestras.length);
+  const media = (l: LecturaMuestra) => ({ confianza: l.confianza / leidas, seguras: l.seguras });
+  return { eje, derecho: media(suma.derecho), invertido: media(suma.invertido) };
 }
 
 /**
  * The page reduced by a whole factor (the mean of each square of pixels) so its longer side is
  * at most about `LADO_ANALISIS`: quick, and sharp enough for finding letters.
  */
-function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
+export function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
   const k = Math.max(1, Math.ceil(Math.max(pagina.ancho, pagina.alto) / LADO_ANALISIS));
   if (k === 1) return { reducida: pagina, escala: 1 };
   const ancho = Math.floor(pagina.ancho / k);
@@ -337,14 +464,15 @@ function muestrasDeTexto(
   escala: number,
   marcas: readonly Marca[],
   eje: number,
+  clara: boolean,
 ): ImagenGris[] {
   const giradas = eje === 1 ? girarMarcas(marcas, reducida.alto) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
   if (letra < 1) return [];
   const bandas = bandasDensas(giradas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
-  const factor = ALTO_LETRA_MUESTRA / (letra * escala);
   const h = reducida.alto;
   return bandas.map((b) => {
+    const factor = ALTO_LETRA_MUESTRA / (letra * escala);
     // The band in the unturned reduced page, then in the page itself.
     const r = eje === 1 ? { x0: b.y0, y0: h - b.x1, x1: b.y1, y1: h - b.x0 } : b;
     const recorte = recortarGris(pagina, {
@@ -353,7 +481,9 @@ function muestrasDeTexto(
       x1: Math.ceil(r.x1 * escala),
       y1: Math.ceil(r.y1 * escala),
     });
-    const derecho = eje === 1 ? girarGris(recorte, 1) : recorte;
+    const enPie = eje === 1 ? girarGris(recorte, 1) : recorte;
+    // The reader takes dark print on light paper.
+    const derecho = clara ? invertirGris(enPie) : enPie;
     const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
     return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
   });
@@ -376,6 +506,10 @@ function recortarGris(
     }
   }
   return { ancho, alto, datos };
+}
+
+function invertirGris(img: ImagenGris): ImagenGris {
+  return { ...img, datos: img.datos.map((v) => 255 - v) };
 }
 
 /** Turns a grey picture `cuartos` quarter turns clockwise. */
@@ -429,7 +563,7 @@ function escalarGris(
  * line's common top (capitals and ascenders) against marks reaching well below its common
  * bottom (descenders). More of the former: the page is the right way up.
  */
-function porTrazos(marcas: readonly Marca[], eje: number): number {
+function porTrazos(marcas: readonly Marca[], eje: number): number | undefined {
   // Work on the marks as they lie with the lines across; x1 of the turned marks is unused.
   const giradas = eje === 1 ? girarMarcas(marcas, 0) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
@@ -456,5 +590,7 @@ function porTrazos(marcas: readonly Marca[], eje: number): number {
   }
   cerrar();
   // Capitals and digits have neither: only a clear excess of descenders turns the page over.
-  return abajo >= TRAZOS_MINIMOS && abajo > arriba * VENTAJA_TRAZOS ? (eje + 2) % 4 : eje;
+  if (abajo >= TRAZOS_MINIMOS && abajo > arriba * VENTAJA_TRAZOS) return (eje + 2) % 4;
+  if (arriba >= TRAZOS_MINIMOS && arriba > abajo * VENTAJA_TRAZOS) return eje;
+  return undefined;
 }

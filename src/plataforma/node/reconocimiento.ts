@@ -38,8 +38,11 @@ function _modulo(): Promise<ModuloVips> {
   return _vips;
 }
 
-/** The band of the picture in the file, as PNG bytes; `undefined` when it lies outside. */
-async function _recortar(ruta: string, banda: CajaPx): Promise<Uint8Array | undefined> {
+/**
+ * The band of the picture in the file, scaled by `escala` (bicubic), as PNG bytes; `undefined`
+ * when it lies outside.
+ */
+async function _recortar(ruta: string, banda: CajaPx, escala = 1): Promise<Uint8Array | undefined> {
   const vips = await _modulo();
   const imagen = vips.Image.newFromBuffer(await readFile(ruta));
   try {
@@ -47,7 +50,15 @@ async function _recortar(ruta: string, banda: CajaPx): Promise<Uint8Array | unde
     if (r === undefined) return undefined;
     const recorte = imagen.crop(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
     try {
-      return recorte.writeToBuffer('.png');
+      // Light compression: the bytes go straight to the recogniser, and deflating hard costs
+      // as much as a tenth of a reading.
+      if (escala === 1) return recorte.writeToBuffer('.png', { compression: 1 });
+      const escalado = recorte.resize(escala, { kernel: vips.Kernel.cubic });
+      try {
+        return escalado.writeToBuffer('.png', { compression: 1 });
+      } finally {
+        escalado.delete();
+      }
     } finally {
       recorte.delete();
     }
@@ -90,9 +101,9 @@ class ReconocedorTesseractNode implements ReconocedorTexto {
     return bloquesDeTesseract(resultado.data);
   }
 
-  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+  async reconocerZona(ruta: string, banda: CajaPx, escala = 1): Promise<readonly string[]> {
     const trabajador = await this.#arrancar();
-    const recorte = await _recortar(ruta, banda);
+    const recorte = await _recortar(ruta, banda, escala);
     return recorte === undefined ? [] : leerZonaTesseract(trabajador, Buffer.from(recorte));
   }
 

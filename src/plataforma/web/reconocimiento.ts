@@ -13,6 +13,7 @@ import type {
   ReconocedorTexto,
   ServicioReconocimiento,
 } from '../plataforma.ts';
+import { ReconocedorLiberado } from '../reconocedor_liberado.ts';
 import {
   bloquesDeTesseract,
   leerCampoTesseract,
@@ -35,26 +36,21 @@ function _hayWasmSimd(): boolean {
   }
 }
 
-/** The band of the picture, as a PNG file; `undefined` when it lies outside. */
-async function _recortar(imagen: Blob, banda: CajaPx): Promise<Blob | undefined> {
+/** The band of the picture, scaled by `escala`, as a PNG file; `undefined` when it lies outside. */
+async function _recortar(imagen: Blob, banda: CajaPx, escala = 1): Promise<Blob | undefined> {
   const entera = await createImageBitmap(imagen);
   try {
     const r = recorteDentro(banda, entera.width, entera.height);
     if (r === undefined) return undefined;
-    const lienzo = new OffscreenCanvas(r.x1 - r.x0, r.y1 - r.y0);
+    const [ancho, alto] = [r.x1 - r.x0, r.y1 - r.y0];
+    const lienzo = new OffscreenCanvas(
+      Math.max(1, Math.round(ancho * escala)),
+      Math.max(1, Math.round(alto * escala)),
+    );
     const contexto = lienzo.getContext('2d');
     if (contexto === null) return undefined;
-    contexto.drawImage(
-      entera,
-      r.x0,
-      r.y0,
-      lienzo.width,
-      lienzo.height,
-      0,
-      0,
-      lienzo.width,
-      lienzo.height,
-    );
+    contexto.imageSmoothingQuality = 'high';
+    contexto.drawImage(entera, r.x0, r.y0, ancho, alto, 0, 0, lienzo.width, lienzo.height);
     return await lienzo.convertToBlob({ type: 'image/png' });
   } finally {
     entera.close();
@@ -102,9 +98,9 @@ class ReconocedorTesseractWeb implements ReconocedorTexto {
     return bloquesDeTesseract(resultado.data);
   }
 
-  async reconocerZona(ruta: string, banda: CajaPx): Promise<readonly string[]> {
+  async reconocerZona(ruta: string, banda: CajaPx, escala = 1): Promise<readonly string[]> {
     const trabajador = await this.#arrancar();
-    const recorte = await _recortar(await this.#leerArchivo(ruta), banda);
+    const recorte = await _recortar(await this.#leerArchivo(ruta), banda, escala);
     return recorte === undefined ? [] : leerZonaTesseract(trabajador, recorte);
   }
 
@@ -133,6 +129,8 @@ export class ReconocimientoWeb implements ServicioReconocimiento {
   }
 
   crear(): ReconocedorTexto {
-    return new ReconocedorTesseractWeb(this.#leerArchivo);
+    // The engine holds about 200 MB once it has read pages (measured in Chromium): it is let go between
+    // scans.
+    return new ReconocedorLiberado(new ReconocedorTesseractWeb(this.#leerArchivo));
   }
 }

@@ -3,15 +3,16 @@
 // screen's thread.
 /// <reference lib="webworker" />
 import { analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
-import { detectarEnPlanos, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
+import { detectarEnPlanos, ESFUERZO_PREVIA, tamanoPrevio } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
 import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { decodificarImagen } from './decodificacion.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
-import type { PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
+import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -92,22 +93,88 @@ async function decodificar(blob: Blob): Promise<ImageBitmap> {
   }
 }
 
-/** Decodes the photo for review, with its reduced copies. */
-async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
+/** A copy of `mapa` at exactly `ancho × alto`, as pixels. */
+async function pixelesReducidos(mapa: ImageBitmap, ancho: number, alto: number) {
+  const copia = await createImageBitmap(mapa, {
+    resizeWidth: ancho,
+    resizeHeight: alto,
+    resizeQuality: 'high',
+  });
+  const img = pixeles(copia);
+  copia.close();
+  return img;
+}
+
+/**
+ * The photo's pixels, and the first reduction for the detector made by the browser (the
+ * detector's own shrink of a whole photo costs more than the rest of its search).
+ */
+async function leerFoto(mapa: ImageBitmap) {
   const imagen = pixeles(mapa);
+  const t = tamanoPrevio(mapa.width, mapa.height);
+  const previa = t && (await pixelesReducidos(mapa, t.ancho, t.alto));
+  return { imagen, previa };
+}
+
+/** The reduced copies of a photo for its review: the one shown, and the one previews draw from. */
+async function copiasRevision(mapa: ImageBitmap) {
   const vista = await reducido(mapa, LADO_VISTA);
   const chica = await reducido(mapa, LADO_REDUCIDA);
   mapa.close();
   const reducida = pixeles(chica);
   chica.close();
+  return { vista, reducida };
+}
+
+/** Makes `mapa` the photo under review. */
+async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
+  const imagen = pixeles(mapa);
+  const { vista, reducida } = await copiasRevision(mapa);
   foto = { imagen, reducida, focal35mm, tarjeta };
   return { imagen, vista };
 }
 
+/** Makes `mapa` the photo under review and finds its document, the review's copies made meanwhile. */
+async function tomarYHallar(
+  mapa: ImageBitmap,
+  focal35mm: number,
+  tarjeta: boolean,
+  galeria: boolean,
+) {
+  const { imagen, previa } = await leerFoto(mapa);
+  const copias = copiasRevision(mapa);
+  let hallazgo: HallazgoFoto;
+  try {
+    // The turn waits on the text reader's own worker: the copies are made meanwhile.
+    hallazgo = await hallar({ imagen, focal35mm, tarjeta }, previa, galeria);
+  } catch (e) {
+    void copias.then(({ vista }) => vista.close()).catch(() => {});
+    throw e;
+  }
+  const { vista, reducida } = await copias;
+  foto = { imagen, reducida, focal35mm, tarjeta };
+  return { imagen, vista, hallazgo };
+}
+
 /** The turn that brings the page inside `esquinas` upright, judged from its text. */
-async function giroVertical(f: FotoDePagina, esquinas: Cuadrilatero): Promise<number> {
+async function giroVertical(
+  f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
+  esquinas: Cuadrilatero,
+): Promise<number> {
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
   return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+}
+
+/** Finds the document in a decoded photo and the turn of its page. */
+async function hallar(
+  f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
+  previa: ImagenRgba | undefined,
+  galeria: boolean,
+): Promise<HallazgoFoto> {
+  const { imagen } = f;
+  const { esquinas, salida } = analizarFoto(imagen, f.focal35mm, { galeria, reducida: previa });
+  const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
+  return { ancho: imagen.ancho, alto: imagen.alto, esquinas, salida, giro };
 }
 
 async function recibirFoto(
@@ -118,21 +185,19 @@ async function recibirFoto(
   tarjeta: boolean,
   t0: number,
   galeria = false,
+  dado?: HallazgoFoto,
 ) {
-  const { imagen, vista } = await tomarFoto(mapa, focal35mm, tarjeta);
-  const { esquinas, salida } = analizarFoto(imagen, focal35mm, { galeria });
-  const f = foto as FotoDePagina;
-  const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
+  // A look ahead holds for the same picture only (its upright size tells a mismatch).
+  const valido = dado?.ancho === mapa.width && dado.alto === mapa.height ? dado : undefined;
+  const { imagen, vista, hallazgo } = valido
+    ? { ...(await tomarFoto(mapa, focal35mm, tarjeta)), hallazgo: valido }
+    : await tomarYHallar(mapa, focal35mm, tarjeta, galeria);
   const clave = siguienteClave++;
   const r: RespuestaDeteccion = {
     tipo: 'foto',
     id,
     clave,
-    ancho: imagen.ancho,
-    alto: imagen.alto,
-    esquinas,
-    salida,
-    giro,
+    ...hallazgo,
     vista,
     milisegundos: performance.now() - t0,
   };
@@ -141,9 +206,19 @@ async function recibirFoto(
     blob: await fuente(imagen),
     focal35mm,
     tarjeta,
-    detectadas: esquinas,
-    giro,
+    detectadas: hallazgo.esquinas,
+    giro: hallazgo.giro,
   });
+}
+
+/** A picture's bytes decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
+async function decodificarBytes(bytes: ArrayBuffer, mime: string) {
+  const blob = new Blob([bytes], { type: mime });
+  const datos = new Uint8Array(bytes);
+  const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
+  const { mapa, reducida } = await decodificarImagen(blob, datos);
+  const fuente = reducida ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE) : async () => blob;
+  return { mapa, focal, fuente };
 }
 
 function previa(cuadro: ImageBitmap, id: number, t0: number) {
@@ -189,10 +264,26 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       previa(p.cuadro, p.id, t0);
       return;
     case 'foto': {
-      const blob = new Blob([p.bytes], { type: p.mime });
-      const focal = leerExif(new Uint8Array(p.bytes)).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
-      const mapa = await decodificar(blob);
-      await recibirFoto(p.id, mapa, async () => blob, focal, p.tarjeta, t0, p.galeria);
+      const { mapa, focal, fuente } = await decodificarBytes(p.bytes, p.mime);
+      await recibirFoto(p.id, mapa, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
+      return;
+    }
+    case 'analizar': {
+      const { mapa, focal } = await decodificarBytes(p.bytes, p.mime);
+      const { imagen, previa } = await leerFoto(mapa);
+      mapa.close();
+      const hallazgo = await hallar(
+        { imagen, focal35mm: focal, tarjeta: p.tarjeta },
+        previa,
+        p.galeria,
+      );
+      const r: RespuestaDeteccion = {
+        tipo: 'analizar',
+        id: p.id,
+        hallazgo,
+        milisegundos: performance.now() - t0,
+      };
+      self.postMessage(r);
       return;
     }
     case 'fotograma': {
@@ -203,7 +294,8 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     case 'reabrir': {
       const f = fuentes.get(p.clave);
       if (!f) throw new Error('La foto de esta página ya no está.');
-      const { imagen, vista } = await tomarFoto(await decodificar(f.blob), f.focal35mm, f.tarjeta);
+      const mapa = await decodificar(f.blob);
+      const { imagen, vista } = await tomarFoto(mapa, f.focal35mm, f.tarjeta);
       const r: RespuestaDeteccion = {
         tipo: 'foto',
         id: p.id,

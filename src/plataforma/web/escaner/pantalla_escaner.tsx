@@ -20,6 +20,8 @@ import { VeloOcupado, VistaCamara } from './vista_camara.tsx';
 
 export interface PropsPantallaEscaner {
   readonly cliente: ClienteDeteccion;
+  /** Starts another detection worker, to look ahead at the next gallery pictures. */
+  readonly crearCliente?: () => ClienteDeteccion;
   readonly limitePaginas: number;
   readonly importarGaleria: boolean;
   /** The pages are the faces of a card, front then back. */
@@ -78,6 +80,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
   const alGaleria = useCallback((r: FotoDetectada) => mostrar(r, true), [mostrar]);
   const cola = useColaGaleria({
     cliente,
+    crearCliente: props.crearCliente,
     montado,
     tarjeta,
     alDetectar: alGaleria,

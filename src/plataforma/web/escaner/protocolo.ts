@@ -12,6 +12,17 @@ export interface Recorte {
   readonly filtro: string;
 }
 
+/** What the detection of a photo finds: its upright size, the document and its turn. */
+export interface HallazgoFoto {
+  readonly ancho: number;
+  readonly alto: number;
+  /** Corners in the photo's upright pixels, or undefined when none was found. */
+  readonly esquinas: Cuadrilatero | undefined;
+  readonly salida: TamanoSalida;
+  /** The quarter turns that bring the detected page (or the whole photo) upright. */
+  readonly giro: number;
+}
+
 export type PedidoDeteccion =
   /** Find the document in a small preview frame (about 480 × 360). */
   | { readonly tipo: 'previa'; readonly id: number; readonly cuadro: ImageBitmap }
@@ -24,6 +35,17 @@ export type PedidoDeteccion =
       /** The photo shows a card face: a near-ID-1 page is sized as ID-1. */
       readonly tarjeta: boolean;
       /** Chosen from the gallery: a weak outline, or one inside a whole-picture document, gives the whole picture. */
+      readonly galeria: boolean;
+      /** Found ahead by another detection worker: the photo is only decoded for its review. */
+      readonly hallazgo?: HallazgoFoto;
+    }
+  /** Decode a gallery picture and find its document, keeping nothing (a look ahead). */
+  | {
+      readonly tipo: 'analizar';
+      readonly id: number;
+      readonly bytes: ArrayBuffer;
+      readonly mime: string;
+      readonly tarjeta: boolean;
       readonly galeria: boolean;
     }
   /** Keep a grabbed video frame as the photo and find the document. */
@@ -54,20 +76,19 @@ export type RespuestaDeteccion =
       readonly firma: Uint8Array;
       readonly milisegundos: number;
     }
-  | {
+  | ({
       readonly tipo: 'foto';
       readonly id: number;
       /** The kept photo's key, for `reabrir` and `olvidar`. */
       readonly clave: number;
-      readonly ancho: number;
-      readonly alto: number;
-      /** Corners in the photo's upright pixels, or undefined when none was found. */
-      readonly esquinas: Cuadrilatero | undefined;
-      readonly salida: TamanoSalida;
-      /** The quarter turns that bring the detected page (or the whole photo) upright. */
-      readonly giro: number;
       /** A reduced copy of the photo for the review screen (longer side at most 1600). */
       readonly vista: ImageBitmap;
+      readonly milisegundos: number;
+    } & HallazgoFoto)
+  | {
+      readonly tipo: 'analizar';
+      readonly id: number;
+      readonly hallazgo: HallazgoFoto;
       readonly milisegundos: number;
     }
   | {

@@ -31,6 +31,7 @@ export function abrirSesion(
   ajustes: AjustesSesion = {},
 ): Sesion {
   const cliente = new ClienteDeteccion(ajustes.crearTrabajador);
+  const crearCliente = () => new ClienteDeteccion(ajustes.crearTrabajador);
   const contenedor = document.createElement('div');
   contenedor.dataset.escaner = '';
   document.body.appendChild(contenedor);
@@ -142,6 +143,7 @@ export function abrirSesion(
         <ScopedCssBaseline sx={{ background: 'transparent' }}>
           <PantallaEscaner
             cliente={cliente}
+            crearCliente={crearCliente}
             limitePaginas={Math.max(1, Math.floor(opciones.limitePaginas))}
             importarGaleria={opciones.importarGaleria}
             tarjeta={opciones.tarjeta === true}

@@ -1,13 +1,21 @@
-// The pictures chosen from the gallery, brought up for review one after the other.
-import { type RefObject, useCallback, useRef } from 'react';
-import { mensajeHeic, motivoRechazo } from '../../../vision/formato_imagen.ts';
+// The pictures chosen from the gallery, brought up for review one after the other, the next ones
+// detected ahead on workers of their own meanwhile.
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { MENSAJE_DEMASIADOS_PIXELES, mensajeHeic } from '../../../vision/formato_imagen.ts';
+import { AdelantoGaleria, adelantosPara } from './adelanto_galeria.ts';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
-import type { RespuestaDeteccion } from './protocolo.ts';
+import { cargaDeBytes } from './decodificacion.ts';
+import type { HallazgoFoto, RespuestaDeteccion } from './protocolo.ts';
+
+/** Refusals that are said as they are: the file's name would add nothing the user can act on. */
+const rechazosPropios: ReadonlySet<string> = new Set([mensajeHeic, MENSAJE_DEMASIADOS_PIXELES]);
 
 export type FotoDetectada = Extract<RespuestaDeteccion, { tipo: 'foto' }>;
 
 export interface PropsColaGaleria {
   readonly cliente: ClienteDeteccion;
+  /** Starts another detection worker for the look ahead (none: no look ahead). */
+  readonly crearCliente?: () => ClienteDeteccion;
   readonly montado: RefObject<boolean>;
   /** The pictures are card faces. */
   readonly tarjeta: boolean;
@@ -29,33 +37,54 @@ export interface ColaGaleria {
 }
 
 export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
-  const { cliente, montado, tarjeta, alDetectar, alVaciar, alAvisar, alOcupar } = props;
+  const { cliente, crearCliente, montado, tarjeta, alDetectar, alVaciar, alAvisar, alOcupar } =
+    props;
   // Nothing on screen shows the queue: a ref, read and changed at once.
   const cola = useRef<readonly File[]>([]);
+  const adelanto = useRef<AdelantoGaleria | undefined>(undefined);
+  useEffect(() => {
+    const maximo = crearCliente ? adelantosPara(navigator.hardwareConcurrency || 1) : 0;
+    const a =
+      crearCliente && maximo > 0
+        ? new AdelantoGaleria({ crear: crearCliente, maximo, tarjeta })
+        : undefined;
+    adelanto.current = a;
+    return () => {
+      a?.cerrar();
+      adelanto.current = undefined;
+    };
+  }, [crearCliente, tarjeta]);
 
   const siguiente = useCallback(
     async (archivos: readonly File[]): Promise<void> => {
       const [primero, ...resto] = archivos;
       cola.current = resto;
       if (!primero) {
+        adelanto.current?.cerrar();
         alVaciar();
         return;
       }
       alOcupar('Buscando el documento…');
+      const visto = adelanto.current?.tomar(primero);
+      adelanto.current?.adelantar(resto);
       try {
         const bytes = await primero.arrayBuffer();
-        // The same formats as the Node tools; a HEIC photo is named as such.
-        const motivo = motivoRechazo(new Uint8Array(bytes));
-        if (motivo === mensajeHeic) {
-          if (montado.current) alAvisar(motivo);
+        // The same formats and sizes as the Node tools; a HEIC photo is named as such.
+        const carga = cargaDeBytes(new Uint8Array(bytes));
+        if (carga.accion === 'rechazar' && rechazosPropios.has(carga.mensaje)) {
+          if (montado.current) alAvisar(carga.mensaje);
           await siguiente(resto);
           return;
         }
-        if (motivo !== undefined) throw new Error(motivo);
+        if (carga.accion === 'rechazar') throw new Error(carga.mensaje);
         const mime = primero.type || 'image/jpeg';
-        const r = await cliente.pedir({ tipo: 'foto', bytes, mime, tarjeta, galeria: true }, [
-          bytes,
-        ]);
+        const hallazgo: HallazgoFoto | undefined = await visto;
+        // Nothing left to look ahead at: the workers go.
+        if (resto.length === 0) adelanto.current?.cerrar();
+        const r = await cliente.pedir(
+          { tipo: 'foto', bytes, mime, tarjeta, galeria: true, hallazgo },
+          [bytes],
+        );
         if (montado.current) alDetectar(r);
       } catch {
         if (!montado.current) return;
@@ -77,6 +106,7 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
         return true;
       }
       cola.current = [];
+      adelanto.current?.cerrar();
       return false;
     },
     [siguiente],
@@ -84,6 +114,7 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
 
   const vaciar = useCallback(() => {
     cola.current = [];
+    adelanto.current?.cerrar();
   }, []);
 
   return { empezar, continuar, vaciar };

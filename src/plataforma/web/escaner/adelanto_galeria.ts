@@ -1,0 +1,100 @@
+// The detection of the next gallery pictures, run ahead on detection workers of their own while
+// the user reviews the current one: a few at a time, each worker one picture at a time. The
+// answers are only what was found (size, outline, turn); the picture itself is decoded again by
+// the scanner's own worker when its turn comes. The workers end when the queue does.
+
+import type { ClienteDeteccion } from './cliente_deteccion.ts';
+import { cargaDeBytes } from './decodificacion.ts';
+import type { HallazgoFoto } from './protocolo.ts';
+
+/** Detections run ahead at most, besides the scanner's own worker. */
+const ADELANTOS_MAXIMOS = 2;
+
+/** How many workers look ahead on a device with `hilos` hardware threads (one for the screen, one for the scanner's own worker). */
+export function adelantosPara(hilos: number): number {
+  return Math.max(0, Math.min(ADELANTOS_MAXIMOS, Math.floor(hilos) - 2));
+}
+
+export interface OpcionesAdelanto {
+  /** Starts one more detection worker. */
+  readonly crear: () => ClienteDeteccion;
+  /** Workers at most (0: nothing is run ahead). */
+  readonly maximo: number;
+  readonly tarjeta: boolean;
+}
+
+export class AdelantoGaleria {
+  readonly #opciones: OpcionesAdelanto;
+  readonly #clientes: ClienteDeteccion[] = [];
+  readonly #libres: ClienteDeteccion[] = [];
+  readonly #hallazgos = new Map<File, Promise<HallazgoFoto | undefined>>();
+  /** The pictures wanted next, in order. */
+  #espera: readonly File[] = [];
+
+  constructor(opciones: OpcionesAdelanto) {
+    this.#opciones = opciones;
+  }
+
+  /** Looks ahead at the first of `siguientes` (the pictures after the one shown now). */
+  adelantar(siguientes: readonly File[]): void {
+    this.#espera = siguientes.slice(0, this.#opciones.maximo);
+    this.#repartir();
+  }
+
+  /**
+   * What was found of `archivo` ahead (it may still be on its way), or undefined when nothing
+   * was run for it; a failure ahead reads as undefined, for the scanner's worker to meet again.
+   */
+  tomar(archivo: File): Promise<HallazgoFoto | undefined> | undefined {
+    const hallazgo = this.#hallazgos.get(archivo);
+    this.#hallazgos.delete(archivo);
+    return hallazgo;
+  }
+
+  /** Ends the workers; what runs ahead reads as not found. */
+  cerrar(): void {
+    for (const cliente of this.#clientes) cliente.cerrar();
+    this.#clientes.length = 0;
+    this.#libres.length = 0;
+    this.#hallazgos.clear();
+    this.#espera = [];
+  }
+
+  #repartir(): void {
+    for (const archivo of this.#espera) {
+      if (this.#hallazgos.has(archivo)) continue;
+      const cliente = this.#cliente();
+      if (cliente === undefined) return;
+      this.#hallazgos.set(archivo, this.#hallar(cliente, archivo));
+    }
+  }
+
+  #cliente(): ClienteDeteccion | undefined {
+    const libre = this.#libres.pop();
+    if (libre !== undefined) return libre;
+    if (this.#clientes.length >= this.#opciones.maximo) return undefined;
+    const nuevo = this.#opciones.crear();
+    this.#clientes.push(nuevo);
+    return nuevo;
+  }
+
+  async #hallar(cliente: ClienteDeteccion, archivo: File): Promise<HallazgoFoto | undefined> {
+    try {
+      const bytes = await archivo.arrayBuffer();
+      if (cargaDeBytes(new Uint8Array(bytes)).accion === 'rechazar') return undefined;
+      const mime = archivo.type || 'image/jpeg';
+      const { tarjeta } = this.#opciones;
+      const r = await cliente.pedir({ tipo: 'analizar', bytes, mime, tarjeta, galeria: true }, [
+        bytes,
+      ]);
+      return r.hallazgo;
+    } catch {
+      return undefined;
+    } finally {
+      if (this.#clientes.includes(cliente)) {
+        this.#libres.push(cliente);
+        this.#repartir();
+      }
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { paginaEscrita } from '../../test/ayudas/renglones.ts';
+import { girarImagen, type ImagenRgba } from './imagen.ts';
+import type { ImagenGris } from './orientacion.ts';
+import { ejeDeRenglones, mapaDeTrazos, sentidoPorMargenes } from './renglones.ts';
+
+function gris(img: ImagenRgba): ImagenGris {
+  const datos = new Uint8Array(img.ancho * img.alto);
+  for (let i = 0; i < datos.length; i++) datos[i] = img.datos[i * 4];
+  return { ancho: img.ancho, alto: img.alto, datos };
+}
+
+/** A picture without writing: a soft gradient, a dark disc and a framed box. */
+function sinEscritura(): ImagenGris {
+  const ancho = 600;
+  const alto = 450;
+  const datos = new Uint8Array(ancho * alto);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const disco = (x - 180) ** 2 + (y - 220) ** 2 < 110 ** 2;
+      const caja = x > 360 && x < 560 && y > 80 && y < 380;
+      datos[y * ancho + x] = disco ? 50 : caja ? 110 : 140 + (x / ancho) * 80;
+    }
+  }
+  return { ancho, alto, datos };
+}
+
+describe('lines of writing without their letters', () => {
+  it.each([
+    ['dark writing on paper', false],
+    ['light writing on a dark ground', true],
+  ])('tells the lines run across or down, %s', (_caso, clara) => {
+    const pagina = paginaEscrita({ clara });
+    for (const giro of [0, 1, 2, 3]) {
+      expect(ejeDeRenglones(mapaDeTrazos(gris(girarImagen(pagina, giro))))).toBe(giro % 2);
+    }
+  });
+
+  it('sees no lines in a blank page or a picture without writing', () => {
+    const blanca: ImagenGris = {
+      ancho: 400,
+      alto: 500,
+      datos: new Uint8Array(400 * 500).fill(230),
+    };
+    expect(ejeDeRenglones(mapaDeTrazos(blanca))).toBeUndefined();
+    expect(ejeDeRenglones(mapaDeTrazos(sinEscritura()))).toBeUndefined();
+  });
+
+  it('finds the start of the lines at the even margin', () => {
+    const pagina = paginaEscrita();
+    // Turned `giro`, the lines run along `giro % 2`; turning the page `giro % 2` and then the
+    // answer brings it back upright.
+    const esperado = [0, 2, 2, 0];
+    for (const giro of [0, 1, 2, 3]) {
+      const mapa = mapaDeTrazos(gris(girarImagen(pagina, giro)));
+      expect(sentidoPorMargenes(mapa, giro % 2)).toBe(esperado[giro]);
+    }
+  });
+
+  it('leaves it open when both ends of the lines are even', () => {
+    const mapa = mapaDeTrazos(gris(paginaEscrita({ justificada: true })));
+    expect(sentidoPorMargenes(mapa, 0)).toBeUndefined();
+  });
+});

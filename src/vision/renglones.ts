@@ -1,0 +1,250 @@
+// Lines of writing seen as a whole, without cutting them into letters: a small map of the pixels
+// that stand out from their surroundings (dark ink on paper and light print on a dark band
+// alike), the direction its lines run in from the rhythm of lines and gaps, and which end of the
+// lines is their start from how evenly the lines begin. Handwriting, dot-matrix print and large
+// or faint letters, which fall apart or merge as letters, still make lines here.
+import type { ImagenGris } from './orientacion.ts';
+
+/** A map of strokes: 1 where a pixel stands out from its surroundings, 0 elsewhere. */
+export interface MapaTrazos {
+  readonly ancho: number;
+  readonly alto: number;
+  readonly datos: Uint8Array;
+}
+
+/** Longer side of the stroke map, in pixels. */
+const LADO_MAPA = 480;
+/** Half side of the window a pixel is compared with, in map pixels. */
+const RADIO_ENTORNO = 6;
+/** How far (grey levels) a pixel must stand out from its window's mean to be a stroke. */
+const CONTRASTE_TRAZO = 22;
+/** Longest straight run of strokes that can be writing, in map pixels. */
+const TRAMO_MAXIMO = 16;
+/** Sides of the square tiles the rhythm is measured in, in map pixels. */
+const LADOS_TESELA: readonly number[] = Object.freeze([24, 48, 96]);
+/** Share of a tile's pixels that must be strokes (less is paper, more is a picture). */
+const TINTA_MINIMA = 0.02;
+const TINTA_MAXIMA = 0.45;
+/** How far one direction's weighted evidence must exceed the other's. */
+const VENTAJA_EJE = 1.35;
+/** Fewest lines whose starts and ends are compared, and how much tighter one side must be. */
+const RENGLONES_MINIMOS = 4;
+const VENTAJA_MARGEN = 2;
+
+/** The grey page reduced by area averaging to `LADO_MAPA`, then its strokes. */
+export function mapaDeTrazos(gris: ImagenGris): MapaTrazos {
+  const r = reducirGris(gris, LADO_MAPA);
+  const { ancho, alto, datos } = r;
+  // Summed-area table for window means.
+  const integral = new Float64Array((ancho + 1) * (alto + 1));
+  for (let y = 0; y < alto; y++) {
+    let fila = 0;
+    for (let x = 0; x < ancho; x++) {
+      fila += datos[y * ancho + x];
+      integral[(y + 1) * (ancho + 1) + x + 1] = integral[y * (ancho + 1) + x + 1] + fila;
+    }
+  }
+  const trazos = new Uint8Array(ancho * alto);
+  for (let y = 0; y < alto; y++) {
+    const y0 = Math.max(0, y - RADIO_ENTORNO);
+    const y1 = Math.min(alto, y + RADIO_ENTORNO + 1);
+    for (let x = 0; x < ancho; x++) {
+      const x0 = Math.max(0, x - RADIO_ENTORNO);
+      const x1 = Math.min(ancho, x + RADIO_ENTORNO + 1);
+      const suma =
+        integral[y1 * (ancho + 1) + x1] -
+        integral[y0 * (ancho + 1) + x1] -
+        integral[y1 * (ancho + 1) + x0] +
+        integral[y0 * (ancho + 1) + x0];
+      const media = suma / ((y1 - y0) * (x1 - x0));
+      trazos[y * ancho + x] = Math.abs(datos[y * ancho + x] - media) > CONTRASTE_TRAZO ? 1 : 0;
+    }
+  }
+  quitarTramosLargos(trazos, ancho, alto);
+  return { ancho, alto, datos: trazos };
+}
+
+/**
+ * Clears straight runs of strokes longer than `TRAMO_MAXIMO` across or down: the edges of
+ * paper, bands and pictures and the rules of tables, which are no writing.
+ */
+function quitarTramosLargos(trazos: Uint8Array, ancho: number, alto: number): void {
+  const largos = new Uint8Array(trazos.length);
+  const marcar = (inicio: number, paso: number, n: number) => {
+    let corrida = 0;
+    for (let i = 0; i <= n; i++) {
+      const o = inicio + i * paso;
+      if (i < n && trazos[o] === 1) {
+        corrida++;
+        continue;
+      }
+      if (corrida > TRAMO_MAXIMO) {
+        for (let k = i - corrida; k < i; k++) largos[inicio + k * paso] = 1;
+      }
+      corrida = 0;
+    }
+  };
+  for (let y = 0; y < alto; y++) marcar(y * ancho, 1, ancho);
+  for (let x = 0; x < ancho; x++) marcar(x, ancho, alto);
+  for (let i = 0; i < trazos.length; i++) if (largos[i] === 1) trazos[i] = 0;
+}
+
+function reducirGris(img: ImagenGris, lado: number): ImagenGris {
+  const k = Math.max(1, Math.ceil(Math.max(img.ancho, img.alto) / lado));
+  if (k === 1) return img;
+  const ancho = Math.max(1, Math.floor(img.ancho / k));
+  const alto = Math.max(1, Math.floor(img.alto / k));
+  const datos = new Uint8Array(ancho * alto);
+  const area = k * k;
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      let s = 0;
+      for (let dy = 0; dy < k; dy++) {
+        let o = (y * k + dy) * img.ancho + x * k;
+        for (let dx = 0; dx < k; dx++, o++) s += img.datos[o];
+      }
+      datos[y * ancho + x] = s / area;
+    }
+  }
+  return { ancho, alto, datos };
+}
+
+/** Variance of `v` over its squared mean: how unevenly the strokes spread along it. */
+function irregularidad(v: Float64Array): number {
+  let s = 0;
+  for (const x of v) s += x;
+  const media = s / v.length;
+  if (media === 0) return 0;
+  let q = 0;
+  for (const x of v) q += (x - media) ** 2;
+  return q / v.length / (media * media);
+}
+
+/**
+ * The direction the lines run in: 0 across the map, 1 down it, undefined when neither clearly
+ * dominates. In a tile of writing the rows alternate between lines and gaps while the columns,
+ * each crossing several lines, even out; the tiles vote by their strokes.
+ */
+export function ejeDeRenglones(mapa: MapaTrazos): 0 | 1 | undefined {
+  const { horizontal, vertical } = votosDeEje(mapa);
+  if (horizontal > vertical * VENTAJA_EJE) return 0;
+  if (vertical > horizontal * VENTAJA_EJE) return 1;
+  return undefined;
+}
+
+/** The evidence for lines across (`horizontal`) and down (`vertical`) the map. */
+export function votosDeEje(mapa: MapaTrazos): { horizontal: number; vertical: number } {
+  const { ancho, alto, datos } = mapa;
+  let horizontal = 0;
+  let vertical = 0;
+  for (const lado of LADOS_TESELA) {
+    if (lado > Math.min(ancho, alto)) continue;
+    const filas = new Float64Array(lado);
+    const columnas = new Float64Array(lado);
+    for (let ty = 0; ty + lado <= alto; ty += lado) {
+      for (let tx = 0; tx + lado <= ancho; tx += lado) {
+        filas.fill(0);
+        columnas.fill(0);
+        let tinta = 0;
+        for (let y = 0; y < lado; y++) {
+          let o = (ty + y) * ancho + tx;
+          for (let x = 0; x < lado; x++, o++) {
+            if (datos[o] === 0) continue;
+            filas[y]++;
+            columnas[x]++;
+            tinta++;
+          }
+        }
+        const parte = tinta / (lado * lado);
+        if (parte < TINTA_MINIMA || parte > TINTA_MAXIMA) continue;
+        const f = irregularidad(filas);
+        const c = irregularidad(columnas);
+        const peso = Math.sqrt(tinta);
+        if (f > c) horizontal += (peso * (f - c)) / (f + c);
+        else vertical += (peso * (c - f)) / (f + c);
+      }
+    }
+  }
+  return { horizontal, vertical };
+}
+
+/** The map turned a quarter turn clockwise. */
+function girarMapa(m: MapaTrazos): MapaTrazos {
+  const { ancho, alto, datos } = m;
+  const r = new Uint8Array(ancho * alto);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) r[x * alto + (alto - 1 - y)] = datos[y * ancho + x];
+  }
+  return { ancho: alto, alto: ancho, datos: r };
+}
+
+/**
+ * Which end of the lines along `eje` is their start: writing is set against a margin, so the
+ * lines' starts line up while their ends are ragged. 0 when the starts lie as the map stands
+ * (lines begin at the left once turned `eje`), 2 when they lie at the other end, undefined when
+ * both ends line up alike (justified or centred text, a table) or there are too few lines.
+ */
+export function sentidoPorMargenes(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+  const m = eje === 1 ? girarMapa(mapa) : mapa;
+  const renglones = renglonesDe(m);
+  if (renglones.length < RENGLONES_MINIMOS) return undefined;
+  const inicios = dispersion(renglones.map((r) => r.x0));
+  const finales = dispersion(renglones.map((r) => r.x1));
+  const minimo = Math.max(1, m.ancho * 0.004);
+  if (Math.max(inicios, minimo) * VENTAJA_MARGEN <= finales) return 0;
+  if (Math.max(finales, minimo) * VENTAJA_MARGEN <= inicios) return 2;
+  return undefined;
+}
+
+/** Median absolute deviation from the median. */
+function dispersion(v: readonly number[]): number {
+  const mediana = (w: readonly number[]) => [...w].sort((a, b) => a - b)[w.length >> 1] ?? 0;
+  const m = mediana(v);
+  return mediana(v.map((x) => Math.abs(x - m)));
+}
+
+/**
+ * The lines of the map's widest block of writing: runs of rows holding strokes, each with the
+ * first and last column its strokes reach (isolated specks ignored).
+ */
+function renglonesDe(m: MapaTrazos): { x0: number; x1: number }[] {
+  const { ancho, alto, datos } = m;
+  const porFila = new Uint32Array(alto);
+  for (let y = 0; y < alto; y++) {
+    let n = 0;
+    for (let x = 0; x < ancho; x++) n += datos[y * ancho + x];
+    porFila[y] = n;
+  }
+  const umbral = Math.max(2, ancho * 0.01);
+  const renglones: { x0: number; x1: number }[] = [];
+  let desde = -1;
+  const cerrar = (hasta: number) => {
+    if (hasta - desde < 2) return;
+    const columnas = new Uint32Array(ancho);
+    for (let y = desde; y < hasta; y++) {
+      for (let x = 0; x < ancho; x++) columnas[x] += datos[y * ancho + x];
+    }
+    // The line's extent: the first and last columns with strokes that have strokes nearby.
+    const cerca = Math.max(3, Math.round(ancho * 0.02));
+    const denso = (x: number) => {
+      let s = 0;
+      for (let k = Math.max(0, x - cerca); k < Math.min(ancho, x + cerca); k++) s += columnas[k];
+      return s >= 3 * (hasta - desde) * 0.25;
+    };
+    let x0 = 0;
+    while (x0 < ancho && !(columnas[x0] > 0 && denso(x0))) x0++;
+    let x1 = ancho - 1;
+    while (x1 > x0 && !(columnas[x1] > 0 && denso(x1))) x1--;
+    if (x1 - x0 > ancho * 0.05) renglones.push({ x0, x1 });
+  };
+  for (let y = 0; y < alto; y++) {
+    if (porFila[y] >= umbral) {
+      if (desde < 0) desde = y;
+    } else if (desde >= 0) {
+      cerrar(y);
+      desde = -1;
+    }
+  }
+  if (desde >= 0) cerrar(alto);
+  return renglones;
+}

@@ -1,0 +1,57 @@
+// Small pages of joined writing for the orientation tests: each word one connected stroke (the
+// letters' upstrokes tied by a baseline), lines set against the left margin with ragged ends,
+// so the page has lines but no separate letters.
+import type { ImagenRgba } from '../../src/vision/imagen.ts';
+
+export interface OpcionesEscrita {
+  readonly ancho?: number;
+  readonly alto?: number;
+  /** Lines run to the same right end too (a justified page). */
+  readonly justificada?: boolean;
+  /** Light writing on a dark ground. */
+  readonly clara?: boolean;
+}
+
+/** A deterministic page of joined writing. */
+export function paginaEscrita(opciones: OpcionesEscrita = {}): ImagenRgba {
+  const ancho = opciones.ancho ?? 600;
+  const alto = opciones.alto ?? 800;
+  const fondo = opciones.clara ? 40 : 235;
+  const tinta = opciones.clara ? 230 : 35;
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(fondo);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = Math.max(0, y0); y < Math.min(alto, y0 + al); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(ancho, x0 + an); x++) {
+        datos.fill(tinta, (y * ancho + x) * 4, (y * ancho + x) * 4 + 3);
+      }
+    }
+  };
+  let azar = 7;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const margen = Math.round(ancho * 0.08);
+  const paso = Math.round(alto / 16);
+  for (let base = paso * 2; base < alto - paso; base += paso) {
+    const fin = opciones.justificada
+      ? ancho - margen
+      : margen + Math.round((ancho - 2 * margen) * (0.45 + 0.55 * siguiente()));
+    let x = margen;
+    while (x < fin - 20) {
+      let largo = Math.min(fin - x, Math.round(ancho * (0.22 + 0.2 * siguiente())));
+      // A justified line's last word reaches the right margin.
+      if (opciones.justificada && fin - x - largo < ancho * 0.15) largo = fin - x;
+      // The word: upstrokes of two heights tied by a baseline stroke.
+      for (let u = x; u < x + largo - 3; u += 9) {
+        const alta = siguiente() < 0.3 ? paso * 0.55 : paso * 0.3;
+        pintar(u, Math.round(base - alta), 3, Math.round(alta));
+      }
+      pintar(x + largo - 3, Math.round(base - paso * 0.3), 3, Math.round(paso * 0.3));
+      pintar(x, base - 2, largo, 2);
+      x += largo + Math.round(ancho * 0.03);
+    }
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}
