@@ -6,13 +6,12 @@
 //    support on edges (`detector_candidatos.ts`), and the choice among them
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
-// When nothing with four sides is found, a receipt running off the picture on three sides
-// (`detector_franja.ts`).
+import { decidirContorno } from './detector_acuerdo.ts';
 import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
-import { franjaAlBorde } from './detector_franja.ts';
+import { buscarPapel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
@@ -128,7 +127,9 @@ function detectarEnInterior(
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   const elegido =
     candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
-  // Nothing with four sides: maybe a receipt that runs off the picture on three.
-  const hallado = elegido ?? franjaAlBorde(rectas, mapa);
-  return hallado && { cuadro: ordenarEsquinas(hallado.cuadro), apoyo: hallado.apoyo };
+  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
+  // The live preview leaves it out: it would cost about as much as the quick search itself.
+  const papel = esfuerzo === ESFUERZO_PREVIA ? undefined : buscarPapel(p);
+  const d = decidirContorno(elegido, papel, mapa);
+  return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

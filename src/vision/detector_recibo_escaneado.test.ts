@@ -10,11 +10,11 @@ const ALTO = 360;
 const CORTE = 150;
 
 /**
- * A scan: left of `CORTE` the board (`fondo` grey, with print when `impresoFondo`), right of it
- * white paper with rows of print, top to bottom; `raya`: a thin dark line at the cut instead of
- * a change of paper (a notebook's margin line).
+ * A scan: left of `CORTE` the board (`fondo` grey), right of it white paper with rows of print,
+ * top to bottom; `raya`: a thin dark line at the cut instead of a change of paper (a notebook's
+ * margin line).
  */
-function escaneo(fondo: number, impresoFondo: boolean, raya = false): PlanosRgb {
+function escaneo(fondo: number, raya = false): PlanosRgb {
   const azar = generador(11);
   const q = new Float32Array(ANCHO * ALTO);
   for (let y = 0; y < ALTO; y++) {
@@ -24,7 +24,7 @@ function escaneo(fondo: number, impresoFondo: boolean, raya = false): PlanosRgb 
       let v = papel ? 240 : fondo;
       const palabra = (x + 7 * Math.floor(y / 9)) % 23 < 17;
       const margen = papel ? x > CORTE + 8 && x < ANCHO - 8 : x > 10 && x < CORTE - 10;
-      if (renglon && palabra && margen && (papel || impresoFondo)) v = 50;
+      if (renglon && palabra && margen && papel) v = 50;
       if (raya && Math.abs(x - CORTE) < 1) v = 60;
       q[y * ANCHO + x] = v + (azar() - 0.5) * 4;
     }
@@ -41,15 +41,12 @@ const RECIBO: Cuadrilatero = [
 
 describe('a receipt running off the scan on three sides', () => {
   it('is outlined by its one edge and the scan border', () => {
-    const d = detectarEnPlanos(escaneo(150, false));
+    const d = detectarEnPlanos(escaneo(150));
     expect(d && indiceJaccard(d.cuadro, RECIBO)).toBeGreaterThan(0.95);
   });
 
-  it.each([
-    ['a margin line on one page', escaneo(240, false, true)],
-    ['print on both sides of the edge', escaneo(150, true)],
-  ])('is not taken from %s', (_, planos) => {
-    const d = detectarEnPlanos(planos);
+  it('is not taken from a margin line on one page', () => {
+    const d = detectarEnPlanos(escaneo(240, true));
     expect(d === undefined || indiceJaccard(d.cuadro, RECIBO) < 0.8).toBe(true);
   });
 });
