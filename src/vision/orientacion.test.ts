@@ -14,15 +14,31 @@ async function fixture(nombre: string): Promise<ImagenRgba> {
 
 /** A picture with no text: a gradient with two large shapes. */
 function sinTexto(): ImagenRgba {
-  const ancho = 600;
-  const alto = 400;
+  return dibujar(600, 400, (x, y) => {
+    const disco = (x - 200) ** 2 + (y - 200) ** 2 < 120 ** 2;
+    const caja = x > 380 && x < 560 && y > 60 && y < 340;
+    return disco ? 40 : caja ? 90 : 150 + (x / 600) * 90;
+  });
+}
+
+/** A picture with no text but a strong grain: the bars of a barcode. */
+function barras(): ImagenRgba {
+  const anchos = [3, 1, 2, 1, 4, 2, 1, 3, 1, 1, 2, 4];
+  const oscura = new Uint8Array(600);
+  for (let x = 60, i = 0; x < 540; i++) {
+    const w = anchos[i % anchos.length] * 3;
+    if (i % 2 === 0) oscura.fill(1, x, x + w);
+    x += w;
+  }
+  return dibujar(600, 400, (x, y) => (y > 80 && y < 320 && oscura[x] === 1 ? 20 : 245));
+}
+
+function dibujar(ancho: number, alto: number, gris: (x: number, y: number) => number): ImagenRgba {
   const datos = new Uint8ClampedArray(ancho * alto * 4);
   for (let y = 0; y < alto; y++) {
     for (let x = 0; x < ancho; x++) {
       const o = (y * ancho + x) * 4;
-      const disco = (x - 200) ** 2 + (y - 200) ** 2 < 120 ** 2;
-      const caja = x > 380 && x < 560 && y > 60 && y < 340;
-      const v = disco ? 40 : caja ? 90 : 150 + (x / ancho) * 90;
+      const v = gris(x, y);
       datos[o] = v;
       datos[o + 1] = v * 0.9;
       datos[o + 2] = v * 0.8;
@@ -77,10 +93,12 @@ describe('upright orientation from the text', () => {
   });
 
   it.each([
-    ['with a reader', true],
-    ['without a reader', false],
-  ])('leaves a picture without text as it is, %s', async (_caso, conLector) => {
-    const o = await orientarPagina(sinTexto(), conLector ? lector.leer : undefined);
+    ['shapes, with a reader', sinTexto, true],
+    ['shapes, without a reader', sinTexto, false],
+    ['a barcode, with a reader', barras, true],
+    ['a barcode standing, without a reader', () => girarImagen(barras(), 1), false],
+  ])('leaves a picture without text as it is: %s', async (_caso, dibujo, conLector) => {
+    const o = await orientarPagina(dibujo(), conLector ? lector.leer : undefined);
     expect(o).toEqual({ cuartos: 0, motivo: 'sin_texto' });
   });
 

@@ -1,9 +1,11 @@
-// Upright orientation of a page from its text. The page's ink is split into connected marks; the
-// letters of a word sit closest to their neighbours along the line, which tells whether the lines
-// run across or down the page. Which end is up is told by reading a small sample of the text both
-// ways up and keeping the way that reads better; without a reader, by the letters' ascenders,
-// which outnumber descenders in Latin script. A page whose marks do not look like text stays as
-// it is.
+// Upright orientation of a page from its text. Whether the lines run across or down the page is
+// told first by the rhythm of lines and gaps in the page's strokes (see renglones.ts), which holds
+// for handwriting and light print on dark as well; else by the page's letter-sized marks, whose
+// nearest neighbours sit beside them along the line. Which end is up is told by reading a few
+// bands of text both ways up (dark on light, or light print turned dark) and keeping the way with
+// more surely read words, or clearly higher confidence; when the reading cannot tell, by the
+// letters' ascenders, which outnumber descenders in Latin script, and then by the margin the
+// lines start from. A page whose marks do not look like text stays as it is.
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import { type MapaTrazos, mapaDeTrazos, sentidoPorMargenes, votosDeEje } from './renglones.ts';
