@@ -24,6 +24,12 @@ const PAUSA_USUARIO_MS = Number(
 const SIN_TEXTO = process.argv.includes('--sin-texto');
 /** `--por-trabajador`: the peak memory of each worker, by its script. */
 const POR_TRABAJADOR = process.argv.includes('--por-trabajador');
+/**
+ * `--reposo`: the renderer's memory once the scan has sat saved for longer than idle workers
+ * are kept (they give their memory back).
+ */
+const REPOSO = process.argv.includes('--reposo');
+const REPOSO_MS = 40_000;
 const MB = 1024 * 1024;
 
 /** The resident memory of a process and of all its descendants, by kind. */
@@ -265,11 +271,15 @@ async function escanear(
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
     await pagina.getByRole('heading', { name: 'Banco.pdf' }).waitFor({ timeout: 300_000 });
     const listoAGuardado = performance.now() - t0;
+    const enReposo = REPOSO
+      ? await pagina.waitForTimeout(REPOSO_MS).then(() => memoriaArbol(pid).renderer / MB)
+      : undefined;
     return {
       listo_a_dialogo_ms: Math.round(listoADialogo),
       listo_a_guardado_ms: Math.round(listoAGuardado),
       ...parar(),
       memoria_trabajadores: await pararTrabajadores?.(),
+      renderer_en_reposo_MB: enReposo === undefined ? undefined : Math.round(enReposo),
     };
   } finally {
     parar();

@@ -1,10 +1,13 @@
 // Reading machine-readable zones: on real identity documents and passports (the photos in
 // ../shared/fotos_reales/ with their zone lines in mrz.json; skipped with a note where absent)
-// and on synthetic card captures, through `LectorMlKit` on the Node platform (Tesseract), then
+// and on synthetic card captures (clean and poor), through `LectorMlKit` on the Node platform (Tesseract), then
 // `extraerCedula`. By format: zone lines read exactly, document numbers right and wrong (an
-// empty number is allowed, a wrong one is not), names right; and the second pass's time per
-// card; and licence categories and plates on synthetic card faces. Zone lines count as read exactly when the checked reader's lines (characters corrected
-// by field) equal the true ones. LECTURA_DETALLE=1 prints one line per picture as well.
+// empty number is allowed, a wrong one is not), names right, and the second pass's time per
+// card (all its readings of the band); and licence categories and plates on synthetic card
+// faces. Numbers right are counted over all documents and over those whose own zone checks out
+// (a specimen with a wrong check digit must give no number). Zone lines count as read exactly
+// when the checked reader's lines (characters corrected by field) equal the true ones.
+// LECTURA_DETALLE=1 prints one line per picture as well.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,7 +24,7 @@ import type {
   ServicioReconocimiento,
 } from '../src/plataforma/plataforma.ts';
 import { LectorMlKit } from '../src/servicios/ocr.ts';
-import { capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
+import { capturasPobres, capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
 
 /** ../shared/fotos_reales/ beside the repository (or beside the folder of worktrees). */
 const carpetasFotos = ['../../shared/fotos_reales/', '../../../shared/fotos_reales/'].map((r) =>
@@ -129,14 +132,16 @@ class ReconocedorMedido implements ReconocedorTexto {
         : undefined;
   }
 
-  /** Ends one card: its second pass, if it had one, is counted. */
-  terminarTarjeta(): void {
-    if (this.#veces > 0) {
-      this.tiempos.push(this.#tiempo);
+  /** Ends one card: its second pass, if it had one, is counted; answers its time. */
+  terminarTarjeta(): number | undefined {
+    const tiempo = this.#veces > 0 ? this.#tiempo : undefined;
+    if (tiempo !== undefined) {
+      this.tiempos.push(tiempo);
       this.lecturas.push(this.#veces);
     }
     this.#tiempo = 0;
     this.#veces = 0;
+    return tiempo;
   }
 
   iniciar(): Promise<void> {
@@ -166,6 +171,11 @@ interface Cuenta {
   numerosMal: number;
   numerosVacios: number;
   nombresBien: number;
+  /** Documents whose own zone (the true lines) checks out with its number, and of those read right. */
+  comprobables: number;
+  comprobablesBien: number;
+  /** Second pass per card, in milliseconds. */
+  tiempos: number[];
 }
 
 function _nueva(): Cuenta {
@@ -177,7 +187,15 @@ function _nueva(): Cuenta {
     numerosMal: 0,
     numerosVacios: 0,
     nombresBien: 0,
+    comprobables: 0,
+    comprobablesBien: 0,
+    tiempos: [],
   };
+}
+
+function _mediana(valores: readonly number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.floor(orden.length / 2)];
 }
 
 function _porcentaje(n: number, de: number): number {
@@ -196,10 +214,11 @@ async function medirGrupo(
   const cuentas = new Map<string, Cuenta>();
   for (const caso of casos) {
     const texto = await lector.leer(caso.bytes);
-    medido.terminarTarjeta();
+    const tiempo = medido.terminarTarjeta();
     const leidas = new Set(leerZonaMrz(texto)?.lineas ?? []);
     const d = extraerCedula(texto);
     const exactas = caso.lineas.filter((l) => leidas.has(l)).length;
+    const comprobable = leerZonaMrz(caso.lineas.join('\n'))?.numero === caso.numero;
     const nombreBien =
       _plegar(d.apellidos ?? '') === _plegar(caso.apellidos) &&
       _plegar(d.nombres ?? '') === _plegar(caso.nombres);
@@ -212,6 +231,11 @@ async function medirGrupo(
       else if (d.ci === caso.numero) c.numerosBien++;
       else c.numerosMal++;
       if (nombreBien) c.nombresBien++;
+      if (tiempo !== undefined) c.tiempos.push(tiempo);
+      if (comprobable) {
+        c.comprobables++;
+        if (d.ci === caso.numero) c.comprobablesBien++;
+      }
       cuentas.set(clave, c);
     }
     if (detalle) {
@@ -222,6 +246,7 @@ async function medirGrupo(
           segundaPasada: conZona,
           foto: caso.nombre,
           exactas: `${exactas}/${caso.lineas.length}`,
+          segundaPasadaMs: tiempo === undefined ? null : Math.round(tiempo),
           numero: d.ci ?? null,
           esperado: caso.numero,
           nombre: [d.apellidos, d.nombres],
@@ -240,9 +265,14 @@ async function medirGrupo(
         casos: c.casos,
         lineasExactasPct: _porcentaje(c.lineasExactas, c.lineas),
         numerosBienPct: _porcentaje(c.numerosBien, c.casos),
+        numerosBienComprobablesPct: _porcentaje(c.comprobablesBien, c.comprobables),
+        numerosComprobables: c.comprobables,
         numerosMal: c.numerosMal,
         numerosVacios: c.numerosVacios,
         nombresBienPct: _porcentaje(c.nombresBien, c.casos),
+        ...(c.tiempos.length > 0
+          ? { segundaPasadaMsMediana: Math.round(_mediana(c.tiempos)) }
+          : {}),
       }),
     );
   }
@@ -301,6 +331,7 @@ export default async function medir(): Promise<void> {
   try {
     const grupos: [string, readonly CasoLectura[]][] = [
       ['capturas sintéticas', await capturasSinteticas()],
+      ['capturas sintéticas pobres', await capturasPobres()],
     ];
     const fotos = _rutaFotos();
     if (fotos === undefined) {

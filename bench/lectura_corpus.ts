@@ -171,19 +171,53 @@ async function _captura(f: Formato, svg: string, azar: () => number): Promise<Ui
   return new Uint8Array(bytes);
 }
 
+/**
+ * A poor capture: taken from afar (drawn at 28–40 % of print size, then enlarged back to it),
+ * more tilted and blurred, and JPEG-encoded harder, so that the recogniser misreads characters
+ * of the zone as a phone photo in bad light makes it do.
+ */
+async function _capturaPobre(f: Formato, svg: string, azar: () => number): Promise<Uint8Array> {
+  const giro = (azar() - 0.5) * 3;
+  const reduccion = 0.28 + azar() * 0.12;
+  const pequena = await sharp(Buffer.from(svg))
+    .rotate(giro, { background: '#e8ecf0' })
+    .resize(Math.round(f.anchoPx * reduccion), Math.round(f.altoPx * reduccion), { fit: 'fill' })
+    .blur(0.7 + azar() * 0.5)
+    .jpeg({ quality: 45 + Math.floor(azar() * 15) })
+    .toBuffer();
+  const bytes = await sharp(pequena)
+    .resize(f.anchoPx, f.altoPx, { fit: 'fill', kernel: 'cubic' })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return new Uint8Array(bytes);
+}
+
 /** Twelve captures: six TD1 cards, three TD2 cards and three TD3 passport pages. */
-export async function capturasSinteticas(): Promise<CasoLectura[]> {
+export function capturasSinteticas(): Promise<CasoLectura[]> {
+  return _capturas(1000, 'sintetica', _captura);
+}
+
+/** Twelve poor captures of other cards and passport pages, in the same formats. */
+export function capturasPobres(): Promise<CasoLectura[]> {
+  return _capturas(2000, 'pobre', _capturaPobre);
+}
+
+async function _capturas(
+  semilla: number,
+  prefijo: string,
+  capturar: (f: Formato, svg: string, azar: () => number) => Promise<Uint8Array>,
+): Promise<CasoLectura[]> {
   const casos: CasoLectura[] = [];
   const plan: readonly Formato[] = [0, 0, 0, 0, 0, 0, 1, 1, 1, 2, 2, 2].map((i) => formatos[i]);
   for (let i = 0; i < plan.length; i++) {
     const f = plan[i];
-    const azar = generador(1000 + i);
+    const azar = generador(semilla + i);
     const p = _persona(azar, i % 3 === 2);
     const zona = f.formato === 'TD1' ? _td1(p) : _dosLineas(p, f.formato === 'TD2' ? 36 : 44);
     casos.push({
-      nombre: `sintetica_${f.formato}_${i}`,
+      nombre: `${prefijo}_${f.formato}_${i}`,
       formato: f.formato,
-      bytes: await _captura(f, _svg(f, p, zona, azar), azar),
+      bytes: await capturar(f, _svg(f, p, zona, azar), azar),
       lineas: zona,
       numero: p.numero,
       apellidos: p.apellidos,

@@ -173,8 +173,11 @@ function porTamanoDePool(): void {
 }
 
 export default async function medir(): Promise<void> {
-  await documentoDiezPaginas();
-  porTamanoDePool();
-  await tarjetaPrimeraVuelta();
-  crecimiento();
+  // `--solo=documento,pool,tarjeta,crecimiento`: only those figures.
+  const solo = process.argv.find((a) => a.startsWith('--solo='))?.slice('--solo='.length);
+  const pide = (parte: string) => solo === undefined || solo.split(',').includes(parte);
+  if (pide('documento')) await documentoDiezPaginas();
+  if (pide('pool')) porTamanoDePool();
+  if (pide('tarjeta')) await tarjetaPrimeraVuelta();
+  if (pide('crecimiento')) crecimiento();
 }

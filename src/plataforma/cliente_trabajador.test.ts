@@ -48,6 +48,24 @@ function cliente() {
 }
 
 describe('ClienteTrabajador', () => {
+  it('lets an idle worker go, never one with a call waiting; the next call starts a new one', async () => {
+    const { c, creados } = cliente();
+    expect(c.liberar()).toBe(false);
+    const uno = c.pedir({ valor: 1 });
+    expect(c.liberar()).toBe(false);
+    expect(creados[0].terminado).toBe(false);
+    creados[0].responder({ id: creados[0].recibidos[0].id, doble: 2 });
+    await uno;
+    expect(c.liberar()).toBe(true);
+    expect(creados[0].terminado).toBe(true);
+    // A late answer of the ended worker reaches nobody; the new worker answers the new call.
+    const dos = c.pedir({ valor: 2 });
+    expect(creados).toHaveLength(2);
+    creados[0].responder({ id: creados[1].recibidos[0].id, doble: 99 });
+    creados[1].responder({ id: creados[1].recibidos[0].id, doble: 4 });
+    await expect(dos).resolves.toMatchObject({ doble: 4 });
+  });
+
   it('gives each caller the answer with its own id, in whatever order answers come', async () => {
     const { c, creados } = cliente();
     const uno = c.pedir({ valor: 1 });

@@ -69,6 +69,17 @@ export class ClienteTrabajador<
     });
   }
 
+  /**
+   * Ends the running worker when no call waits for it, so that its memory is given back; the
+   * next request starts a new one. Answers whether it was ended.
+   */
+  liberar(): boolean {
+    if (this.#trabajador === undefined || this.#esperas.size > 0) return false;
+    this.#trabajador.terminate();
+    this.#trabajador = undefined;
+    return true;
+  }
+
   /** Ends the worker and fails the waiting calls; later calls fail. */
   cerrar(): void {
     if (this.#cerrado) return;

@@ -14,6 +14,11 @@ export interface Trabajador {
   ejecutar<R>(nombre: string, argumento: unknown, transferir?: readonly ArrayBuffer[]): Promise<R>;
   /** Ends the worker; later calls fail. */
   cerrar(): void;
+  /**
+   * Where the worker holds memory of its own: ends it while no job runs, to give that memory
+   * back; the next job starts it again. Answers whether it was ended.
+   */
+  liberar?(): boolean;
 }
 
 /** One job: takes its argument (a copy) and answers its result, possibly after a wait. */

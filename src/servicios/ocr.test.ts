@@ -175,6 +175,26 @@ class ReconocedorConZona extends ReconocedorGrabador {
   }
 }
 
+describe('LectorMlKit.calentar', () => {
+  it('starts the engine again at each warm-up once it is ready (it may have been let go)', async () => {
+    const p = await plataformaDePrueba();
+    let inicios = 0;
+    const reconocedor = new ReconocedorGrabador(
+      async () => bloques(['a']),
+      async () => {
+        inicios += 1;
+      },
+    );
+    const lector = new LectorMlKit(conReconocedor(p, reconocedor));
+    lector.calentar();
+    expect(await lector.leer(new Uint8Array([1]))).toBe('a');
+    expect(inicios).toBe(1);
+    lector.calentar();
+    lector.calentar();
+    await vi.waitFor(() => expect(inicios).toBe(3));
+  });
+});
+
 describe('LectorMlKit: second reading of a machine-readable zone', () => {
   const caja = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + 30 });
   const primera = (): Promise<readonly BloqueReconocido[]> =>
@@ -219,6 +239,21 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     const reconocedor = new ReconocedorConZona(primera, async () => zona);
     await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
     expect(reconocedor.escalas).toEqual([36 / 30]);
+  });
+
+  it.each([
+    ['lines boxed 4 pixels high are enlarged at most four times', 4, [4, 4]],
+    ['lines boxed 300 pixels high are shrunk to a quarter at most', 300, [0.25, 0.25]],
+  ])('%s', async (_caso, alto, escalas) => {
+    const p = await plataformaDePrueba();
+    const cajaDe = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + alto });
+    const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: mal.map((texto, i) => ({ texto, caja: cajaDe(470 + 400 * i) })) }],
+      async () => mal,
+    );
+    await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual(escalas);
   });
 
   it('reads the band at a second size when the first reading does not check out', async () => {

@@ -49,6 +49,10 @@ const _limitesPredeterminados: LimitesLector = Object.freeze({
  */
 const _altosZona = Object.freeze([36, 54]);
 
+/** The band is scaled within these bounds whatever its lines' boxes say. */
+const _escalaMinima = 0.25;
+const _escalaMaxima = 4;
+
 let _ultimoMicro = 0;
 
 /** The current time in microseconds since the epoch, never the same twice in this program. */
@@ -109,6 +113,8 @@ export class LectorMlKit {
 
   /** Starts the recogniser in the background, so that the first reading need not wait for it. */
   calentar(): void {
+    // An engine let go while idle starts again now, not at the first reading.
+    if (this.#estado === 'listo') this.reconocedor.iniciar().catch(() => {});
     void this.#listo();
   }
 
@@ -145,8 +151,9 @@ export class LectorMlKit {
     if (banda === undefined || alto === undefined || releer === undefined) return primera;
     const lecturas = [primera];
     for (const objetivo of _altosZona) {
+      const escala = Math.min(_escalaMaxima, Math.max(_escalaMinima, objetivo / Math.max(1, alto)));
       try {
-        const zona = await conLimite(releer(ruta, banda, objetivo / alto), this.#limites.lecturaMs);
+        const zona = await conLimite(releer(ruta, banda, escala), this.#limites.lecturaMs);
         lecturas.push(sustituirZona(lineas, banda, zona).join('\n'));
       } catch {
         break;

@@ -416,6 +416,34 @@ describe('failures', () => {
   });
 
   it.each([
+    ['as many zero bytes', () => new Uint8Array(FUENTE.length)],
+    [
+      'its first 2000 bytes, then zeros',
+      () => {
+        const cortada = new Uint8Array(FUENTE.length);
+        cortada.set(FUENTE.subarray(0, 2000));
+        return cortada;
+      },
+    ],
+  ])('after the font, a file of %s is read anew and fails the job', async (_, otra) => {
+    const imagenes = new Map([[clavePreparacion(una), await jpeg()]]);
+    await trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente: FUENTE });
+    await expect(
+      trabajosPdf.generarPdf({ composicion, imagenes, titulo: 't', fuente: otra() }),
+    ).rejects.toThrow('La fuente no es un archivo TrueType legible.');
+    // The same font again, off a word boundary, is the font.
+    const corrida = new Uint8Array(FUENTE.length + 1);
+    corrida.set(FUENTE, 1);
+    const pdf = await trabajosPdf.generarPdf({
+      composicion,
+      imagenes,
+      titulo: 't',
+      fuente: corrida.subarray(1),
+    });
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+  });
+
+  it.each([
     ['JPEG', false],
     ['PNG', true],
   ])('picture bytes that are no %s end the job', async (_, esPng) => {

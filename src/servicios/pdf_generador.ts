@@ -323,7 +323,16 @@ function _fuenteLeida(fontkit: Fontkit, datos: Uint8Array): FuenteLeida {
 
 function _mismosBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  // Four bytes at a time where both start on a word boundary (a font file is half a megabyte).
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const n = Math.floor(a.length / 4);
+    const x = new Int32Array(a.buffer, a.byteOffset, n);
+    const y = new Int32Array(b.buffer, b.byteOffset, n);
+    for (; i < n; i++) if (x[i] !== y[i]) return false;
+    i = n * 4;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -349,10 +358,45 @@ function _conSubconjuntoPorFlujo(fuente: FuenteLeida): FuenteLeida {
 }
 
 /**
+ * A white pixel as the writer takes a JPEG (only its frame header is read when it is embedded)
+ * and as the mask stream of a PNG.
+ */
+const _pixelJpeg = Object.freeze([
+  0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 1, 0, 1, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9,
+]);
+const _pixelMascara = Object.freeze([120, 156, 99, 248, 15, 0, 1, 1, 1, 0]);
+
+/**
+ * The size of the warm-up's RGB stream: long enough for the writer's byte-copying loops to be
+ * compiled before the first real picture (a card's first PDF took twice as long without it).
+ */
+const _BYTES_CALENTAMIENTO = 256 * 1024;
+
+/** A placement of capture `imagen` of one pixel in a corner of a 10 mm page. */
+const _colocacionPixel = (imagen: number, radioEsquinaMm: number): Colocacion => ({
+  imagen,
+  xMm: 1,
+  yMm: 1,
+  anchoMm: 0.1,
+  altoMm: 0.1,
+  rotacion: 0,
+  radioEsquinaMm,
+});
+
+/**
  * Loads the writer and fontkit and reads `fuente`, then writes a one-page document with a text,
- * so that a scan's first PDF finds everything loaded, read and run once.
+ * a JPEG picture and a PNG one, so that a scan's first PDF finds everything loaded, read and run
+ * once.
  */
 async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
+  const colocaciones = [_colocacionPixel(0, 0), _colocacionPixel(1, 0.1)];
+  const [jpeg, png] = colocaciones.map(clavePreparacion);
+  const flujosPdf: FlujosPdf = {
+    anchoPx: 1,
+    altoPx: 1,
+    color: new Uint8Array(_BYTES_CALENTAMIENTO),
+    mascara: new Uint8Array(_pixelMascara),
+  };
   await generar({
     composicion: {
       avisos: [],
@@ -360,16 +404,22 @@ async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
         {
           anchoMm: 10,
           altoMm: 10,
-          colocaciones: [],
+          colocaciones,
           lineas: [],
           textos: [{ texto: 'Aá1', xMm: 1, yMm: 1, tamanoLetra: 9 }],
         },
       ],
     },
-    imagenes: new Map(),
+    imagenes: new Map([
+      [jpeg, { bytes: new Uint8Array(_pixelJpeg), esPng: false }],
+      [png, { bytes: new Uint8Array(), esPng: true, flujosPdf }],
+    ]),
     titulo: '',
     fuente,
   });
+  // Every document reads the font again: the check that it is the same file runs once here too.
+  const [, { default: fontkit }] = await _bibliotecas();
+  _fuenteLeida(fontkit, fuente.slice());
   return true;
 }
 

@@ -44,6 +44,10 @@ function trabajadoresManuales(n: number) {
       });
     },
     cerrar: () => {},
+    liberar: () => {
+      sucesos.push(`${i} liberado`);
+      return true;
+    },
   }));
   const terminar = (suceso: string, valor: unknown = suceso) => {
     const fin = fines.get(suceso);
@@ -59,6 +63,32 @@ const medir = (pool: EjecutorTrabajos, etiqueta: string) =>
   pool.ejecutarTrabajo('dimensiones', etiqueta as unknown as Uint8Array);
 
 describe('PoolTrabajos', () => {
+  it('ends a worker idle for a while, not while it works, nor when a job comes in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { trabajadores, sucesos, terminar } = trabajadoresManuales(2);
+      const pool = new PoolTrabajos(trabajadores, 1000);
+      const a = medir(pool, 'a');
+      await vi.advanceTimersByTimeAsync(5000);
+      terminar('0 dimensiones:a');
+      await a;
+      await vi.advanceTimersByTimeAsync(999);
+      // A job within the wait keeps the worker; the wait starts again when that job ends.
+      const b = medir(pool, 'b');
+      await vi.advanceTimersByTimeAsync(5000);
+      terminar('0 dimensiones:b');
+      await b;
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sucesos).toEqual(['0 dimensiones:a', '0 dimensiones:b']);
+      await vi.advanceTimersByTimeAsync(1);
+      // The worker never used has nothing to give back.
+      expect(sucesos).toEqual(['0 dimensiones:a', '0 dimensiones:b', '0 liberado']);
+      pool.cerrar();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs one job per worker at a time, the waiting ones in the order they came', async () => {
     const { trabajadores, sucesos, terminar } = trabajadoresManuales(2);
     const pool = new PoolTrabajos(trabajadores);

@@ -42,17 +42,28 @@ interface Pendiente {
   readonly rechazar: (error: unknown) => void;
 }
 
+/**
+ * How long a worker may sit idle before it is ended to give its memory back (it starts again on
+ * its next job): longer than a user takes over a page, so a scan keeps its workers warm.
+ */
+export const ESPERA_LIBERAR_MS = 30_000;
+
 export class PoolTrabajos implements EjecutorTrabajos {
   readonly #trabajadores: readonly Trabajador[];
   readonly #ocupados: boolean[];
   readonly #cola: Pendiente[] = [];
+  readonly #esperaLiberarMs: number;
+  /** The pending release of each idle worker. */
+  readonly #relojes: (ReturnType<typeof setTimeout> | undefined)[];
   /** How many workers have been put to use, from the first. */
   #enUso = 1;
 
-  constructor(trabajadores: readonly Trabajador[]) {
+  constructor(trabajadores: readonly Trabajador[], esperaLiberarMs = ESPERA_LIBERAR_MS) {
     if (trabajadores.length === 0) throw new RangeError('Un grupo necesita al menos un proceso.');
     this.#trabajadores = [...trabajadores];
     this.#ocupados = trabajadores.map(() => false);
+    this.#relojes = trabajadores.map(() => undefined);
+    this.#esperaLiberarMs = esperaLiberarMs;
   }
 
   get tamano(): number {
@@ -81,7 +92,28 @@ export class PoolTrabajos implements EjecutorTrabajos {
 
   /** Ends every worker; later jobs fail. */
   cerrar(): void {
+    for (const i of this.#trabajadores.keys()) this.#noLiberar(i);
     for (const trabajador of this.#trabajadores) trabajador.cerrar();
+  }
+
+  /** Ends worker `i` once it has been idle for a while, unless a job comes first. */
+  #liberarSiSigueLibre(i: number): void {
+    this.#noLiberar(i);
+    const trabajador = this.#trabajadores[i];
+    if (trabajador.liberar === undefined) return;
+    const reloj = setTimeout(() => {
+      this.#relojes[i] = undefined;
+      if (!this.#ocupados[i]) trabajador.liberar?.();
+    }, this.#esperaLiberarMs);
+    // In Node an idle pool does not keep the program alive.
+    (reloj as { unref?: () => void }).unref?.();
+    this.#relojes[i] = reloj;
+  }
+
+  #noLiberar(i: number): void {
+    const reloj = this.#relojes[i];
+    if (reloj !== undefined) clearTimeout(reloj);
+    this.#relojes[i] = undefined;
   }
 
   #encolar(
@@ -105,11 +137,13 @@ export class PoolTrabajos implements EjecutorTrabajos {
       if (k < 0) continue;
       const [pendiente] = this.#cola.splice(k, 1);
       this.#ocupados[i] = true;
+      this.#noLiberar(i);
       // The worker is free again before its caller hears the answer, so that a job the caller
       // then hands over finds it free.
       const liberar = () => {
         this.#ocupados[i] = false;
         this.#repartir();
+        if (!this.#ocupados[i]) this.#liberarSiSigueLibre(i);
       };
       trabajador.ejecutar(pendiente.nombre, pendiente.argumento, pendiente.transferir).then(
         (valor) => {

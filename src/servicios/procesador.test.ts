@@ -572,6 +572,25 @@ describe('preparar failures', () => {
       ),
     ).rejects.toThrow('No se pudo leer la imagen.');
   });
+
+  it('a font asset that cannot be read ends the run, and is read again by the next one only', async () => {
+    let lecturas = 0;
+    const recursos = {
+      leer: async (clave: string) => {
+        lecturas += 1;
+        if (lecturas === 1) throw new Error('Falta la fuente.');
+        return p.recursos.leer(clave);
+      },
+    };
+    const procesador = new Procesador({ ...p, recursos }, undefined, undefined);
+    const una = [await captura(300, 400)];
+    const correr = () =>
+      procesador.preparar(() => {}, una, sinCapa, Modo.libre).then((x) => x.pdf.length);
+    await expect(correr()).rejects.toThrow('Falta la fuente.');
+    expect(await correr()).toBeGreaterThan(0);
+    expect(await correr()).toBeGreaterThan(0);
+    expect(lecturas).toBe(2);
+  });
 });
 
 describe('guardar', () => {

@@ -230,6 +230,7 @@ export class Procesador {
   readonly #plataforma: Plataforma;
   readonly #trabajos: EjecutorTrabajos;
   #anticipacion: Anticipacion | undefined;
+  #fuenteLeida: Promise<Uint8Array> | undefined;
 
   /**
    * The font asset is read from `plataforma`; the background jobs run on `trabajos`, by default
@@ -245,6 +246,16 @@ export class Procesador {
     this.#trabajos = trabajos;
     this.almacen = almacen;
     this.lector = lector;
+  }
+
+  /** The page font, read from the assets once it has been read whole (a failure is tried again). */
+  #fuente(): Promise<Uint8Array> {
+    const leida = this.#fuenteLeida ?? this.#plataforma.recursos.leer(claveFuente);
+    this.#fuenteLeida = leida;
+    leida.catch(() => {
+      if (this.#fuenteLeida === leida) this.#fuenteLeida = undefined;
+    });
+    return leida;
   }
 
   /** Hears of the pages of the scan that `calentar` started, as the user accepts or drops them. */
@@ -273,9 +284,7 @@ export class Procesador {
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
-      this.#plataforma.recursos
-        .leer(claveFuente)
-        .then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
+      this.#fuente().then((fuente) => this.#trabajos.ejecutarTrabajo('iniciarPdf', fuente)),
     ]);
   }
 
@@ -437,7 +446,7 @@ export class Procesador {
     }
 
     progreso(etapas.generando);
-    const fuente = await this.#plataforma.recursos.leer(claveFuente);
+    const fuente = await this.#fuente();
     const pdf = await this.#trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
       imagenes,

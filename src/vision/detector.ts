@@ -6,10 +6,12 @@
 //    support on edges (`detector_candidatos.ts`), and the choice among them
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
+import { decidirContorno } from './detector_acuerdo.ts';
 import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
+import { buscarPapel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
@@ -123,7 +125,11 @@ function detectarEnInterior(
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
-  if (candidatos.length === 0) return undefined;
-  const elegido = elegir(candidatos, rectas, mapa, opciones.galeria ?? false);
-  return elegido && { cuadro: ordenarEsquinas(elegido.cuadro), apoyo: elegido.apoyo };
+  const elegido =
+    candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
+  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
+  // The live preview leaves it out: it would cost about as much as the quick search itself.
+  const papel = esfuerzo === ESFUERZO_PREVIA ? undefined : buscarPapel(p);
+  const d = decidirContorno(elegido, papel, mapa);
+  return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

@@ -119,6 +119,49 @@ describe('refinement of the outline on the full-resolution photo', () => {
     for (let i = 0; i < 4; i++) expect(distancia(refinado[i], HOJA[i])).toBeLessThan(0.8);
   });
 
+  // A white receipt on a white table, lit from one side: its long sides cast a thin shadow. In
+  // the first case its ends cast none, and the first outline stops at a printed rule above the
+  // end; in the second a dark printed band starts at the end, its edges in line with the long
+  // sides, which must not carry them on.
+  const RECIBO = [150, 230, 40, 290] as const;
+  const FONDOS: readonly [string, (px: number, py: number) => number, number][] = [
+    ["moves a side that meets nothing out to where its neighbours' edges stop", () => 238, 20.5],
+    [
+      'does not carry the sides on through print in line with them',
+      (px, py) => (py > RECIBO[3] && px > RECIBO[0] && px < RECIBO[1] ? 60 : 238),
+      0,
+    ],
+  ];
+  it.each(FONDOS)('%s', (_, mesa, dentro) => {
+    const [x0, x1, y0, y1] = RECIBO;
+    const datos = new Uint8Array(400 * 320 * 4);
+    for (let y = 0; y < 320; y++) {
+      for (let x = 0; x < 400; x++) {
+        let v = 0;
+        for (let s = 0; s < 16; s++) {
+          const px = x + ((s % 4) + 0.5) / 4;
+          const py = y + (Math.floor(s / 4) + 0.5) / 4;
+          const papel = px >= x0 && px <= x1 && py >= y0 && py <= y1;
+          const sombra = !papel && py >= y0 && py <= y1 && px > x0 - 4 && px < x1 + 4;
+          const regla = papel && py > y1 - 22 && py < y1 - 19;
+          v += regla ? 40 : papel ? 244 : sombra ? 200 : mesa(px, py);
+        }
+        const o = (y * 400 + x) * 4;
+        datos.fill(Math.round(v / 16), o, o + 3);
+        datos[o + 3] = 255;
+      }
+    }
+    const recibo: Cuadrilatero = [
+      [x0, y0],
+      [x1, y0],
+      [x1, y1],
+      [x0, y1],
+    ];
+    const inicio: Cuadrilatero = [recibo[0], recibo[1], [x1, y1 - dentro], [x0, y1 - dentro]];
+    const refinado = refinarCuadrilatero({ ancho: 400, alto: 320, datos }, inicio, 2.5);
+    for (let i = 0; i < 4; i++) expect(distancia(refinado[i], recibo[i])).toBeLessThan(1.5);
+  });
+
   it('keeps a side it cannot find, and stays convex, on a picture without edges', () => {
     const img = dibujar(400, 320, HOJA, () => PAPEL);
     const inicio = adentro(HOJA, 3);

@@ -3,7 +3,9 @@
 // (the strongest colour step near the first position), and fitted by a robust line; the
 // corners are the lines' crossings. Three passes: a wide one that looks for the sheet's outer
 // edge (the reduced picture often settles on a printed frame, a header bar or a book's stacked
-// page edges just inside it), then two narrowing ones around what it found.
+// page edges just inside it), then two narrowing ones around what it found. Last, a side with
+// nothing to find (a white receipt's end on a white table) goes out to where its two
+// neighbours' edges stop.
 import {
   type Cuadrilatero,
   distancia,
@@ -75,6 +77,24 @@ const VUELTAS_TUKEY = 8;
 const ESCALA_MINIMA = 0.25;
 /** Median absolute deviation to standard deviation, for normal noise. */
 const MAD_A_SIGMA = 1.4826;
+/**
+ * Where a side meets nothing on the photo (a white receipt's end on a white table), its two
+ * neighbours' edges run on past it: the side is moved out to where they stop. They are followed
+ * at most this many reduced pixels past the corner, in steps of `PASO_EXTREMO` of them, and are
+ * still there while a step at least `PERSISTE` of their own median lies within `CERCA_RECTA_PX`
+ * of their line; both must run on at least `EXTREMO_MINIMO_PX`.
+ */
+const ALCANCE_EXTREMO = 16;
+const PASO_EXTREMO = 0.5;
+const PERSISTE = 0.4;
+const EXTREMO_MINIMO_PX = 3;
+/**
+ * The colours either side of a continued edge may differ from the side's own by at most this
+ * share of its contrast.
+ */
+const PARECIDO = 0.5;
+/** Profiles that measure a neighbour's own edge strength, spread along its inner part. */
+const PERFILES_REFERENCIA = 24;
 /** Most a corner may move in a pass: this many times the search's reach (twice the radius plus a margin). */
 const SALTO_MAXIMO = 3;
 const SALTO_MARGEN_PX = 4;
@@ -385,10 +405,129 @@ function ajusteRobusto(
   return recta;
 }
 
+/** What a profile across a side shows at one point: its step, and the colours either side. */
+interface Cruce {
+  readonly desplazamiento: number;
+  readonly fuerza: number;
+  readonly fuera: readonly [number, number, number];
+  readonly dentro: readonly [number, number, number];
+}
+
+/** The step across the line at the point `t` along it, and the colours at the profile's ends. */
+function cruceEn(
+  perfil: Perfil,
+  p: Punto,
+  t: number,
+  colores: Float64Array,
+  liso: Float64Array,
+): Cruce | undefined {
+  const bx = p[0] + perfil.ux * t;
+  const by = p[1] + perfil.uy * t;
+  if (!leerPerfil(perfil, bx, by, colores)) return undefined;
+  const e = mejorEscalon(perfil, fuerzaPerfil(perfil, colores, liso), liso);
+  if (!e) return undefined;
+  const u = (perfil.n - 1) * 3;
+  return {
+    desplazamiento: e[0],
+    fuerza: e[1],
+    fuera: [liso[0], liso[1], liso[2]],
+    dentro: [liso[u], liso[u + 1], liso[u + 2]],
+  };
+}
+
+const diferencia = (a: readonly number[], b: readonly number[]) =>
+  Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
+/** Per-channel median of colours. */
+function colorMediano(colores: readonly (readonly number[])[]): [number, number, number] {
+  const canal = (c: number) => {
+    const v = colores.map((x) => x[c]).sort((a, b) => a - b);
+    return v[v.length >> 1];
+  };
+  return [canal(0), canal(1), canal(2)];
+}
+
 /**
- * Finds each side of `c` again on the full-resolution photo (twice, narrowing the search) and
- * returns the crossings of the fitted lines. `escala` is how much coarser the first detection
- * was; a side that cannot be found keeps its first position.
+ * How far the edge of the side from `desde` to `hasta` runs on past `hasta`, in photo pixels
+ * (0 when it stops there): the same step, as strong, with the same colours either side (the
+ * sheet's inside and the table outside), not print or clutter that happens to line up.
+ */
+function continuacion(img: ImagenRgba, desde: Punto, hasta: Punto, escala: number): number {
+  const largo = distancia(desde, hasta);
+  if (largo < LADO_MINIMO_PX) return 0;
+  const perfil = nuevoPerfil(img, desde, hasta, [
+    RADIO_SEGUNDA_PX,
+    Math.max(SIGMA_MINIMA_PX, SIGMA_SEGUNDA * escala),
+    PREVIA_MINIMA_PX,
+    false,
+    PASO_PERFIL,
+  ]);
+  const colores = new Float64Array(perfil.n * 3);
+  const liso = new Float64Array(perfil.n * 3);
+  const referencia: Cruce[] = [];
+  for (let m = 0; m < PERFILES_REFERENCIA; m++) {
+    const t = largo * (0.1 + (0.8 * m) / (PERFILES_REFERENCIA - 1));
+    const e = cruceEn(perfil, desde, t, colores, liso);
+    if (e && Math.abs(e.desplazamiento) <= CERCA_RECTA_PX) referencia.push(e);
+  }
+  if (referencia.length < PERFILES_REFERENCIA / 2) return 0;
+  const fuerzas = referencia.map((e) => e.fuerza).sort((a, b) => a - b);
+  const umbral = PERSISTE * fuerzas[fuerzas.length >> 1];
+  const fuera = colorMediano(referencia.map((e) => e.fuera));
+  const dentro = colorMediano(referencia.map((e) => e.dentro));
+  const tolerancia = PARECIDO * diferencia(fuera, dentro);
+  const sigue = (e: Cruce | undefined) =>
+    !!e &&
+    Math.abs(e.desplazamiento) <= CERCA_RECTA_PX &&
+    e.fuerza >= umbral &&
+    diferencia(e.fuera, fuera) <= tolerancia &&
+    diferencia(e.dentro, dentro) <= tolerancia;
+  const paso = Math.max(1, PASO_EXTREMO * escala);
+  let hecho = 0;
+  for (let d = paso; d <= ALCANCE_EXTREMO * escala; d += paso) {
+    if (sigue(cruceEn(perfil, desde, largo + d, colores, liso))) {
+      hecho = d;
+    } else if (d - hecho > 2 * paso) {
+      // One gap is allowed (a speck of dust, a fold); two in a row end the edge.
+      break;
+    }
+  }
+  return hecho;
+}
+
+/**
+ * Moves out each side whose two neighbours' edges both run on past it, to where they stop.
+ * The corners slide along the neighbours' lines.
+ */
+function extenderLados(img: ImagenRgba, c: Cuadrilatero, escala: number): Cuadrilatero {
+  const nuevo: [number, number][] = c.map((p) => [p[0], p[1]]);
+  const mover = (k: number, desde: Punto, hasta: Punto, cuanto: number) => {
+    const l = distancia(desde, hasta);
+    nuevo[k][0] += ((hasta[0] - desde[0]) * cuanto) / l;
+    nuevo[k][1] += ((hasta[1] - desde[1]) * cuanto) / l;
+  };
+  for (let i = 0; i < 4; i++) {
+    const a = c[i];
+    const b = c[(i + 1) % 4];
+    // The neighbour ending at a comes from the corner before it; the one ending at b from the
+    // corner after it.
+    const antes = c[(i + 3) % 4];
+    const despues = c[(i + 2) % 4];
+    const ea = continuacion(img, antes, a, escala);
+    const eb = continuacion(img, despues, b, escala);
+    if (ea < EXTREMO_MINIMO_PX || eb < EXTREMO_MINIMO_PX) continue;
+    // Added, not set: when both sides at a corner move, it moves along both neighbours.
+    mover(i, antes, a, ea);
+    mover((i + 1) % 4, despues, b, eb);
+  }
+  return esConvexo(nuevo) ? (nuevo as unknown as Cuadrilatero) : c;
+}
+
+/**
+ * Finds each side of `c` again on the full-resolution photo (wide, then twice narrowing the
+ * search) and returns the crossings of the fitted lines, with any side that meets nothing moved
+ * out to where its neighbours stop. `escala` is how much coarser the first detection was; a
+ * side that cannot be found keeps its first position.
  */
 export function refinarCuadrilatero(
   img: ImagenRgba,
@@ -416,5 +555,5 @@ export function refinarCuadrilatero(
     }
     actual = nuevo as unknown as Cuadrilatero;
   }
-  return actual;
+  return extenderLados(img, actual, escala);
 }

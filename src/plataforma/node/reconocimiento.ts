@@ -50,10 +50,12 @@ async function _recortar(ruta: string, banda: CajaPx, escala = 1): Promise<Uint8
     if (r === undefined) return undefined;
     const recorte = imagen.crop(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
     try {
-      if (escala === 1) return recorte.writeToBuffer('.png');
+      // Light compression: the bytes go straight to the recogniser, and deflating hard costs
+      // as much as a tenth of a reading.
+      if (escala === 1) return recorte.writeToBuffer('.png', { compression: 1 });
       const escalado = recorte.resize(escala, { kernel: vips.Kernel.cubic });
       try {
-        return escalado.writeToBuffer('.png');
+        return escalado.writeToBuffer('.png', { compression: 1 });
       } finally {
         escalado.delete();
       }

@@ -30,6 +30,7 @@ export function crearTrabajadorHilo(entrada: URL): Trabajador {
       return (respuesta as Extract<RespuestaTrabajo, { ok: true }>).resultado as R;
     },
     cerrar: () => cliente.cerrar(),
+    liberar: () => cliente.liberar(),
   };
 }
 

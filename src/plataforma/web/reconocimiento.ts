@@ -13,6 +13,7 @@ import type {
   ReconocedorTexto,
   ServicioReconocimiento,
 } from '../plataforma.ts';
+import { ReconocedorLiberado } from '../reconocedor_liberado.ts';
 import {
   bloquesDeTesseract,
   leerCampoTesseract,
@@ -128,6 +129,8 @@ export class ReconocimientoWeb implements ServicioReconocimiento {
   }
 
   crear(): ReconocedorTexto {
-    return new ReconocedorTesseractWeb(this.#leerArchivo);
+    // The engine holds about 200 MB once it has read pages (measured in Chromium): it is let go between
+    // scans.
+    return new ReconocedorLiberado(new ReconocedorTesseractWeb(this.#leerArchivo));
   }
 }

@@ -32,5 +32,6 @@ export function crearTrabajadorWeb(fabrica: () => PuertoTrabajador): Trabajador 
       return (respuesta as Extract<RespuestaTrabajo, { ok: true }>).resultado as R;
     },
     cerrar: () => cliente.cerrar(),
+    liberar: () => cliente.liberar(),
   };
 }

@@ -1,0 +1,454 @@
+// A region cue beside the edge-based search, for the commonest case: white paper brighter than
+// what lies around it (a receipt on grey card or a dark desk, a sheet that fills the picture).
+// The paper's brightness class is found from the picture itself (Otsu splits of luminance, low
+// chroma); print is filled in as holes of the paper; the largest bright region gives a
+// quadrilateral (the largest one inside its convex hull, so sides may lie on the picture's
+// border), kept only when it is clean: nearly a quadrilateral, in clear contrast with what
+// surrounds it, with print inside.
+import { area, esConvexo, type Punto } from './geometria.ts';
+import type { PlanosRgb } from './imagen.ts';
+
+/** A clean bright region of paper, in plane pixels. */
+export interface Papel {
+  /** Corners clockwise on screen (sides on the picture's border where the paper runs off it). */
+  readonly cuadro: readonly Punto[];
+  /** Mean luminance of the paper, 0–255. */
+  readonly tono: number;
+  /** Share of the outline in clear contrast with what is outside it, or on the border. */
+  readonly apoyo: number;
+}
+
+/** Luminance and chroma of the reduced picture. */
+interface Luces {
+  readonly ancho: number;
+  readonly alto: number;
+  readonly luz: Float32Array;
+  readonly croma: Float32Array;
+}
+
+/** Above this chroma (max − min of RGB, 0–255) a pixel is coloured: not white paper. */
+const CROMA_MAXIMA = 48;
+/** Smallest paper, as a share of the picture. */
+const AREA_MINIMA = 0.02;
+/** The region must fill this share of its quadrilateral: a sheet, not a blob or an L. */
+const LLENADO_MINIMO = 0.93;
+/** Interior corners of the quadrilateral within this many degrees of square. */
+const ESQUINA_MAXIMA = 40;
+/** Share of the region that must be print (dark marks inside the paper), and the most it may. */
+const IMPRESO_MINIMO = 0.004;
+const IMPRESO_MAXIMO = 0.5;
+/** Share of the region's bright pixels from which a second, clearly different tone is a material. */
+const PARTE_SEGUNDO_TONO = 0.15;
+/** Distance of the samples outside the outline, as a share of the paper's size (least in px). */
+const FUERA_DISTANCIA = 0.03;
+const FUERA_DISTANCIA_PX = 3;
+/** The second, farther sample outside, in multiples of the first one's distance. */
+const LEJOS = 3;
+/** Samples along each side. */
+const MUESTRAS_LADO = 24;
+/** Luminance step that makes the outside clearly darker than the paper (or else coloured). */
+const CONTRASTE = 28;
+/** Share of the outside samples (those in the picture) that must be clearly darker. */
+const CONTRASTE_PROPORCION = 0.8;
+/** Most vertices of the hull kept for the quadrilateral search. */
+const VERTICES_MAXIMOS = 48;
+
+/** The clean bright paper region of the picture, or undefined. */
+export function buscarPapel(p: PlanosRgb): Papel | undefined {
+  const luces = medirLuces(p);
+  for (const umbral of umbralesPapel(luces)) {
+    const papel = papelConUmbral(luces, umbral);
+    if (papel) return papel;
+  }
+  return undefined;
+}
+
+function medirLuces(p: PlanosRgb): Luces {
+  const n = p.ancho * p.alto;
+  const luz = new Float32Array(n);
+  const croma = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = p.r[i];
+    const g = p.g[i];
+    const b = p.b[i];
+    luz[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    croma[i] = Math.max(r, g, b) - Math.min(r, g, b);
+  }
+  return { ancho: p.ancho, alto: p.alto, luz, croma };
+}
+
+/**
+ * Thresholds that may part the paper from the rest, brightest first: the Otsu split of the
+ * whole picture, the split of its bright class (white paper on grey card on a black strip has
+ * three classes), and one halfway from that to the bright class's mean (card lit unevenly comes
+ * close to the paper's tone).
+ */
+function umbralesPapel(l: Luces): number[] {
+  const t1 = otsu(histograma(l.luz, 0));
+  const claros = histograma(l.luz, t1);
+  const t2 = otsu(claros);
+  if (t2 <= t1) return [t1];
+  let n = 0;
+  let suma = 0;
+  for (let v = t2; v < 256; v++) {
+    n += claros[v];
+    suma += v * claros[v];
+  }
+  const t3 = n > 0 ? Math.round((t2 + suma / n) / 2) : t2;
+  return t3 > t2 ? [t3, t2, t1] : [t2, t1];
+}
+
+function histograma(luz: Float32Array, desde: number): Float64Array {
+  const h = new Float64Array(256);
+  for (let i = 0; i < luz.length; i++) {
+    const v = luz[i];
+    if (v >= desde) h[Math.min(255, Math.max(0, Math.round(v)))]++;
+  }
+  return h;
+}
+
+/** Otsu's threshold of a histogram: the first level of the bright class. */
+export function otsu(h: Float64Array): number {
+  let total = 0;
+  let suma = 0;
+  for (let i = 0; i < 256; i++) {
+    total += h[i];
+    suma += i * h[i];
+  }
+  let w0 = 0;
+  let s0 = 0;
+  let mejor = -1;
+  let umbral = 128;
+  for (let t = 0; t < 255; t++) {
+    w0 += h[t];
+    s0 += t * h[t];
+    const w1 = total - w0;
+    if (w0 === 0 || w1 === 0) continue;
+    const m0 = s0 / w0;
+    const m1 = (suma - s0) / w1;
+    const entre = w0 * w1 * (m0 - m1) ** 2;
+    if (entre > mejor) {
+      mejor = entre;
+      umbral = t + 1;
+    }
+  }
+  return umbral;
+}
+
+/** The clean paper region at one threshold, or undefined. */
+function papelConUmbral(l: Luces, umbral: number): Papel | undefined {
+  const { ancho, alto } = l;
+  const claro = new Uint8Array(ancho * alto);
+  for (let i = 0; i < claro.length; i++) {
+    claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
+  }
+  const lleno = rellenarHuecos(claro, ancho, alto);
+  const region = mayorRegion(lleno, ancho);
+  if (!region || region.pixeles < AREA_MINIMA * ancho * alto) return undefined;
+  if (dosMateriales(l, region.mascara, claro)) return undefined;
+  const tono = tonoDelPapel(l, region.mascara, claro);
+  const partes = tinta(l, region.mascara, claro, tono) / region.pixeles;
+  if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
+  const cuadro = cuadrilateroMayor(envolvente(region.mascara, ancho, alto));
+  if (!cuadro || !esConvexo(cuadro) || !esquinasPlausibles(cuadro)) return undefined;
+  if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
+  const apoyo = contraste(l, cuadro, tono, claro);
+  return apoyo === undefined ? undefined : { cuadro, tono, apoyo };
+}
+
+/**
+ * True when the region's own bright pixels fall into two clearly different tones, each a good
+ * share of them: grey card and white sheets together, not one paper.
+ */
+function dosMateriales(l: Luces, region: Uint8Array, claro: Uint8Array): boolean {
+  const h = new Float64Array(256);
+  for (let i = 0; i < region.length; i++) {
+    if (region[i] && claro[i]) h[Math.min(255, Math.max(0, Math.round(l.luz[i])))]++;
+  }
+  const t = otsu(h);
+  let n0 = 0;
+  let s0 = 0;
+  let n1 = 0;
+  let s1 = 0;
+  for (let v = 0; v < 256; v++) {
+    if (v < t) {
+      n0 += h[v];
+      s0 += v * h[v];
+    } else {
+      n1 += h[v];
+      s1 += v * h[v];
+    }
+  }
+  const menor = Math.min(n0, n1) / Math.max(1, n0 + n1);
+  return menor >= PARTE_SEGUNDO_TONO && n0 > 0 && n1 > 0 && s1 / n1 - s0 / n0 >= CONTRASTE;
+}
+
+/** Mean luminance of the paper's own pixels in the region. */
+function tonoDelPapel(l: Luces, region: Uint8Array, claro: Uint8Array): number {
+  let suma = 0;
+  let n = 0;
+  for (let i = 0; i < region.length; i++) {
+    if (!region[i] || !claro[i]) continue;
+    suma += l.luz[i];
+    n++;
+  }
+  return n > 0 ? suma / n : 0;
+}
+
+/** Pixels of the region clearly darker than the paper: its print (noise is not). */
+function tinta(l: Luces, region: Uint8Array, claro: Uint8Array, tono: number): number {
+  let n = 0;
+  for (let i = 0; i < region.length; i++) {
+    if (region[i] && !claro[i] && l.luz[i] <= tono - CONTRASTE) n++;
+  }
+  return n;
+}
+
+/** The mask with every hole (dark area not reaching the picture's border) filled in. */
+export function rellenarHuecos(m: Uint8Array, ancho: number, alto: number): Uint8Array {
+  const fuera = new Int32Array(m.length);
+  const pila = new Int32Array(m.length);
+  const bordes: number[] = [];
+  for (let x = 0; x < ancho; x++) bordes.push(x, (alto - 1) * ancho + x);
+  for (let y = 0; y < alto; y++) bordes.push(y * ancho, y * ancho + ancho - 1);
+  for (const i of bordes) if (!m[i] && !fuera[i]) inundar(m, ancho, i, fuera, 1, pila);
+  const lleno = new Uint8Array(m.length);
+  for (let i = 0; i < m.length; i++) lleno[i] = fuera[i] ? 0 : 1;
+  return lleno;
+}
+
+/**
+ * Gives `etiqueta` to every unlabelled pixel 4-connected to `semilla` through pixels of the
+ * seed's value in `m`; returns how many it labelled.
+ */
+function inundar(
+  m: Uint8Array,
+  ancho: number,
+  semilla: number,
+  etiquetas: Int32Array,
+  etiqueta: number,
+  pila: Int32Array,
+): number {
+  const valor = m[semilla];
+  const n = m.length;
+  let tope = 0;
+  let cuenta = 1;
+  etiquetas[semilla] = etiqueta;
+  pila[tope++] = semilla;
+  while (tope > 0) {
+    const i = pila[--tope];
+    const x = i % ancho;
+    for (let k = 0; k < 4; k++) {
+      const j =
+        k === 0
+          ? x > 0
+            ? i - 1
+            : -1
+          : k === 1
+            ? x < ancho - 1
+              ? i + 1
+              : -1
+            : k === 2
+              ? i - ancho
+              : i + ancho;
+      if (j < 0 || j >= n || etiquetas[j] !== 0 || m[j] !== valor) continue;
+      etiquetas[j] = etiqueta;
+      pila[tope++] = j;
+      cuenta++;
+    }
+  }
+  return cuenta;
+}
+
+/** The largest 4-connected region of the mask. */
+function mayorRegion(
+  m: Uint8Array,
+  ancho: number,
+): { mascara: Uint8Array; pixeles: number } | undefined {
+  const etiquetas = new Int32Array(m.length);
+  const pila = new Int32Array(m.length);
+  let mejor = 0;
+  let mejorPixeles = 0;
+  let siguiente = 0;
+  for (let s = 0; s < m.length; s++) {
+    if (!m[s] || etiquetas[s]) continue;
+    siguiente++;
+    const pixeles = inundar(m, ancho, s, etiquetas, siguiente, pila);
+    if (pixeles > mejorPixeles) {
+      mejorPixeles = pixeles;
+      mejor = siguiente;
+    }
+  }
+  if (mejor === 0) return undefined;
+  const mascara = new Uint8Array(m.length);
+  for (let i = 0; i < m.length; i++) mascara[i] = etiquetas[i] === mejor ? 1 : 0;
+  return { mascara, pixeles: mejorPixeles };
+}
+
+/** Convex hull (clockwise on screen) of the region's pixel squares. */
+export function envolvente(m: Uint8Array, ancho: number, alto: number): Punto[] {
+  const puntos: Punto[] = [];
+  for (let y = 0; y < alto; y++) {
+    let primero = -1;
+    let ultimo = -1;
+    for (let x = 0; x < ancho; x++) {
+      if (!m[y * ancho + x]) continue;
+      if (primero < 0) primero = x;
+      ultimo = x;
+    }
+    if (primero < 0) continue;
+    puntos.push([primero, y], [primero, y + 1], [ultimo + 1, y], [ultimo + 1, y + 1]);
+  }
+  return cascoConvexo(puntos);
+}
+
+/** Andrew's monotone chain; clockwise on screen (y downwards), no collinear points. */
+export function cascoConvexo(puntos: readonly Punto[]): Punto[] {
+  const p = [...puntos].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  if (p.length < 3) return p;
+  const cruz = (o: Punto, a: Punto, b: Punto) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const cadena = (lista: readonly Punto[]) => {
+    const c: Punto[] = [];
+    for (const q of lista) {
+      while (c.length >= 2 && cruz(c[c.length - 2], c[c.length - 1], q) <= 0) c.pop();
+      c.push(q);
+    }
+    c.pop();
+    return c;
+  };
+  // Counter-clockwise in y-up terms is clockwise on screen.
+  return [...cadena(p), ...cadena([...p].reverse())];
+}
+
+/** Drops the hull's least significant vertices (smallest triangle) until at most `n` remain. */
+function simplificar(casco: readonly Punto[], n: number): Punto[] {
+  const c = [...casco];
+  while (c.length > n) {
+    let menor = Number.POSITIVE_INFINITY;
+    let k = 0;
+    for (let i = 0; i < c.length; i++) {
+      const a = area([c[(i + c.length - 1) % c.length], c[i], c[(i + 1) % c.length]]);
+      if (a < menor) {
+        menor = a;
+        k = i;
+      }
+    }
+    c.splice(k, 1);
+  }
+  return c;
+}
+
+/** The largest quadrilateral with corners on the hull's vertices, in the hull's order. */
+export function cuadrilateroMayor(casco: readonly Punto[]): Punto[] | undefined {
+  const c = simplificar(casco, VERTICES_MAXIMOS);
+  const n = c.length;
+  if (n < 4) return undefined;
+  const tri = (i: number, j: number, k: number) =>
+    Math.abs((c[j][0] - c[i][0]) * (c[k][1] - c[i][1]) - (c[j][1] - c[i][1]) * (c[k][0] - c[i][0]));
+  let mejor = -1;
+  let res: number[] = [];
+  for (let i = 0; i < n; i++) {
+    for (let k = i + 2; k < n; k++) {
+      // Best apex on each side of the diagonal i–k, independently.
+      let aj = -1;
+      let bj = -1;
+      for (let j = i + 1; j < k; j++) {
+        const t = tri(i, j, k);
+        if (t > aj) {
+          aj = t;
+          bj = j;
+        }
+      }
+      let al = -1;
+      let bl = -1;
+      for (let l = k + 1; l < n + i; l++) {
+        const t = tri(i, k, l % n);
+        if (t > al) {
+          al = t;
+          bl = l % n;
+        }
+      }
+      if (bj < 0 || bl < 0) continue;
+      if (aj + al > mejor) {
+        mejor = aj + al;
+        res = [i, bj, k, bl];
+      }
+    }
+  }
+  return res.length === 4 ? res.map((i) => c[i]) : undefined;
+}
+
+function esquinasPlausibles(c: readonly Punto[]): boolean {
+  for (let k = 0; k < 4; k++) {
+    const a = c[(k + 3) % 4];
+    const b = c[k];
+    const d = c[(k + 1) % 4];
+    const u = [a[0] - b[0], a[1] - b[1]];
+    const v = [d[0] - b[0], d[1] - b[1]];
+    const cos = (u[0] * v[0] + u[1] * v[1]) / (Math.hypot(u[0], u[1]) * Math.hypot(v[0], v[1]));
+    const grados = (Math.acos(Math.max(-1, Math.min(1, cos))) * 180) / Math.PI;
+    if (Math.abs(grados - 90) > ESQUINA_MAXIMA) return false;
+  }
+  return true;
+}
+
+/**
+ * Share of the outline in clear contrast: samples just outside each side that lie in the
+ * picture must be darker than the paper and not paper themselves; a side on the picture's border
+ * counts as supported. Undefined when too few of the outside samples are darker.
+ */
+function contraste(
+  l: Luces,
+  c: readonly Punto[],
+  tono: number,
+  claro: Uint8Array,
+): number | undefined {
+  const d = Math.max(FUERA_DISTANCIA_PX, FUERA_DISTANCIA * Math.sqrt(area(c)));
+  let dentro = 0;
+  let oscuras = 0;
+  let bordes = 0;
+  const total = 4 * MUESTRAS_LADO;
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const largo = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
+    // Outward normal of a clockwise (on screen) outline.
+    const nx = (b[1] - a[1]) / largo;
+    const ny = -(b[0] - a[0]) / largo;
+    for (let i = 0; i < MUESTRAS_LADO; i++) {
+      const t = 0.1 + (0.8 * i) / (MUESTRAS_LADO - 1);
+      const px = a[0] + (b[0] - a[0]) * t;
+      const py = a[1] + (b[1] - a[1]) * t;
+      const cerca = oscuro(l, claro, tono, px + nx * d, py + ny * d);
+      if (cerca === undefined) {
+        bordes++;
+        continue;
+      }
+      dentro++;
+      // Further out too: a shadow line beside a page is no surround (the other page of a book).
+      const lejos = oscuro(l, claro, tono, px + LEJOS * nx * d, py + LEJOS * ny * d);
+      if (cerca && lejos !== false) oscuras++;
+    }
+  }
+  if (dentro > 0 && oscuras < CONTRASTE_PROPORCION * dentro) return undefined;
+  return (oscuras + bordes) / total;
+}
+
+/**
+ * Whether the pixel at (x, y) is clearly not the paper: much darker, or coloured; undefined
+ * outside the picture.
+ */
+function oscuro(
+  l: Luces,
+  claro: Uint8Array,
+  tono: number,
+  x: number,
+  y: number,
+): boolean | undefined {
+  const i = Math.round(x);
+  const j = Math.round(y);
+  if (i < 0 || j < 0 || i >= l.ancho || j >= l.alto) return undefined;
+  const k = j * l.ancho + i;
+  return !claro[k] && (l.luz[k] <= tono - CONTRASTE || l.croma[k] > CROMA_MAXIMA);
+}
