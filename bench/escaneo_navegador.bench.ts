@@ -2,7 +2,9 @@
 // 12 MP phone photos) and accepted at a user's pace: the time from the tap on "Listo" after the
 // last acceptance to the name dialog, the memory of the renderer (its workers run in it) and of
 // the whole browser, sampled from the process tree, and the page's JavaScript heap through CDP,
-// for 1, 10 and 50 pages; and the gallery import of one picture up to its crop review.
+// for 1, 10 and 50 pages; the gallery import of one picture up to its crop review, and of eight
+// chosen at once, each accepted as soon as its review shows (the next ones are detected ahead).
+// `--solo-galeria`: only the gallery figures.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

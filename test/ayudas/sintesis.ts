@@ -828,7 +828,8 @@ export function sintetizarFoto(semilla: number, opciones: OpcionesFoto = {}): Fo
   // Past the table's edge, the floor far below: one dim colour, out of focus.
   const suelo = [0, 1, 2].map((k) => 0.55 * mesa.datos[k]);
   const radioEsquina = clase === 'tarjeta' ? 3.18 : 0;
-  const sombraPapel = escena === 'blanco' || azar() < 0.4;
+  // White paper on white (a white table, a pile of sheets) shows by the shadow its edge casts.
+  const sombraPapel = escena === 'blanco' || azar() < 0.4 || escena === 'papeles';
   const desplSombra: [number, number] = [entre(azar, -2, 2), entre(azar, -2, 2)];
   const [ca, sa] = [Math.cos(-alfa), Math.sin(-alfa)];
 

@@ -1,10 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import {
   textoCuentaPaginas,
+  textoError,
   textoLimiteAlcanzado,
   textoLimiteGaleria,
   textoPaginasPerdidas,
 } from './textos.ts';
+
+describe('the words of a failure in the scanner', () => {
+  it.each([
+    [new Error('La foto de esta página ya no está.'), 'La foto de esta página ya no está.'],
+    [
+      new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      ),
+      'No hay espacio suficiente para guardar el archivo.',
+    ],
+    [
+      new DOMException('A requested file or directory could not be found.', 'NotFoundError'),
+      'No se encontró el archivo o la carpeta.',
+    ],
+    [
+      new TypeError("Failed to execute 'convertToBlob'"),
+      'El dispositivo no pudo completar la operación.',
+    ],
+  ])('%s', (error, texto) => {
+    expect(textoError(error)).toBe(texto);
+  });
+});
 
 describe('counted scanner texts', () => {
   it.each([

@@ -1,10 +1,14 @@
 // Short texts the scanner's screens share; the texts that count pages or pictures agree with
 // their number.
 import { contar, segunCuenta } from '../../../dominio/contados.ts';
+import { frasePara } from '../../../dominio/fallos.ts';
 
-/** A failure's own words, for the end of a message. */
+/**
+ * A failure's words, for the end of a message: the scanner's own message, or a Spanish sentence
+ * for a failure of the browser (its English text never reaches the screen).
+ */
 export function textoError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return frasePara(e) ?? (e instanceof Error ? e.message : String(e));
 }
 
 /** The pages limit above which the scanner shows no "n de N". */
