@@ -144,6 +144,19 @@ describe('the bright paper cue', () => {
           .imagen(),
       rectangulo([150, 100, 550, 800]),
     ],
+    [
+      'a yellow card lying on a printed sheet that fills the picture keeps the card',
+      () =>
+        new Lienzo(800, 600, BLANCO)
+          .texto([0, 0, 800, 90])
+          .texto([0, 480, 800, 600])
+          .texto([0, 0, 200, 600])
+          .rect([250, 180, 590, 400], [236, 206, 120])
+          .rect([270, 200, 360, 300], [120, 60, 40])
+          .texto([370, 200, 570, 380], [70, 60, 40])
+          .imagen(),
+      rectangulo([250, 180, 590, 400]),
+    ],
   ];
   it.each(respetados)('%s', (_, dibujar, esperado) => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);
@@ -152,6 +165,13 @@ describe('the bright paper cue', () => {
   it.each([
     ['a blank grey picture', new Lienzo(300, 200, CARTON)],
     ['white paper without print', new Lienzo(300, 200, NEGRO).rect([50, 40, 250, 160], BLANCO)],
+    [
+      'printed grey card filling the picture under white sheets in an L',
+      new Lienzo(300, 300, CARTON)
+        .rect([30, 30, 270, 110], BLANCO)
+        .rect([30, 110, 110, 270], BLANCO)
+        .texto([0, 0, 300, 300]),
+    ],
     [
       'a white blob that is no quadrilateral',
       new Lienzo(300, 300, NEGRO)

@@ -23,9 +23,9 @@ import type { ImagenRgba } from './imagen.ts';
  */
 const RADIO_EXTERIOR = 6;
 /**
- * In the wide pass a step at least this share of a profile's strongest is a candidate, and the
- * outermost candidate is taken: print, frames and page stacks lie inside the sheet, so the
- * outermost strong step is its edge.
+ * In the wide pass a step at least this share of the one the narrow pass would take (the
+ * strongest under its prior) is a candidate, and the outermost candidate is taken: print,
+ * frames and page stacks lie inside the sheet, so the outermost strong step is its edge.
  */
 const FRACCION_EXTERIOR = 0.3;
 /**
@@ -102,8 +102,9 @@ const SALTO_MARGEN_PX = 4;
 const PESO_MINIMO = 3;
 
 /**
- * One pass: search radius, smoothing σ along the normal, width of the position prior, and
- * whether the outermost strong step is taken instead of the strongest near the first position.
+ * One pass: search radius, smoothing σ along the normal, width of the position prior, whether
+ * the outermost strong step is taken instead of the strongest near the first position, and the
+ * step along the normal.
  */
 type Pasada = readonly [
   radio: number,

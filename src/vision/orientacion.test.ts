@@ -74,8 +74,11 @@ describe('upright orientation from the text', () => {
     },
   );
 
-  it('turns joined writing without separate letters upright by its lines and margins', async () => {
-    const pagina = paginaEscrita();
+  it.each([
+    ['its margins', false],
+    ['the strokes above its lines (justified)', true],
+  ])('turns joined writing without separate letters upright by %s', async (_caso, justificada) => {
+    const pagina = paginaEscrita({ justificada });
     for (const giro of [0, 1, 2, 3]) {
       const o = await orientarPagina(girarImagen(pagina, giro), undefined);
       expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);

@@ -8,7 +8,13 @@
 // lines start from. A page whose marks do not look like text stays as it is.
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
-import { type MapaTrazos, mapaDeTrazos, sentidoPorMargenes, votosDeEje } from './renglones.ts';
+import {
+  type MapaTrazos,
+  mapaDeTrazos,
+  sentidoPorMargenes,
+  sentidoPorPerfil,
+  votosDeEje,
+} from './renglones.ts';
 
 /** A grey picture, one byte per pixel, row after row. */
 export interface ImagenGris {
@@ -175,11 +181,16 @@ function ejesProbables(
   return [0, 1];
 }
 
-/** Up from down without a reading: the letters' shapes, else the lines' margins. */
+/**
+ * Up from down without a reading, for lines along `eje`: the letters' ascenders and descenders,
+ * else the margin the lines start from, else the strokes above and below the lines' cores; as
+ * the page stands when none tells.
+ */
 function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
-  return (eje + (sentidoPorMargenes(mapa, eje) ?? 0)) % 4;
+  const sentido = sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? 0;
+  return (eje + sentido) % 4;
 }
 
 /** The grey of an RGBA picture. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import type { ImagenGris } from './orientacion.ts';
-import { ejeDeRenglones, mapaDeTrazos, sentidoPorMargenes } from './renglones.ts';
+import { ejeDeRenglones, mapaDeTrazos, sentidoPorMargenes, sentidoPorPerfil } from './renglones.ts';
 
 function gris(img: ImagenRgba): ImagenGris {
   const datos = new Uint8Array(img.ancho * img.alto);
@@ -60,5 +60,28 @@ describe('lines of writing without their letters', () => {
   it('leaves it open when both ends of the lines are even', () => {
     const mapa = mapaDeTrazos(gris(paginaEscrita({ justificada: true })));
     expect(sentidoPorMargenes(mapa, 0)).toBeUndefined();
+  });
+
+  it.each([
+    ['ragged', false],
+    ['justified', true],
+  ])('finds which side is up by the strokes rising above the lines, %s', (_caso, justificada) => {
+    const pagina = paginaEscrita({ justificada });
+    const esperado = [0, 2, 2, 0];
+    for (const giro of [0, 1, 2, 3]) {
+      const mapa = mapaDeTrazos(gris(girarImagen(pagina, giro)));
+      expect([giro, sentidoPorPerfil(mapa, giro % 2)]).toEqual([giro, esperado[giro]]);
+    }
+  });
+
+  it('sees no side up in lines without ascenders', () => {
+    // Bars of one height: as much (nothing) above the cores as below.
+    const datos = new Uint8Array(400 * 500).fill(230);
+    for (let y = 40; y < 460; y += 30) {
+      for (let x = 40; x < 360; x += 6) {
+        for (let dy = 0; dy < 10; dy++) datos.fill(30, (y + dy) * 400 + x, (y + dy) * 400 + x + 3);
+      }
+    }
+    expect(sentidoPorPerfil(mapaDeTrazos({ ancho: 400, alto: 500, datos }), 0)).toBeUndefined();
   });
 });

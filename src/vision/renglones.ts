@@ -1,15 +1,21 @@
 // Lines of writing seen as a whole, without cutting them into letters: a small map of the pixels
 // that stand out from their surroundings (dark ink on paper and light print on a dark band
-// alike), the direction its lines run in from the rhythm of lines and gaps, and which end of the
-// lines is their start from how evenly the lines begin. Handwriting, dot-matrix print and large
+// alike), the direction its lines run in from the rhythm of lines and gaps, which end of the
+// lines is their start from how evenly the lines begin, and which side is up from the strokes
+// rising above the lines' cores. Handwriting, dot-matrix print and large
 // or faint letters, which fall apart or merge as letters, still make lines here.
 import type { ImagenGris } from './orientacion.ts';
 
-/** A map of strokes: 1 where a pixel stands out from its surroundings, 0 elsewhere. */
+/**
+ * A map of strokes: 1 where a pixel is darker than its surroundings, 2 where it is lighter, 0
+ * elsewhere. Beside a stroke the paper stands out too (from a window darkened by the stroke);
+ * `tinta` tells which of the two values is the writing: the one unlike the page's ground.
+ */
 export interface MapaTrazos {
   readonly ancho: number;
   readonly alto: number;
   readonly datos: Uint8Array;
+  readonly tinta: 1 | 2;
 }
 
 /** Longer side of the stroke map, in pixels. */
@@ -18,6 +24,8 @@ const LADO_MAPA = 480;
 const RADIO_ENTORNO = 6;
 /** How far (grey levels) a pixel must stand out from its window's mean to be a stroke. */
 const CONTRASTE_TRAZO = 22;
+/** A page whose median grey is at least this has a light ground. */
+const GRIS_MEDIO = 110;
 /** Longest straight run of strokes that can be writing, in map pixels. */
 const TRAMO_MAXIMO = 16;
 /** Sides of the square tiles the rhythm is measured in, in map pixels. */
@@ -30,6 +38,13 @@ const VENTAJA_EJE = 1.35;
 /** Fewest lines whose starts and ends are compared, and how much tighter one side must be. */
 const RENGLONES_MINIMOS = 4;
 const VENTAJA_MARGEN = 2;
+/** A line's core: rows holding this share of its fullest row. */
+const PARTE_NUCLEO = 0.45;
+/** How far above and below the core strokes count, as a share of the core's height. */
+const ALCANCE_TRAZOS = 0.8;
+/** Fewest strokes around the cores that can tell, and how far one side must outweigh the other. */
+const PERFIL_MINIMO = 40;
+const VENTAJA_PERFIL = 1.4;
 
 /** The grey page reduced by area averaging to `LADO_MAPA`, then its strokes. */
 export function mapaDeTrazos(gris: ImagenGris): MapaTrazos {
@@ -57,11 +72,12 @@ export function mapaDeTrazos(gris: ImagenGris): MapaTrazos {
         integral[y1 * (ancho + 1) + x0] +
         integral[y0 * (ancho + 1) + x0];
       const media = suma / ((y1 - y0) * (x1 - x0));
-      trazos[y * ancho + x] = Math.abs(datos[y * ancho + x] - media) > CONTRASTE_TRAZO ? 1 : 0;
+      const d = datos[y * ancho + x] - media;
+      trazos[y * ancho + x] = d < -CONTRASTE_TRAZO ? 1 : d > CONTRASTE_TRAZO ? 2 : 0;
     }
   }
   quitarTramosLargos(trazos, ancho, alto);
-  return { ancho, alto, datos: trazos };
+  return { ancho, alto, datos: trazos, tinta: medianaGris(r) >= GRIS_MEDIO ? 1 : 2 };
 }
 
 /**
@@ -70,23 +86,39 @@ export function mapaDeTrazos(gris: ImagenGris): MapaTrazos {
  */
 function quitarTramosLargos(trazos: Uint8Array, ancho: number, alto: number): void {
   const largos = new Uint8Array(trazos.length);
+  // Runs of one kind (darker or lighter than around): strokes and the paper between them
+  // alternate, an edge keeps one kind along its whole length.
   const marcar = (inicio: number, paso: number, n: number) => {
     let corrida = 0;
+    let valor = 0;
     for (let i = 0; i <= n; i++) {
-      const o = inicio + i * paso;
-      if (i < n && trazos[o] === 1) {
+      const v = i < n ? trazos[inicio + i * paso] : 0;
+      if (v !== 0 && v === valor) {
         corrida++;
         continue;
       }
-      if (corrida > TRAMO_MAXIMO) {
+      if (valor !== 0 && corrida > TRAMO_MAXIMO) {
         for (let k = i - corrida; k < i; k++) largos[inicio + k * paso] = 1;
       }
-      corrida = 0;
+      valor = v;
+      corrida = v === 0 ? 0 : 1;
     }
   };
   for (let y = 0; y < alto; y++) marcar(y * ancho, 1, ancho);
   for (let x = 0; x < ancho; x++) marcar(x, ancho, alto);
   for (let i = 0; i < trazos.length; i++) if (largos[i] === 1) trazos[i] = 0;
+}
+
+/** The median grey level, from a histogram. */
+function medianaGris(img: ImagenGris): number {
+  const h = new Uint32Array(256);
+  for (const v of img.datos) h[v]++;
+  let acumulado = 0;
+  for (let v = 0; v < 256; v++) {
+    acumulado += h[v];
+    if (acumulado * 2 >= img.datos.length) return v;
+  }
+  return 255;
 }
 
 function reducirGris(img: ImagenGris, lado: number): ImagenGris {
@@ -175,7 +207,7 @@ function girarMapa(m: MapaTrazos): MapaTrazos {
   for (let y = 0; y < alto; y++) {
     for (let x = 0; x < ancho; x++) r[x * alto + (alto - 1 - y)] = datos[y * ancho + x];
   }
-  return { ancho: alto, alto: ancho, datos: r };
+  return { ancho: alto, alto: ancho, datos: r, tinta: m.tinta };
 }
 
 /**
@@ -196,6 +228,68 @@ export function sentidoPorMargenes(mapa: MapaTrazos, eje: number): 0 | 2 | undef
   return undefined;
 }
 
+/**
+ * Which way up the lines along `eje` stand, from the strokes just above and just below each
+ * line's core (its dense middle): ascenders and capitals rise above it far more often than
+ * descenders hang below in Latin script, joined hands included. 0 when more rises above as the
+ * map stands (once turned `eje`), 2 when more hangs below, undefined when neither clearly.
+ */
+export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+  const m = eje === 1 ? girarMapa(mapa) : mapa;
+  const filas = sumasPorFila(m);
+  const nucleos = nucleosDeRenglon(filas, m.ancho);
+  if (nucleos.length < RENGLONES_MINIMOS) return undefined;
+  let arriba = 0;
+  let abajo = 0;
+  nucleos.forEach(({ y0, y1 }, i) => {
+    const alcance = Math.max(1, Math.round((y1 - y0) * ALCANCE_TRAZOS));
+    const techo = Math.max(i > 0 ? nucleos[i - 1].y1 : 0, y0 - alcance);
+    const piso = Math.min(i + 1 < nucleos.length ? nucleos[i + 1].y0 : filas.length, y1 + alcance);
+    for (let y = techo; y < y0; y++) arriba += filas[y];
+    for (let y = y1; y < piso; y++) abajo += filas[y];
+  });
+  if (arriba + abajo < PERFIL_MINIMO) return undefined;
+  if (arriba > abajo * VENTAJA_PERFIL) return 0;
+  if (abajo > arriba * VENTAJA_PERFIL) return 2;
+  return undefined;
+}
+
+function sumasPorFila(m: MapaTrazos): Uint32Array {
+  const filas = new Uint32Array(m.alto);
+  for (let y = 0; y < m.alto; y++) {
+    let n = 0;
+    for (let x = 0; x < m.ancho; x++) if (m.datos[y * m.ancho + x] === m.tinta) n++;
+    filas[y] = n;
+  }
+  return filas;
+}
+
+/**
+ * The cores of the lines: in each run of rows holding strokes, the rows holding at least
+ * `PARTE_NUCLEO` of the run's fullest row, from the first to the last of them (y1 exclusive).
+ */
+function nucleosDeRenglon(filas: Uint32Array, ancho: number): { y0: number; y1: number }[] {
+  const umbral = Math.max(2, ancho * 0.01);
+  const nucleos: { y0: number; y1: number }[] = [];
+  let desde = -1;
+  for (let y = 0; y <= filas.length; y++) {
+    if (y < filas.length && filas[y] >= umbral) {
+      if (desde < 0) desde = y;
+      continue;
+    }
+    if (desde < 0) continue;
+    let pico = 0;
+    for (let k = desde; k < y; k++) pico = Math.max(pico, filas[k]);
+    let y0 = desde;
+    while (filas[y0] < pico * PARTE_NUCLEO) y0++;
+    let y1 = y - 1;
+    while (filas[y1] < pico * PARTE_NUCLEO) y1--;
+    if (y1 - y0 >= 1) nucleos.push({ y0, y1: y1 + 1 });
+    desde = -1;
+  }
+  return nucleos;
+}
+
 /** Median absolute deviation from the median. */
 function dispersion(v: readonly number[]): number {
   const mediana = (w: readonly number[]) => [...w].sort((a, b) => a - b)[w.length >> 1] ?? 0;
@@ -212,7 +306,7 @@ function renglonesDe(m: MapaTrazos): { x0: number; x1: number }[] {
   const porFila = new Uint32Array(alto);
   for (let y = 0; y < alto; y++) {
     let n = 0;
-    for (let x = 0; x < ancho; x++) n += datos[y * ancho + x];
+    for (let x = 0; x < ancho; x++) if (datos[y * ancho + x] !== 0) n++;
     porFila[y] = n;
   }
   const umbral = Math.max(2, ancho * 0.01);
@@ -222,7 +316,7 @@ function renglonesDe(m: MapaTrazos): { x0: number; x1: number }[] {
     if (hasta - desde < 2) return;
     const columnas = new Uint32Array(ancho);
     for (let y = desde; y < hasta; y++) {
-      for (let x = 0; x < ancho; x++) columnas[x] += datos[y * ancho + x];
+      for (let x = 0; x < ancho; x++) if (datos[y * ancho + x] !== 0) columnas[x]++;
     }
     // The line's extent: the first and last columns with strokes that have strokes nearby.
     const cerca = Math.max(3, Math.round(ancho * 0.02));
