@@ -238,6 +238,18 @@ async function inicio(navegador: Browser, direccion: string, hilos?: number): Pr
   return pagina;
 }
 
+/** A4 document mode with the scanner's gallery chooser open. */
+async function abrirGaleria(pagina: Page) {
+  await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+  const escaner = escanerDe(pagina);
+  await escaner.waitFor({ timeout: 30_000 });
+  const [selector] = await Promise.all([
+    pagina.waitForEvent('filechooser'),
+    escaner.getByRole('button', { name: 'Galería' }).click(),
+  ]);
+  return { escaner, selector };
+}
+
 /** One scan of `archivos` in "Documento A4": answers "Listo" → dialog and the memory peaks. */
 async function escanear(
   navegador: Browser,
@@ -250,13 +262,7 @@ async function escanear(
   const parar = muestrear(pid, pagina);
   const pararTrabajadores = POR_TRABAJADOR ? await muestrearTrabajadores(navegador) : undefined;
   try {
-    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
-    const escaner = escanerDe(pagina);
-    await escaner.waitFor({ timeout: 30_000 });
-    const [selector] = await Promise.all([
-      pagina.waitForEvent('filechooser'),
-      escaner.getByRole('button', { name: 'Galería' }).click(),
-    ]);
+    const { escaner, selector } = await abrirGaleria(pagina);
     await selector.setFiles([...archivos]);
     for (let i = 0; i < archivos.length; i++) {
       await escaner
@@ -302,13 +308,7 @@ async function importarUna(
 ): Promise<number> {
   const pagina = await inicio(navegador, direccion);
   try {
-    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
-    const escaner = escanerDe(pagina);
-    await escaner.waitFor({ timeout: 30_000 });
-    const [selector] = await Promise.all([
-      pagina.waitForEvent('filechooser'),
-      escaner.getByRole('button', { name: 'Galería' }).click(),
-    ]);
+    const { escaner, selector } = await abrirGaleria(pagina);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
     await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
@@ -329,13 +329,7 @@ async function importarVarias(
 ): Promise<number[]> {
   const pagina = await inicio(navegador, direccion);
   try {
-    await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
-    const escaner = escanerDe(pagina);
-    await escaner.waitFor({ timeout: 30_000 });
-    const [selector] = await Promise.all([
-      pagina.waitForEvent('filechooser'),
-      escaner.getByRole('button', { name: 'Galería' }).click(),
-    ]);
+    const { escaner, selector } = await abrirGaleria(pagina);
     const esperas: number[] = [];
     let t0 = performance.now();
     await selector.setFiles([...archivos]);

@@ -2,35 +2,16 @@
 // user's pace (one every 4 s), read while the scan goes on, then "Listo". Prints the wait after
 // "Listo" (the whole of `preparar`) with the text layer and without it, and the PDF's size.
 import { performance } from 'node:perf_hooks';
-import sharp from 'sharp';
 import { Modo } from '../src/dominio/modo.ts';
 import { crearPlataformaNode } from '../src/plataforma/node/index.ts';
 import { crearTrabajadorNode } from '../src/plataforma/node/trabajador.ts';
 import { establecerPlataforma, type Plataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
+import { paginaTexto } from './pagina_texto.ts';
 
 const PAGINAS = 5;
 const RITMO_MS = 4000;
-
-/** An A4 page of typed Spanish text at 300 dpi, about 400 words. */
-async function paginaTexto(semilla: number): Promise<Uint8Array> {
-  const palabras = 'el la de que y en los se del las por un para con una su al es lo como más'
-    .split(' ')
-    .concat(['factura', 'cédula', 'documento', 'Asunción', 'señor', 'número', 'total']);
-  const lineas = Array.from({ length: 40 }, (_, i) => {
-    const texto = Array.from(
-      { length: 10 },
-      (_, j) => palabras[(semilla * 31 + i * 7 + j * 13) % palabras.length],
-    ).join(' ');
-    return `<text x="220" y="${260 + i * 75}">${texto}</text>`;
-  }).join('');
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="2480" height="3508">` +
-    `<rect width="100%" height="100%" fill="#f6f4ef"/>` +
-    `<g font-family="sans-serif" font-size="46" fill="#222">${lineas}</g></svg>`;
-  return new Uint8Array(await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer());
-}
 
 const pausa = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
 

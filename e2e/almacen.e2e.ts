@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { lanzarChromium } from './navegador.ts';
@@ -66,6 +66,25 @@ async function escanear(p: Page, nombre: string): Promise<string> {
   await p.getByRole('heading', { name: 'Libre', exact: true }).waitFor({ timeout: 60_000 });
   const texto = await p.locator('main').last().innerText();
   return texto.split('\n')[0].trim();
+}
+
+/**
+ * A "Libre" scan of the test page up to the name dialog, after which the origin may store hardly
+ * anything more; answers the dialog.
+ */
+async function hastaElNombreSinEspacio(p: Page, contexto: BrowserContext) {
+  await p.getByRole('button', { name: 'Libre', exact: true }).click();
+  await importarDeGaleria(p, [foto]);
+  const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
+  await dialogo.waitFor({ timeout: 150_000 });
+  // The pages are read; now the origin may store hardly anything more.
+  const uso = await p.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await contexto.newCDPSession(p);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(direccion()).origin,
+    quotaSize: uso + 2000,
+  });
+  return dialogo;
 }
 
 /** Every file of the origin's private storage, as path → size. */
@@ -149,17 +168,7 @@ describe('saving in the browser', () => {
 
   it('a full storage gives the Spanish message and leaves no file of the scan anywhere', async () => {
     const { pagina: p, contexto } = await abrir();
-    await p.getByRole('button', { name: 'Libre', exact: true }).click();
-    await importarDeGaleria(p, [foto]);
-    const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
-    await dialogo.waitFor({ timeout: 150_000 });
-    // The pages are read; now the origin may store hardly anything more.
-    const uso = await p.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const cdp = await contexto.newCDPSession(p);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(direccion()).origin,
-      quotaSize: uso + 2000,
-    });
+    const dialogo = await hastaElNombreSinEspacio(p, contexto);
     await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Lleno');
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
     await expect
@@ -180,16 +189,7 @@ describe('saving in the browser', () => {
         origin: new URL(direccion()).origin,
       });
       await abrirYAceptar(p, direccion());
-      await p.getByRole('button', { name: 'Libre', exact: true }).click();
-      await importarDeGaleria(p, [foto]);
-      const dialogo = p.getByRole('dialog', { name: 'Nombre del archivo' });
-      await dialogo.waitFor({ timeout: 150_000 });
-      const uso = await p.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-      const cdp = await contexto.newCDPSession(p);
-      await cdp.send('Storage.overrideQuotaForOrigin', {
-        origin: new URL(direccion()).origin,
-        quotaSize: uso + 2000,
-      });
+      const dialogo = await hastaElNombreSinEspacio(p, contexto);
       await dialogo.getByRole('button', { name: 'Guardar' }).click();
       const aviso = p.getByRole('alert');
       await expect
