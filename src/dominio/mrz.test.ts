@@ -189,12 +189,7 @@ describe('leerZonaMrz: misread characters corrected by field', () => {
 describe('leerZonaMrz: codes of states against the ICAO list', () => {
   it.each([
     ['an issuing state one misread letter away', td3.replace('P<UTO', 'P<UT0'), 0, 'P<UTO'],
-    [
-      'a passport state misread as an unlisted code',
-      td3.replace('P<UTO', 'P<UTD'),
-      0,
-      'P<UTO',
-    ],
+    ['a passport state misread as an unlisted code', td3.replace('P<UTO', 'P<UTD'), 0, 'P<UTO'],
     ['a nationality misread in a card', td1.replace('159UTO', '159UT0'), 1, '7408122F1204159UTO'],
     [
       'a nationality with a letter misread',
