@@ -1,11 +1,9 @@
 // The text-sample reader of the browser, for the scanner's upright step: its own Tesseract
-// workers, made from the bundled engine and Spanish data (our own origin, nothing fetched from
-// elsewhere). It can be made inside the detection worker, which then runs the whole scanner core:
+// worker, made from the bundled engine and Spanish data (our own origin, nothing fetched from
+// elsewhere). The scanner makes one per scan on the page and shares it with its detection workers
+// (lector_compartido.ts); a detection worker given no port makes its own.
 //
-//   const lector = crearLectorOrientacionWeb();
-//   const pagina = await escanearFoto(foto, opciones, { codificarJpeg, leerMuestra: lector.leer });
-//
-// The engines start on the first sample (or on `iniciar`) and live until `cerrar`.
+// The engine starts on the first sample (or on `iniciar`) and lives until `cerrar`.
 import urlDatosEspanol from '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz?url';
 import Tesseract from 'tesseract.js';
 import urlTrabajador from 'tesseract.js/dist/worker.min.js?url';
@@ -30,18 +28,13 @@ function hayWasmSimd(): boolean {
 
 export interface LectorOrientacionWeb {
   readonly leer: LectorMuestra;
-  /** Starts the engines ahead of the first sample. */
+  /** Starts the engine ahead of the first sample. */
   iniciar(): Promise<void>;
   cerrar(): void;
 }
 
-/**
- * Engines: two read a sample both ways up at once, where the device has the cores for it; one
- * reads them in turn.
- */
-function motores(): number {
-  return (globalThis.navigator?.hardwareConcurrency ?? 1) >= 4 ? 2 : 1;
-}
+/** One engine: each holds about 200 MB once it has read, too much to double on a phone. */
+const MOTORES = 1;
 
 export function crearLectorOrientacionWeb(): LectorOrientacionWeb {
   const lector = lectorDeTesseract(
@@ -56,7 +49,7 @@ export function crearLectorOrientacionWeb(): LectorOrientacionWeb {
         cacheMethod: 'none',
         errorHandler: () => {},
       }),
-    motores(),
+    MOTORES,
   );
   return {
     leer: lector.leer,
