@@ -208,6 +208,29 @@ describe('leerZonaMrz: codes of states against the ICAO list', () => {
     expect(leerZonaMrz(texto)?.lineas[fila].startsWith(inicio)).toBe(true);
   });
 
+  it.each([
+    ['a TD2 card, a filler read as two characters', td2.replace('I<UTO', 'I<ZUTO'), td2],
+    ['a passport, a mark before its state', td3.replace('P<UTO', 'P<SUTO'), td3],
+    [
+      'a passport, two extra characters and fillers lost',
+      td3.replace('P<UTO', 'P<KZUTO').replace('<<<<<\n', '<<<\n'),
+      td3,
+    ],
+  ])(
+    'drops extra characters before the state where that puts it on the list: %s',
+    (_c, texto, verdad) => {
+      const zona = leerZonaMrz(texto);
+      expect(zona?.lineas).toEqual(verdad.split('\n'));
+      expect([zona?.apellidos, zona?.numero]).toEqual(['ERIKSSON', leerZonaMrz(verdad)?.numero]);
+    },
+  );
+
+  it("a card's first line with an extra character before its state gives its names, not its number", () => {
+    const zona = leerZonaMrz(td1.replace('I<UTO', 'I<ZUTO'));
+    expect(zona?.lineas).toEqual(td1.split('\n'));
+    expect([zona?.numero, zona?.apellidos]).toEqual([undefined, 'ERIKSSON']);
+  });
+
   it('the state of a misread TD2 card does not change its number', () => {
     expect(leerZonaMrz(td2.replace('I<UTO', 'I<UT0'))?.numero).toBe('D23145890');
   });
