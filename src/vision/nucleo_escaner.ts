@@ -8,7 +8,7 @@
 // a reader gives the review's preview and the turn found (`giro`); each "Girar" imposes
 // `giro: (found + taps) % 4` (no reading again); "Aceptar" calls `escanearFoto` with the
 // corners shown, the imposed turn and the chosen filter, and writes its `jpeg` as the page.
-// The reader is `crearLectorOrientacionWeb()` (platform/web) made once inside the worker; without
+// In the browser the reader is one per scan, shared by its detection workers; without
 // one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
@@ -115,11 +115,9 @@ export async function enderezarPagina(
     giro = (((opciones.giro % 4) + 4) % 4) | 0;
     motivoGiro = 'impuesto';
   } else {
-    const o = await orientarPagina(plana, leerMuestra);
+    const o = await orientarPagina(plana, leerMuestra, { tarjeta: opciones.deTarjeta });
     giro = o.cuartos;
     motivoGiro = o.motivo;
-    // A card face is landscape: a standing one whose text gave no answer is laid down.
-    if (opciones.deTarjeta && o.motivo === 'sin_texto' && ancho < alto) giro = 1;
   }
   return {
     esquinas,

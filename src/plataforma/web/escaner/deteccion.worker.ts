@@ -8,8 +8,10 @@ import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
 import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import type { LectorMuestra } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
-import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
+import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
 import { decodificarImagen } from './decodificacion.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
@@ -39,9 +41,15 @@ interface Fuente {
 }
 
 const fuentes = new Map<number, Fuente>();
-/** Reads text samples to tell up from down; its engine starts while the camera opens. */
-const lector = crearLectorOrientacionWeb();
-lector.iniciar().catch(() => {});
+/** The scan's shared reader of text samples, to tell up from down, once its port has come. */
+let lectorCompartido: LectorMuestra | undefined;
+/** A reader of this worker's own, made only when it was given no port to the shared one. */
+let lectorPropio: LectorOrientacionWeb | undefined;
+const leerMuestra: LectorMuestra = (muestra) => {
+  if (lectorCompartido !== undefined) return lectorCompartido(muestra);
+  lectorPropio ??= crearLectorOrientacionWeb();
+  return lectorPropio.leer(muestra);
+};
 let siguienteClave = 1;
 /** The decoded photo under review. */
 let foto: FotoDePagina | undefined;
@@ -162,7 +170,7 @@ async function giroVertical(
   esquinas: Cuadrilatero,
 ): Promise<number> {
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
-  return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+  return (await enderezarPagina(f.imagen, opciones, leerMuestra)).giro;
 }
 
 /** Finds the document in a decoded photo and the turn of its page. */
@@ -358,8 +366,12 @@ async function atender(p: PedidoDeteccion): Promise<void> {
 
 // One job at a time, in order.
 let cola: Promise<void> = Promise.resolve();
-self.onmessage = (evento: MessageEvent<PedidoDeteccion>) => {
+self.onmessage = (evento: MessageEvent<PedidoDeteccion | MensajeLector>) => {
   const pedido = evento.data;
+  if (pedido.tipo === 'lector') {
+    lectorCompartido = lectorPorPuerto(pedido.puerto);
+    return;
+  }
   cola = cola.then(() =>
     atender(pedido).catch((e: unknown) => {
       const r: RespuestaDeteccion = {
