@@ -333,6 +333,9 @@ export default async function medir(): Promise<void> {
       ['capturas sintéticas', await capturasSinteticas()],
       ['capturas sintéticas pobres', await capturasPobres()],
     ];
+    // The Node platform loads wasm-vips at its first crop of a band (the browser crops with a
+    // canvas): one untimed reading first, so that no card's second pass carries that start.
+    await new LectorMlKit(plataforma).leer(grupos[0][1][0].bytes);
     const fotos = _rutaFotos();
     if (fotos === undefined) {
       console.log(
