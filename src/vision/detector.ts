@@ -131,12 +131,22 @@ function detectarEnInterior(
   // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
   // median strength is print, and the paper's own edges may lie below the threshold it gave.
   // A second look with the threshold of the flatter part.
+  // Only an outline clear of the picture's border counts: a scanned page that fills the picture
+  // is covered with print too, and its bands and boxes reach the border.
   if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
-  return contornoEnBordes(p, bordesColor(p, true), esfuerzo, opciones, papel);
+  const segunda = contornoEnBordes(p, bordesColor(p, true), esfuerzo, opciones, papel);
+  return segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto) ? segunda : undefined;
 }
 
 /** Threshold of the flatter part, as a share of the picture's, below which a second look pays. */
 const RAZON_SEGUNDA_MIRADA = 0.5;
+/** Least distance of a second look's corners from the border, as a share of the shorter side. */
+const MARGEN_SEGUNDA_MIRADA = 0.02;
+
+function lejosDelBorde(c: readonly Punto[], ancho: number, alto: number): boolean {
+  const m = MARGEN_SEGUNDA_MIRADA * Math.min(ancho, alto);
+  return c.every(([x, y]) => x >= m && y >= m && x <= ancho - m && y <= alto - m);
+}
 
 function contornoEnBordes(
   p: PlanosRgb,

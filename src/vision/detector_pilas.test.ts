@@ -79,3 +79,10 @@ describe('documents on a pile of printed sheets', () => {
     expect(indiceJaccard(await respuestaDe(foto), foto.visible)).toBeGreaterThan(0.9);
   });
 });
+
+describe('a scanned page filling the picture, also covered with print', () => {
+  it('keeps the whole picture: the second look takes no outline reaching the border', async () => {
+    const foto = sintetizarFoto(11, { plano: true, clase: 'libro', ancho: 900, alto: 640 });
+    expect(indiceJaccard(await respuestaDe(foto), foto.visible)).toBeGreaterThan(0.97);
+  });
+});
