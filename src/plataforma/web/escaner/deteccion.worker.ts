@@ -11,8 +11,12 @@ import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { crearLectorOrientacionWeb } from '../orientacion.ts';
 import { decodificarImagen } from './decodificacion.ts';
+import { medirEtapa } from './etapas.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
+
+/** What a photo's outline gives, before its turn is known. */
+type Contorno = Omit<HallazgoFoto, 'giro'>;
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -35,14 +39,37 @@ interface Fuente {
   readonly focal35mm: number;
   readonly tarjeta: boolean;
   readonly detectadas: Cuadrilatero | undefined;
-  readonly giro: number;
 }
 
+/**
+ * The turn of a photo just shown starts once its review's first preview has been drawn (it
+ * holds this thread for a while), or after this long.
+ */
+const PAUSA_GIRO_MS = 250;
+
 const fuentes = new Map<number, Fuente>();
+/** The upright turn of each kept photo's page, settled once its text has been read. */
+const giros = new Map<number, Promise<number>>();
 /** Reads text samples to tell up from down; its engine starts while the camera opens. */
 const lector = crearLectorOrientacionWeb();
 lector.iniciar().catch(() => {});
 let siguienteClave = 1;
+/** Starts the turn of the photo just shown, when it waits for the review's first preview. */
+let arrancarGiro: (() => void) | undefined;
+
+/** `buscar`'s answer, started after the review's first preview or after a short while. */
+function trasPrevia(buscar: () => Promise<number>): Promise<number> {
+  arrancarGiro?.();
+  return new Promise((resolver) => {
+    const arrancar = () => {
+      clearTimeout(plazo);
+      if (arrancarGiro === arrancar) arrancarGiro = undefined;
+      resolver(buscar());
+    };
+    const plazo = setTimeout(arrancar, PAUSA_GIRO_MS);
+    arrancarGiro = arrancar;
+  });
+}
 /** The decoded photo under review. */
 let foto: FotoDePagina | undefined;
 
@@ -110,19 +137,24 @@ async function pixelesReducidos(mapa: ImageBitmap, ancho: number, alto: number) 
  * detector's own shrink of a whole photo costs more than the rest of its search).
  */
 async function leerFoto(mapa: ImageBitmap) {
+  let t0 = performance.now();
   const imagen = pixeles(mapa);
+  t0 = medirEtapa('pixeles', t0);
   const t = tamanoPrevio(mapa.width, mapa.height);
   const previa = t && (await pixelesReducidos(mapa, t.ancho, t.alto));
+  medirEtapa('previa', t0);
   return { imagen, previa };
 }
 
 /** The reduced copies of a photo for its review: the one shown, and the one previews draw from. */
 async function copiasRevision(mapa: ImageBitmap) {
+  const t0 = performance.now();
   const vista = await reducido(mapa, LADO_VISTA);
   const chica = await reducido(mapa, LADO_REDUCIDA);
   mapa.close();
   const reducida = pixeles(chica);
   chica.close();
+  medirEtapa('copias', t0);
   return { vista, reducida };
 }
 
@@ -135,7 +167,7 @@ async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean)
 }
 
 /** Makes `mapa` the photo under review and finds its document, the review's copies made meanwhile. */
-async function tomarYHallar(
+async function tomarYContornear(
   mapa: ImageBitmap,
   focal35mm: number,
   tarjeta: boolean,
@@ -143,26 +175,50 @@ async function tomarYHallar(
 ) {
   const { imagen, previa } = await leerFoto(mapa);
   const copias = copiasRevision(mapa);
-  let hallazgo: HallazgoFoto;
+  let contorno: Contorno;
   try {
-    // The turn waits on the text reader's own worker: the copies are made meanwhile.
-    hallazgo = await hallar({ imagen, focal35mm, tarjeta }, previa, galeria);
+    contorno = contornear(imagen, focal35mm, previa, galeria);
   } catch (e) {
     void copias.then(({ vista }) => vista.close()).catch(() => {});
     throw e;
   }
+  const t0 = performance.now();
   const { vista, reducida } = await copias;
+  medirEtapa('copias_espera', t0);
   foto = { imagen, reducida, focal35mm, tarjeta };
-  return { imagen, vista, hallazgo };
+  return { imagen, vista, contorno };
 }
 
-/** The turn that brings the page inside `esquinas` upright, judged from its text. */
+/**
+ * The turn that brings the page inside `esquinas` upright, judged from its text; from its
+ * letters' shapes alone when the text reader fails.
+ */
 async function giroVertical(
   f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
   esquinas: Cuadrilatero,
 ): Promise<number> {
+  const t0 = performance.now();
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
-  return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+  try {
+    return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+  } catch {
+    return (await enderezarPagina(f.imagen, opciones)).giro;
+  } finally {
+    medirEtapa('giro', t0);
+  }
+}
+
+/** Finds the document in a decoded photo and sizes its page. */
+function contornear(
+  imagen: ImagenRgba,
+  focal35mm: number,
+  previa: ImagenRgba | undefined,
+  galeria: boolean,
+): Contorno {
+  const t0 = performance.now();
+  const { esquinas, salida } = analizarFoto(imagen, focal35mm, { galeria, reducida: previa });
+  medirEtapa('contorno', t0);
+  return { ancho: imagen.ancho, alto: imagen.alto, esquinas, salida };
 }
 
 /** Finds the document in a decoded photo and the turn of its page. */
@@ -171,10 +227,9 @@ async function hallar(
   previa: ImagenRgba | undefined,
   galeria: boolean,
 ): Promise<HallazgoFoto> {
-  const { imagen } = f;
-  const { esquinas, salida } = analizarFoto(imagen, f.focal35mm, { galeria, reducida: previa });
-  const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
-  return { ancho: imagen.ancho, alto: imagen.alto, esquinas, salida, giro };
+  const contorno = contornear(f.imagen, f.focal35mm, previa, galeria);
+  const { ancho, alto, esquinas } = contorno;
+  return { ...contorno, giro: await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto)) };
 }
 
 async function recibirFoto(
@@ -189,26 +244,34 @@ async function recibirFoto(
 ) {
   // A look ahead holds for the same picture only (its upright size tells a mismatch).
   const valido = dado?.ancho === mapa.width && dado.alto === mapa.height ? dado : undefined;
-  const { imagen, vista, hallazgo } = valido
-    ? { ...(await tomarFoto(mapa, focal35mm, tarjeta)), hallazgo: valido }
-    : await tomarYHallar(mapa, focal35mm, tarjeta, galeria);
+  const { imagen, vista, contorno } = valido
+    ? { ...(await tomarFoto(mapa, focal35mm, tarjeta)), contorno: valido }
+    : await tomarYContornear(mapa, focal35mm, tarjeta, galeria);
   const clave = siguienteClave++;
+  const { ancho, alto, esquinas, salida } = contorno;
   const r: RespuestaDeteccion = {
     tipo: 'foto',
     id,
     clave,
-    ...hallazgo,
+    ancho,
+    alto,
+    esquinas,
+    salida,
+    giro: valido?.giro,
     vista,
     milisegundos: performance.now() - t0,
   };
+  // The review opens on the outline; the turn follows, asked for with `giro`.
   self.postMessage(r, [vista]);
-  fuentes.set(clave, {
-    blob: await fuente(imagen),
-    focal35mm,
-    tarjeta,
-    detectadas: hallazgo.esquinas,
-    giro: hallazgo.giro,
-  });
+  giros.set(
+    clave,
+    valido
+      ? Promise.resolve(valido.giro)
+      : trasPrevia(() =>
+          giroVertical({ imagen, focal35mm, tarjeta }, esquinas ?? imagenCompleta(ancho, alto)),
+        ),
+  );
+  fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
 }
 
 /** A picture's bytes decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
@@ -216,7 +279,9 @@ async function decodificarBytes(bytes: ArrayBuffer, mime: string) {
   const blob = new Blob([bytes], { type: mime });
   const datos = new Uint8Array(bytes);
   const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
+  const t0 = performance.now();
   const { mapa, reducida } = await decodificarImagen(blob, datos);
+  medirEtapa('decodificar', t0);
   const fuente = reducida ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE) : async () => blob;
   return { mapa, focal, fuente };
 }
@@ -304,7 +369,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
         alto: imagen.alto,
         esquinas: f.detectadas,
         salida: { ancho: imagen.ancho, alto: imagen.alto },
-        giro: f.giro,
+        giro: await giros.get(p.clave),
         vista,
         milisegundos: performance.now() - t0,
       };
@@ -321,6 +386,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
         milisegundos: performance.now() - t0,
       };
       self.postMessage(r, [mapa]);
+      arrancarGiro?.();
       return;
     }
     case 'recortar': {
@@ -345,29 +411,40 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       self.postMessage(r, [jpeg, miniatura]);
       return;
     }
+    case 'giro': {
+      const giro = giros.get(p.clave);
+      if (giro === undefined) throw new Error('La foto de esta página ya no está.');
+      self.postMessage({ tipo: 'giro', id: p.id, giro: await giro } satisfies RespuestaDeteccion);
+      return;
+    }
     case 'soltar':
       foto = undefined;
       self.postMessage({ tipo: 'soltar', id: p.id } satisfies RespuestaDeteccion);
       return;
     case 'olvidar':
       fuentes.delete(p.clave);
+      giros.delete(p.clave);
       self.postMessage({ tipo: 'olvidar', id: p.id } satisfies RespuestaDeteccion);
       return;
   }
 }
 
-// One job at a time, in order.
+/** Serves `pedido`; a failure is answered as such. */
+function responder(pedido: PedidoDeteccion): Promise<void> {
+  return atender(pedido).catch((e: unknown) => {
+    const r: RespuestaDeteccion = {
+      tipo: 'error',
+      id: pedido.id,
+      mensaje: e instanceof Error ? e.message : String(e),
+    };
+    self.postMessage(r);
+  });
+}
+
+// One job at a time, in order; a turn is waited for apart, so the review goes on meanwhile.
 let cola: Promise<void> = Promise.resolve();
 self.onmessage = (evento: MessageEvent<PedidoDeteccion>) => {
   const pedido = evento.data;
-  cola = cola.then(() =>
-    atender(pedido).catch((e: unknown) => {
-      const r: RespuestaDeteccion = {
-        tipo: 'error',
-        id: pedido.id,
-        mensaje: e instanceof Error ? e.message : String(e),
-      };
-      self.postMessage(r);
-    }),
-  );
+  if (pedido.tipo === 'giro') void responder(pedido);
+  else cola = cola.then(() => responder(pedido));
 };

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { Recorte } from './protocolo.ts';
 
-/** How long the cut must rest before the preview is drawn again. */
+/** How long the cut must rest before the preview is drawn again (the first is drawn at once). */
 const PAUSA_MS = 80;
 export const ALTO_PREVIA = 112;
 
@@ -54,10 +54,13 @@ function useMapaPagina(
   pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>,
 ): ImageBitmap | undefined {
   const [mapa, setMapa] = useState<ImageBitmap | undefined>();
+  const pedida = useRef(false);
   const { esquinas, giro, filtro } = recorte;
   useEffect(() => {
     if (pausada) return;
     let vigente = true;
+    const pausa = pedida.current ? PAUSA_MS : 0;
+    pedida.current = true;
     const plazo = setTimeout(() => {
       pedirPagina({ esquinas, giro, filtro }).then(
         (nuevo) => {
@@ -72,7 +75,7 @@ function useMapaPagina(
         },
         () => {},
       );
-    }, PAUSA_MS);
+    }, pausa);
     return () => {
       vigente = false;
       clearTimeout(plazo);
