@@ -2,15 +2,22 @@
 // photo's source for later edits, and makes the pages (and their previews) away from the
 // screen's thread.
 /// <reference lib="webworker" />
-import { analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
-import { detectarEnPlanos, ESFUERZO_PREVIA, tamanoPrevio } from '../../../vision/detector.ts';
+import { analizarDeteccion, analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
+import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
 import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { crearLectorOrientacionWeb } from '../orientacion.ts';
-import { decodificarImagen } from './decodificacion.ts';
+import {
+  type EntradaFoto,
+  entradaDeBytes,
+  entradaDeMapa,
+  lienzo2d,
+  pixeles,
+  reducido,
+} from './entrada_foto.ts';
 import { medirEtapa } from './etapas.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
@@ -23,9 +30,6 @@ declare const self: DedicatedWorkerGlobalScope;
 const CALIDAD_JPEG = 0.92;
 /** A grabbed frame is kept for later edits as a JPEG of this quality. */
 const CALIDAD_FUENTE = 0.95;
-const LADO_VISTA = 1600;
-/** The reduced copy previews are drawn from. */
-const LADO_REDUCIDA = 1200;
 const LADO_MINIATURA = 240;
 /** Preview frames are searched at this longer side: the outline only has to follow the sheet. */
 const LADO_PREVIA = 360;
@@ -70,20 +74,13 @@ function trasPrevia(buscar: () => Promise<number>): Promise<number> {
     arrancarGiro = arrancar;
   });
 }
-/** The decoded photo under review. */
-let foto: FotoDePagina | undefined;
+/** The photo under review, once its full-resolution pixels are read. */
+let foto: Promise<FotoDePagina> | undefined;
 
-function lienzo2d(ancho: number, alto: number) {
-  const l = new OffscreenCanvas(ancho, alto);
-  const ctx = l.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('No se pudo preparar la imagen.');
-  return { lienzo: l, ctx };
-}
-
-function pixeles(fuente: ImageBitmap, ancho = fuente.width, alto = fuente.height): ImagenRgba {
-  const { ctx } = lienzo2d(ancho, alto);
-  ctx.drawImage(fuente, 0, 0, ancho, alto);
-  return { ancho, alto, datos: ctx.getImageData(0, 0, ancho, alto).data };
+/** The photo under review, for a job on it. */
+function fotoEnRevision(): Promise<FotoDePagina> {
+  if (!foto) throw new Error('No hay ninguna foto en revisión.');
+  return foto;
 }
 
 function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
@@ -92,16 +89,6 @@ function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<I
   return createImageBitmap(datos, {
     resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
     resizeHeight: Math.max(1, Math.round(img.alto * escala)),
-    resizeQuality: 'high',
-  });
-}
-
-/** A reduced copy of a bitmap, the longer side at most `lado`. */
-function reducido(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
-  const escala = Math.min(1, lado / Math.max(mapa.width, mapa.height));
-  return createImageBitmap(mapa, {
-    resizeWidth: Math.max(1, Math.round(mapa.width * escala)),
-    resizeHeight: Math.max(1, Math.round(mapa.height * escala)),
     resizeQuality: 'high',
   });
 }
@@ -120,73 +107,40 @@ async function decodificar(blob: Blob): Promise<ImageBitmap> {
   }
 }
 
-/** A copy of `mapa` at exactly `ancho × alto`, as pixels. */
-async function pixelesReducidos(mapa: ImageBitmap, ancho: number, alto: number) {
-  const copia = await createImageBitmap(mapa, {
-    resizeWidth: ancho,
-    resizeHeight: alto,
-    resizeQuality: 'high',
-  });
-  const img = pixeles(copia);
-  copia.close();
-  return img;
+/** Makes `entrada` the photo under review, once its pixels and its previews' copy are read. */
+function tomarFoto(entrada: EntradaFoto, focal35mm: number, tarjeta: boolean) {
+  const lista = Promise.all([entrada.imagen, entrada.reducida]).then(([imagen, reducida]) => ({
+    imagen,
+    reducida,
+    focal35mm,
+    tarjeta,
+  }));
+  lista.catch(() => {});
+  foto = lista;
+  return lista;
 }
 
 /**
- * The photo's pixels, and the first reduction for the detector made by the browser (the
- * detector's own shrink of a whole photo costs more than the rest of its search).
+ * Finds the document in a photo being taken in: searched on its reduced copy while the photo
+ * itself is still decoded, then refined on the photo.
  */
-async function leerFoto(mapa: ImageBitmap) {
-  let t0 = performance.now();
-  const imagen = pixeles(mapa);
-  t0 = medirEtapa('pixeles', t0);
-  const t = tamanoPrevio(mapa.width, mapa.height);
-  const previa = t && (await pixelesReducidos(mapa, t.ancho, t.alto));
-  medirEtapa('previa', t0);
-  return { imagen, previa };
-}
-
-/** The reduced copies of a photo for its review: the one shown, and the one previews draw from. */
-async function copiasRevision(mapa: ImageBitmap) {
-  const t0 = performance.now();
-  const vista = await reducido(mapa, LADO_VISTA);
-  const chica = await reducido(mapa, LADO_REDUCIDA);
-  mapa.close();
-  const reducida = pixeles(chica);
-  chica.close();
-  medirEtapa('copias', t0);
-  return { vista, reducida };
-}
-
-/** Makes `mapa` the photo under review. */
-async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
-  const imagen = pixeles(mapa);
-  const { vista, reducida } = await copiasRevision(mapa);
-  foto = { imagen, reducida, focal35mm, tarjeta };
-  return { imagen, vista };
-}
-
-/** Makes `mapa` the photo under review and finds its document, the review's copies made meanwhile. */
-async function tomarYContornear(
-  mapa: ImageBitmap,
+async function contornear(
+  entrada: EntradaFoto,
   focal35mm: number,
-  tarjeta: boolean,
   galeria: boolean,
-) {
-  const { imagen, previa } = await leerFoto(mapa);
-  const copias = copiasRevision(mapa);
-  let contorno: Contorno;
-  try {
-    contorno = contornear(imagen, focal35mm, previa, galeria);
-  } catch (e) {
-    void copias.then(({ vista }) => vista.close()).catch(() => {});
-    throw e;
-  }
-  const t0 = performance.now();
-  const { vista, reducida } = await copias;
-  medirEtapa('copias_espera', t0);
-  foto = { imagen, reducida, focal35mm, tarjeta };
-  return { imagen, vista, contorno };
+): Promise<Contorno> {
+  const { ancho, alto } = entrada;
+  const previa = await entrada.previa;
+  let t0 = performance.now();
+  const d = previa && detectarEnReducida(ancho, alto, previa, { galeria });
+  t0 = medirEtapa('busqueda', t0);
+  const imagen = await entrada.imagen;
+  t0 = medirEtapa('espera_foto', t0);
+  const { esquinas, salida } = previa
+    ? analizarDeteccion(imagen, d, focal35mm)
+    : analizarFoto(imagen, focal35mm, { galeria });
+  medirEtapa('refinado', t0);
+  return { ancho, alto, esquinas, salida };
 }
 
 /**
@@ -208,33 +162,23 @@ async function giroVertical(
   }
 }
 
-/** Finds the document in a decoded photo and sizes its page. */
-function contornear(
-  imagen: ImagenRgba,
-  focal35mm: number,
-  previa: ImagenRgba | undefined,
-  galeria: boolean,
-): Contorno {
-  const t0 = performance.now();
-  const { esquinas, salida } = analizarFoto(imagen, focal35mm, { galeria, reducida: previa });
-  medirEtapa('contorno', t0);
-  return { ancho: imagen.ancho, alto: imagen.alto, esquinas, salida };
-}
-
-/** Finds the document in a decoded photo and the turn of its page. */
+/** Finds the document in a photo being taken in, and the turn of its page. */
 async function hallar(
-  f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
-  previa: ImagenRgba | undefined,
+  entrada: EntradaFoto,
+  focal35mm: number,
+  tarjeta: boolean,
   galeria: boolean,
 ): Promise<HallazgoFoto> {
-  const contorno = contornear(f.imagen, f.focal35mm, previa, galeria);
+  const contorno = await contornear(entrada, focal35mm, galeria);
   const { ancho, alto, esquinas } = contorno;
+  const imagen = await entrada.imagen;
+  const f = { imagen, focal35mm, tarjeta };
   return { ...contorno, giro: await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto)) };
 }
 
 async function recibirFoto(
   id: number,
-  mapa: ImageBitmap,
+  entrada: EntradaFoto,
   fuente: (imagen: ImagenRgba) => Promise<Blob>,
   focal35mm: number,
   tarjeta: boolean,
@@ -242,13 +186,23 @@ async function recibirFoto(
   galeria = false,
   dado?: HallazgoFoto,
 ) {
+  const { ancho, alto } = entrada;
   // A look ahead holds for the same picture only (its upright size tells a mismatch).
-  const valido = dado?.ancho === mapa.width && dado.alto === mapa.height ? dado : undefined;
-  const { imagen, vista, contorno } = valido
-    ? { ...(await tomarFoto(mapa, focal35mm, tarjeta)), contorno: valido }
-    : await tomarYContornear(mapa, focal35mm, tarjeta, galeria);
+  const valido = dado?.ancho === ancho && dado.alto === alto ? dado : undefined;
+  const esta = tomarFoto(entrada, focal35mm, tarjeta);
+  let contorno: Contorno;
+  try {
+    contorno = valido ?? (await contornear(entrada, focal35mm, galeria));
+  } catch (e) {
+    void entrada.vista.then(
+      (v) => v.close(),
+      () => {},
+    );
+    throw e;
+  }
+  const vista = await entrada.vista;
   const clave = siguienteClave++;
-  const { ancho, alto, esquinas, salida } = contorno;
+  const { esquinas, salida } = contorno;
   const r: RespuestaDeteccion = {
     tipo: 'foto',
     id,
@@ -263,27 +217,29 @@ async function recibirFoto(
   };
   // The review opens on the outline; the turn follows, asked for with `giro`.
   self.postMessage(r, [vista]);
+  const completa = esquinas ?? imagenCompleta(ancho, alto);
   giros.set(
     clave,
     valido
       ? Promise.resolve(valido.giro)
-      : trasPrevia(() =>
-          giroVertical({ imagen, focal35mm, tarjeta }, esquinas ?? imagenCompleta(ancho, alto)),
-        ),
+      : trasPrevia(async () => giroVertical(await esta, completa)),
   );
+  const imagen = await entrada.imagen;
   fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
 }
 
-/** A picture's bytes decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
-async function decodificarBytes(bytes: ArrayBuffer, mime: string) {
+/** A picture's bytes being decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
+async function recibirBytes(bytes: ArrayBuffer, mime: string) {
   const blob = new Blob([bytes], { type: mime });
   const datos = new Uint8Array(bytes);
   const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
   const t0 = performance.now();
-  const { mapa, reducida } = await decodificarImagen(blob, datos);
+  const entrada = await entradaDeBytes(blob, datos);
   medirEtapa('decodificar', t0);
-  const fuente = reducida ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE) : async () => blob;
-  return { mapa, focal, fuente };
+  const fuente = entrada.achicada
+    ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE)
+    : async () => blob;
+  return { entrada, focal, fuente };
 }
 
 function previa(cuadro: ImageBitmap, id: number, t0: number) {
@@ -329,19 +285,18 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       previa(p.cuadro, p.id, t0);
       return;
     case 'foto': {
-      const { mapa, focal, fuente } = await decodificarBytes(p.bytes, p.mime);
-      await recibirFoto(p.id, mapa, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
+      const { entrada, focal, fuente } = await recibirBytes(p.bytes, p.mime);
+      await recibirFoto(p.id, entrada, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
       return;
     }
     case 'analizar': {
-      const { mapa, focal } = await decodificarBytes(p.bytes, p.mime);
-      const { imagen, previa } = await leerFoto(mapa);
-      mapa.close();
-      const hallazgo = await hallar(
-        { imagen, focal35mm: focal, tarjeta: p.tarjeta },
-        previa,
-        p.galeria,
+      const { entrada, focal } = await recibirBytes(p.bytes, p.mime);
+      // Only what was found is answered: the review's copies go at once.
+      void entrada.vista.then(
+        (v) => v.close(),
+        () => {},
       );
+      const hallazgo = await hallar(entrada, focal, p.tarjeta, p.galeria);
       const r: RespuestaDeteccion = {
         tipo: 'analizar',
         id: p.id,
@@ -353,22 +308,25 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     }
     case 'fotograma': {
       const fuente = (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE);
-      await recibirFoto(p.id, p.cuadro, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
+      const entrada = entradaDeMapa(p.cuadro);
+      await recibirFoto(p.id, entrada, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
       return;
     }
     case 'reabrir': {
       const f = fuentes.get(p.clave);
       if (!f) throw new Error('La foto de esta página ya no está.');
-      const mapa = await decodificar(f.blob);
-      const { imagen, vista } = await tomarFoto(mapa, f.focal35mm, f.tarjeta);
+      const entrada = await entradaDeBytes(f.blob, new Uint8Array(await f.blob.arrayBuffer()));
+      tomarFoto(entrada, f.focal35mm, f.tarjeta);
+      const vista = await entrada.vista;
+      const { ancho, alto } = entrada;
       const r: RespuestaDeteccion = {
         tipo: 'foto',
         id: p.id,
         clave: p.clave,
-        ancho: imagen.ancho,
-        alto: imagen.alto,
+        ancho,
+        alto,
         esquinas: f.detectadas,
-        salida: { ancho: imagen.ancho, alto: imagen.alto },
+        salida: { ancho, alto },
         giro: await giros.get(p.clave),
         vista,
         milisegundos: performance.now() - t0,
@@ -377,8 +335,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'pagina': {
-      if (!foto) throw new Error('No hay ninguna foto en revisión.');
-      const mapa = await aMapa(paginaPrevia(foto, p, p.lado));
+      const mapa = await aMapa(paginaPrevia(await fotoEnRevision(), p, p.lado));
       const r: RespuestaDeteccion = {
         tipo: 'pagina',
         id: p.id,
@@ -390,8 +347,8 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'recortar': {
-      if (!foto) throw new Error('No hay ninguna foto para recortar.');
-      const pagina = await escanearFoto(foto.imagen, opcionesDe(foto, p), {
+      const f = await fotoEnRevision();
+      const pagina = await escanearFoto(f.imagen, opcionesDe(f, p), {
         codificarJpeg: async (img) =>
           new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
       });

@@ -159,7 +159,7 @@ describe('crop review', () => {
     },
   );
 
-  it('accepts before the turn is found with the turn as shown, saying it is not the user\'s', () => {
+  it("accepts before the turn is found with the turn as shown, saying it is not the user's", () => {
     const { aceptar, elegido } = mostrar();
     expect(aceptar()[1]).toBe(0);
     expect(elegido()).toBe(false);
