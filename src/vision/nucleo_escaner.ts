@@ -10,7 +10,7 @@
 // and from then on the turn is the user's; "Aceptar" calls `escanearFoto` with the corners shown,
 // that turn (waiting for the one found when the user chose none) and the chosen filter, and
 // writes its `jpeg` as the page.
-// The reader is `crearLectorOrientacionWeb()` (platform/web) made once inside the worker; without
+// In the browser the reader is one per scan, shared by its detection workers; without
 // one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';

@@ -1,9 +1,7 @@
 // The text-sample reader of the browser, for the scanner's upright step: its own Tesseract
 // worker, made from the bundled engine and Spanish data (our own origin, nothing fetched from
-// elsewhere). It can be made inside the detection worker, which then runs the whole scanner core:
-//
-//   const lector = crearLectorOrientacionWeb();
-//   const pagina = await escanearFoto(foto, opciones, { codificarJpeg, leerMuestra: lector.leer });
+// elsewhere). The scanner makes one per scan on the page and shares it with its detection workers
+// (lector_compartido.ts); a detection worker given no port makes its own.
 //
 // The engine starts on the first sample (or on `iniciar`) and lives until `cerrar`.
 import urlDatosEspanol from '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz?url';

@@ -8,8 +8,10 @@ import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
 import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import type { LectorMuestra } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
-import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
+import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
 import {
   type EntradaFoto,
   entradaDeBytes,
@@ -54,9 +56,15 @@ const PAUSA_GIRO_MS = 250;
 const fuentes = new Map<number, Fuente>();
 /** The upright turn of each kept photo's page, settled once its text has been read. */
 const giros = new Map<number, Promise<number>>();
-/** Reads text samples to tell up from down; its engine starts while the camera opens. */
-const lector = crearLectorOrientacionWeb();
-lector.iniciar().catch(() => {});
+/** The scan's shared reader of text samples, to tell up from down, once its port has come. */
+let lectorCompartido: LectorMuestra | undefined;
+/** A reader of this worker's own, made only when it was given no port to the shared one. */
+let lectorPropio: LectorOrientacionWeb | undefined;
+const leerMuestra: LectorMuestra = (muestra) => {
+  if (lectorCompartido !== undefined) return lectorCompartido(muestra);
+  lectorPropio ??= crearLectorOrientacionWeb();
+  return lectorPropio.leer(muestra);
+};
 let siguienteClave = 1;
 /** Starts the turn of the photo just shown, when it waits for the review's first preview. */
 let arrancarGiro: (() => void) | undefined;
@@ -154,7 +162,7 @@ async function giroVertical(
   const t0 = performance.now();
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
   try {
-    return (await enderezarPagina(f.imagen, opciones, lector.leer)).giro;
+    return (await enderezarPagina(f.imagen, opciones, leerMuestra)).giro;
   } catch {
     return (await enderezarPagina(f.imagen, opciones)).giro;
   } finally {
@@ -400,8 +408,12 @@ function responder(pedido: PedidoDeteccion): Promise<void> {
 
 // One job at a time, in order; a turn is waited for apart, so the review goes on meanwhile.
 let cola: Promise<void> = Promise.resolve();
-self.onmessage = (evento: MessageEvent<PedidoDeteccion>) => {
+self.onmessage = (evento: MessageEvent<PedidoDeteccion | MensajeLector>) => {
   const pedido = evento.data;
+  if (pedido.tipo === 'lector') {
+    lectorCompartido = lectorPorPuerto(pedido.puerto);
+    return;
+  }
   if (pedido.tipo === 'giro') void responder(pedido);
   else cola = cola.then(() => responder(pedido));
 };
