@@ -117,11 +117,9 @@ export async function enderezarPagina(
     giro = (((opciones.giro % 4) + 4) % 4) | 0;
     motivoGiro = 'impuesto';
   } else {
-    const o = await orientarPagina(plana, leerMuestra);
+    const o = await orientarPagina(plana, leerMuestra, { tarjeta: opciones.deTarjeta });
     giro = o.cuartos;
     motivoGiro = o.motivo;
-    // A card face is landscape: a standing one whose text gave no answer is laid down.
-    if (opciones.deTarjeta && o.motivo === 'sin_texto' && ancho < alto) giro = 1;
   }
   return {
     esquinas,
