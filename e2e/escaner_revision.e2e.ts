@@ -218,6 +218,8 @@ describe('the scanner on a phone screen', () => {
       const aceptar = await revisionLista(pagina);
       const previa = pagina.getByRole('img', { name: 'Vista previa de la página' });
       await previa.waitFor({ timeout: 30_000 });
+      // Once the upright turn is found: the preview turns no more by itself.
+      await expect.poll(() => previa.getAttribute('aria-busy'), { timeout: 60_000 }).toBe('false');
       const medida = async () => [
         Number(await previa.getAttribute('data-ancho')),
         Number(await previa.getAttribute('data-alto')),

@@ -165,6 +165,17 @@ describe('crop review', () => {
     expect(elegido()).toBe(false);
   });
 
+  it.each([
+    ['the turn comes', (_: () => void, llega: (g: number) => void) => llega(1)],
+    ['"Girar" is tapped', (girar: () => void) => girar()],
+  ])('says the preview is busy while the turn is found, until %s', async (_, luego) => {
+    const { llegaGiro } = mostrar({ giroPendiente: true });
+    const previa = await screen.findByRole('img', { name: 'Vista previa de la página' });
+    expect(previa.getAttribute('aria-busy')).toBe('true');
+    luego(() => fireEvent.click(screen.getByRole('button', { name: 'Girar' })), llegaGiro);
+    await vi.waitFor(() => expect(previa.getAttribute('aria-busy')).toBe('false'));
+  });
+
   it('draws the preview again when the turn found arrives', async () => {
     const { pedirPagina, llegaGiro } = mostrar();
     await vi.waitFor(() => expect(pedirPagina).toHaveBeenCalled());

@@ -33,6 +33,8 @@ export interface FotoEnRevision {
   readonly recorte: Recorte;
   /** The page is already in the strip, at this place: the review edits it. */
   readonly indice?: number;
+  /** The upright turn is still being found: it comes as `giroHallado`. */
+  readonly giroPendiente?: boolean;
 }
 
 interface Props {
@@ -66,6 +68,8 @@ export function RevisionRecorte(props: Props) {
   // "Girar" turns the page as shown: from then on the turn is the user's.
   const [giroPropio, setGiroPropio] = useState<number | undefined>();
   const giro = giroPropio ?? giroHallado ?? foto.recorte.giro;
+  const esperandoGiro =
+    foto.giroPendiente === true && giroHallado === undefined && giroPropio === undefined;
   const [filtro, setFiltro] = useState(foto.recorte.filtro);
   const contenedor = useRef<HTMLDivElement>(null);
   const caja = useTamano(contenedor);
@@ -155,6 +159,7 @@ export function RevisionRecorte(props: Props) {
         <VistaPaginaPrevia
           recorte={recorte}
           pausada={arrastre !== undefined}
+          esperandoGiro={esperandoGiro}
           pedirPagina={pedirPagina}
         />
       )}

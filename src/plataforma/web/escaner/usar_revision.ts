@@ -108,7 +108,17 @@ export function useRevision(props: PropsRevision): Revision {
         filtro: filtro.current,
       };
       esperarGiro(giro === undefined ? clave : undefined);
-      setFoto({ clave, vista, ancho, alto, detectadas: esquinas, deGaleria, recorte });
+      const giroPendiente = giro === undefined;
+      setFoto({
+        clave,
+        vista,
+        ancho,
+        alto,
+        detectadas: esquinas,
+        deGaleria,
+        recorte,
+        giroPendiente,
+      });
       if (!esquinas) alAvisar('No se encontró el documento: ajuste las esquinas a mano.');
       setFase('revision');
     },

@@ -12,11 +12,16 @@ interface Props {
   readonly recorte: Recorte;
   /** While a handle is dragged the preview waits for the drop. */
   readonly pausada: boolean;
+  /** The page's upright turn is still being found: the preview may turn when it comes. */
+  readonly esperandoGiro?: boolean;
   readonly pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>;
 }
 
-export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
-  const mapa = useMapaPagina(recorte, pausada, pedirPagina);
+export function VistaPaginaPrevia({ recorte, pausada, esperandoGiro, pedirPagina }: Props) {
+  const dibujada = useMapaPagina(recorte, pausada, pedirPagina);
+  const mapa = dibujada?.mapa;
+  // Busy until it shows the cut as it is now, the turn found included.
+  const ocupada = esperandoGiro === true || dibujada?.de !== recorte;
   const lienzo = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const c = lienzo.current;
@@ -34,6 +39,7 @@ export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
           ref={lienzo}
           role="img"
           aria-label="Vista previa de la página"
+          aria-busy={ocupada}
           data-ancho={mapa.width}
           data-alto={mapa.height}
           sx={{
@@ -48,12 +54,18 @@ export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
   );
 }
 
+/** The page drawn, and the cut it was drawn for. */
+interface PaginaDibujada {
+  readonly mapa: ImageBitmap;
+  readonly de: Recorte;
+}
+
 function useMapaPagina(
   recorte: Recorte,
   pausada: boolean,
   pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>,
-): ImageBitmap | undefined {
-  const [mapa, setMapa] = useState<ImageBitmap | undefined>();
+): PaginaDibujada | undefined {
+  const [mapa, setMapa] = useState<PaginaDibujada | undefined>();
   const pedida = useRef(false);
   const { esquinas, giro, filtro } = recorte;
   useEffect(() => {
@@ -69,8 +81,8 @@ function useMapaPagina(
             return;
           }
           setMapa((viejo) => {
-            viejo?.close();
-            return nuevo;
+            viejo?.mapa.close();
+            return { mapa: nuevo, de: recorte };
           });
         },
         () => {},
@@ -80,6 +92,6 @@ function useMapaPagina(
       vigente = false;
       clearTimeout(plazo);
     };
-  }, [esquinas, giro, filtro, pausada, pedirPagina]);
+  }, [recorte, esquinas, giro, filtro, pausada, pedirPagina]);
   return mapa;
 }
