@@ -316,7 +316,10 @@ function _decidirNumero(l: Lectura): {
   campo: string;
   fallido: boolean;
 } {
-  const leido = l.numero.numero;
+  // Only a number with a check digit of its own in place is looked at so.
+  const claro = /^\d$/.test(l.numero.control) ? _sinAmbiguas(l.numero.numero) : l.numero.numero;
+  if (claro === undefined) return { numero: undefined, campo: l.numero.numero, fallido: true };
+  const leido = claro;
   const enCeros = leido.replace(/[OQ]/g, '0');
   const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
   const confirmado = (campo: string) =>
@@ -336,6 +339,24 @@ function _decidirNumero(l: Lectura): {
   // Shown with zeros where its own digit then holds, or where the rest of it is digits.
   const campo = propio(enCeros) !== undefined || /^[0-9<]+$/.test(enCeros) ? enCeros : leido;
   return { numero: undefined, campo, fallido };
+}
+
+/**
+ * The number's field with the misreads that no check digit can see set right, or `undefined`
+ * where they leave no telling. U, L and G weigh as 0, 1 and 6 do, and K as a filler: a U, L or
+ * G between digits, or a K after the last digit where fillers follow, is such a misread in a
+ * number of digits, which is then read with the digit (or filler); in a number with other
+ * letters nothing tells. A filler weighs as 0 does too, and a number has fillers only after
+ * its characters: one before them leaves no telling either.
+ */
+function _sinAmbiguas(campo: string): string | undefined {
+  if (/<[^<]/.test(campo)) return undefined;
+  const digitos: Readonly<Record<string, string>> = { U: '0', L: '1', G: '6' };
+  const claro = campo
+    .replace(/(?<=[0-9OQ])[ULG](?=[0-9OQ])/g, (c) => digitos[c])
+    .replace(/(?<=[0-9OQ])K+(?=<*$)/, (k) => '<'.repeat(k.length));
+  if (claro === campo) return campo;
+  return /^[0-9OQ]+<*$/.test(claro) ? claro : undefined;
 }
 
 /** How many check digits hold with the number read as `campo`. */
