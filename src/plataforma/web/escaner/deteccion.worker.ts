@@ -6,8 +6,8 @@ import { analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
 import { detectarEnPlanos, ESFUERZO_PREVIA, tamanoPrevio } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
-import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
-import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
+import { escanearFoto, giroDePagina } from '../../../vision/nucleo_escaner.ts';
 import type { LectorMuestra } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
@@ -54,6 +54,15 @@ let siguienteClave = 1;
 /** The decoded photo under review. */
 let foto: FotoDePagina | undefined;
 
+/** Puts `nueva` under review; the photo it replaces gives its pixels back at once. */
+function ponerFoto(nueva: FotoDePagina | undefined): void {
+  const vieja = foto;
+  foto = nueva;
+  if (vieja === undefined || vieja.imagen === nueva?.imagen) return;
+  liberarPixeles(vieja.imagen);
+  liberarPixeles(vieja.reducida);
+}
+
 function lienzo2d(ancho: number, alto: number) {
   const l = new OffscreenCanvas(ancho, alto);
   const ctx = l.getContext('2d', { willReadFrequently: true });
@@ -61,16 +70,34 @@ function lienzo2d(ancho: number, alto: number) {
   return { lienzo: l, ctx };
 }
 
+/** Gives a canvas's pixels back at once, instead of whenever the canvas is collected. */
+function soltarLienzo(lienzo: OffscreenCanvas): void {
+  lienzo.width = 0;
+  lienzo.height = 0;
+}
+
 function pixeles(fuente: ImageBitmap, ancho = fuente.width, alto = fuente.height): ImagenRgba {
-  const { ctx } = lienzo2d(ancho, alto);
+  const { lienzo, ctx } = lienzo2d(ancho, alto);
   ctx.drawImage(fuente, 0, 0, ancho, alto);
-  return { ancho, alto, datos: ctx.getImageData(0, 0, ancho, alto).data };
+  const datos = ctx.getImageData(0, 0, ancho, alto).data;
+  soltarLienzo(lienzo);
+  return { ancho, alto, datos };
+}
+
+/** The pixels of `img` as `ImageData`, over the same memory (a photo's copy is 48 MB). */
+function comoImageData(img: ImagenRgba): ImageData {
+  const { buffer, byteOffset, length } = img.datos;
+  // Shared memory cannot back an ImageData: that alone is copied.
+  const fijados =
+    buffer instanceof ArrayBuffer
+      ? new Uint8ClampedArray(buffer, byteOffset, length)
+      : new Uint8ClampedArray(img.datos);
+  return new ImageData(fijados, img.ancho, img.alto);
 }
 
 function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  const datos = new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto);
-  return createImageBitmap(datos, {
+  return createImageBitmap(comoImageData(img), {
     resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
     resizeHeight: Math.max(1, Math.round(img.alto * escala)),
     resizeQuality: 'high',
@@ -89,8 +116,12 @@ function reducido(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
 
 async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
   const { lienzo, ctx } = lienzo2d(img.ancho, img.alto);
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto), 0, 0);
-  return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
+  ctx.putImageData(comoImageData(img), 0, 0);
+  try {
+    return await lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
+  } finally {
+    soltarLienzo(lienzo);
+  }
 }
 
 async function decodificar(blob: Blob): Promise<ImageBitmap> {
@@ -118,27 +149,50 @@ async function pixelesReducidos(mapa: ImageBitmap, ancho: number, alto: number) 
  * detector's own shrink of a whole photo costs more than the rest of its search).
  */
 async function leerFoto(mapa: ImageBitmap) {
-  const imagen = pixeles(mapa);
   const t = tamanoPrevio(mapa.width, mapa.height);
-  const previa = t && (await pixelesReducidos(mapa, t.ancho, t.alto));
-  return { imagen, previa };
+  const previa = t && pixelesReducidos(mapa, t.ancho, t.alto);
+  const imagen = pixelesYCerrar(mapa);
+  return { imagen, previa: await previa };
 }
 
-/** The reduced copies of a photo for its review: the one shown, and the one previews draw from. */
-async function copiasRevision(mapa: ImageBitmap) {
-  const vista = await reducido(mapa, LADO_VISTA);
-  const chica = await reducido(mapa, LADO_REDUCIDA);
+/**
+ * All the pixels of `mapa`, which is closed once drawn: the photo is held twice at most, never
+ * as bitmap, canvas and pixels at once. Copies asked of `mapa` before are not touched (a copy
+ * is taken from the bitmap when it is asked for).
+ */
+function pixelesYCerrar(mapa: ImageBitmap): ImagenRgba {
+  const { width: ancho, height: alto } = mapa;
+  const { lienzo, ctx } = lienzo2d(ancho, alto);
+  ctx.drawImage(mapa, 0, 0);
   mapa.close();
+  const datos = ctx.getImageData(0, 0, ancho, alto).data;
+  soltarLienzo(lienzo);
+  return { ancho, alto, datos };
+}
+
+/**
+ * The reduced copies of a photo for its review: the one shown, and the one previews draw from.
+ * Both are asked for at once, so `mapa` may be closed as soon as this returns.
+ */
+async function copiasRevision(mapa: ImageBitmap) {
+  const pedidas = [reducido(mapa, LADO_VISTA), reducido(mapa, LADO_REDUCIDA)] as const;
+  const [vista, chica] = await Promise.all(pedidas).catch(async (e: unknown) => {
+    for (const copia of await Promise.allSettled(pedidas)) {
+      if (copia.status === 'fulfilled') copia.value.close();
+    }
+    throw e;
+  });
   const reducida = pixeles(chica);
   chica.close();
   return { vista, reducida };
 }
 
-/** Makes `mapa` the photo under review. */
+/** Makes `mapa` the photo under review (`mapa` is closed). */
 async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
-  const imagen = pixeles(mapa);
-  const { vista, reducida } = await copiasRevision(mapa);
-  foto = { imagen, reducida, focal35mm, tarjeta };
+  const copias = copiasRevision(mapa);
+  const imagen = pixelesYCerrar(mapa);
+  const { vista, reducida } = await copias;
+  ponerFoto({ imagen, reducida, focal35mm, tarjeta });
   return { imagen, vista };
 }
 
@@ -149,18 +203,19 @@ async function tomarYHallar(
   tarjeta: boolean,
   galeria: boolean,
 ) {
-  const { imagen, previa } = await leerFoto(mapa);
   const copias = copiasRevision(mapa);
+  const { imagen, previa } = await leerFoto(mapa);
   let hallazgo: HallazgoFoto;
   try {
     // The turn waits on the text reader's own worker: the copies are made meanwhile.
     hallazgo = await hallar({ imagen, focal35mm, tarjeta }, previa, galeria);
   } catch (e) {
     void copias.then(({ vista }) => vista.close()).catch(() => {});
+    liberarPixeles(imagen);
     throw e;
   }
   const { vista, reducida } = await copias;
-  foto = { imagen, reducida, focal35mm, tarjeta };
+  ponerFoto({ imagen, reducida, focal35mm, tarjeta });
   return { imagen, vista, hallazgo };
 }
 
@@ -170,7 +225,7 @@ async function giroVertical(
   esquinas: Cuadrilatero,
 ): Promise<number> {
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
-  return (await enderezarPagina(f.imagen, opciones, leerMuestra)).giro;
+  return (await giroDePagina(f.imagen, opciones, leerMuestra)).giro;
 }
 
 /** Finds the document in a decoded photo and the turn of its page. */
@@ -279,12 +334,15 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     case 'analizar': {
       const { mapa, focal } = await decodificarBytes(p.bytes, p.mime);
       const { imagen, previa } = await leerFoto(mapa);
-      mapa.close();
       const hallazgo = await hallar(
         { imagen, focal35mm: focal, tarjeta: p.tarjeta },
         previa,
         p.galeria,
-      );
+      ).finally(() => {
+        // Nothing of a look ahead is kept: its photo goes before the next one comes.
+        liberarPixeles(imagen);
+        if (previa) liberarPixeles(previa);
+      });
       const r: RespuestaDeteccion = {
         tipo: 'analizar',
         id: p.id,
@@ -334,13 +392,17 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     case 'recortar': {
       if (!foto) throw new Error('No hay ninguna foto para recortar.');
       const pagina = await escanearFoto(foto.imagen, opcionesDe(foto, p), {
-        codificarJpeg: async (img) =>
-          new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
+        // The finished page is encoded last: its pixels go as soon as the file is made.
+        codificarJpeg: async (img) => {
+          const blob = await codificar(img, CALIDAD_JPEG);
+          liberarPixeles(img);
+          return new Uint8Array(await blob.arrayBuffer());
+        },
       });
       const jpeg = pagina.jpeg.buffer as ArrayBuffer;
-      const decodificada = await decodificar(new Blob([jpeg], { type: 'image/jpeg' }));
-      const miniatura = await reducido(decodificada, LADO_MINIATURA);
-      decodificada.close();
+      // Drawn like the review's preview, from the reduced photo: decoding the page file again
+      // would hold a whole page of pixels for a thumbnail.
+      const miniatura = await aMapa(paginaPrevia(foto, p, 2 * LADO_MINIATURA), LADO_MINIATURA);
       const r: RespuestaDeteccion = {
         tipo: 'recortar',
         id: p.id,
@@ -354,7 +416,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'soltar':
-      foto = undefined;
+      ponerFoto(undefined);
       self.postMessage({ tipo: 'soltar', id: p.id } satisfies RespuestaDeteccion);
       return;
     case 'olvidar':
