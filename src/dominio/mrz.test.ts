@@ -208,6 +208,29 @@ describe('leerZonaMrz: codes of states against the ICAO list', () => {
     expect(leerZonaMrz(texto)?.lineas[fila].startsWith(inicio)).toBe(true);
   });
 
+  it.each([
+    ['a TD2 card, a filler read as two characters', td2.replace('I<UTO', 'I<ZUTO'), td2],
+    ['a passport, a mark before its state', td3.replace('P<UTO', 'P<SUTO'), td3],
+    [
+      'a passport, two extra characters and fillers lost',
+      td3.replace('P<UTO', 'P<KZUTO').replace('<<<<<\n', '<<<\n'),
+      td3,
+    ],
+  ])(
+    'drops extra characters before the state where that puts it on the list: %s',
+    (_c, texto, verdad) => {
+      const zona = leerZonaMrz(texto);
+      expect(zona?.lineas).toEqual(verdad.split('\n'));
+      expect([zona?.apellidos, zona?.numero]).toEqual(['ERIKSSON', leerZonaMrz(verdad)?.numero]);
+    },
+  );
+
+  it("a card's first line with an extra character before its state gives its names, not its number", () => {
+    const zona = leerZonaMrz(td1.replace('I<UTO', 'I<ZUTO'));
+    expect(zona?.lineas).toEqual(td1.split('\n'));
+    expect([zona?.numero, zona?.apellidos]).toEqual([undefined, 'ERIKSSON']);
+  });
+
   it('the state of a misread TD2 card does not change its number', () => {
     expect(leerZonaMrz(td2.replace('I<UTO', 'I<UT0'))?.numero).toBe('D23145890');
   });
@@ -297,6 +320,45 @@ describe('leerZonaMrz: Ñ in a name line', () => {
       ),
     );
     expect(zona?.lineas[2]).toBe('MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<');
+  });
+});
+
+describe('leerZonaMrz: misreads that no check digit sees', () => {
+  // U, L and G weigh as 0, 1 and 6 do, K and the filler as 0.
+  const pasaporte = (numero: string) => {
+    const control = String(digitoControl(numero));
+    const resto = 'UTO7408122F1204159ZE184226B<<<<<1';
+    const campo = `${numero}${control}${resto.slice(3, 10)}${resto.slice(11, 18)}${resto.slice(18)}`;
+    return l(
+      'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+      `${numero}${control}${resto}${digitoControl(campo)}`,
+    );
+  };
+  it.each([
+    ['a zero read as U between digits', pasaporte('123U56789'), '123056789'],
+    ['a one read as L between digits', pasaporte('12345L789'), '123451789'],
+    ['a six read as G between digits', pasaporte('1234G6789'), '123466789'],
+    ['a filler after the digits read as K', pasaporte('12345678K'), '12345678'],
+  ])('%s, in a number of digits: read with the digit', (_caso, texto, numero) => {
+    expect(leerZonaMrz(texto)?.numero).toBe(numero);
+  });
+
+  it.each([
+    ['a U between digits in a number with letters', pasaporte('AB1U34567')],
+    ['a filler after the characters read as K, in a number with letters', pasaporte('AB345678K')],
+    ['a filler before characters of the number', pasaporte('AB<345678')],
+    ['a number starting with a filler', pasaporte('<12345678')],
+  ])('%s: no number', (_caso, texto) => {
+    const zona = leerZonaMrz(texto);
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+    expect(zona?.fechas).toEqual(['740812', '120415']);
+  });
+
+  it.each([
+    ['letters at the start of a number', pasaporte('L898902C3'), 'L898902C3'],
+    ['a U after a letter', pasaporte('SU1234567'), 'SU1234567'],
+  ])('%s are kept', (_caso, texto, numero) => {
+    expect(leerZonaMrz(texto)?.numero).toBe(numero);
   });
 });
 

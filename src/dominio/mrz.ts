@@ -184,6 +184,25 @@ function _variantesLargo(linea: string, largo: number, deNombre = false): string
   return [alFinal, linea.slice(linea.length - largo)];
 }
 
+/**
+ * A first line read with one or two characters too many between its document code and the
+ * end of its state (a filler read as two characters, a mark): those characters dropped where
+ * that alone brings the issuing state onto the ICAO list (no other character corrected).
+ * Empty when the state read is listed.
+ */
+function _sinSobranteEnPrefijo(linea: string): string[] {
+  if (esCodigoIcao(_codigoEstado(linea.slice(2, 5)))) return [];
+  const variantes = new Set<string>();
+  for (let sobra = 1; sobra <= 2; sobra++) {
+    for (let desde = 2; desde <= 4; desde++) {
+      const sin = linea.slice(0, desde) + linea.slice(desde + sobra);
+      if (esCodigoIcao(_letras(sin.slice(2, 5)))) variantes.add(sin);
+    }
+    if (variantes.size > 0) break;
+  }
+  return [...variantes];
+}
+
 /** A recognised line as zone characters: « is a pair of fillers, spaces are dropped. */
 export function limpiarLineaZona(linea: string): string {
   return linea.replace(/«/g, '<<').replace(/\s+/g, '').toUpperCase();
@@ -297,7 +316,10 @@ function _decidirNumero(l: Lectura): {
   campo: string;
   fallido: boolean;
 } {
-  const leido = l.numero.numero;
+  // Only a number with a check digit of its own in place is looked at so.
+  const claro = /^\d$/.test(l.numero.control) ? _sinAmbiguas(l.numero.numero) : l.numero.numero;
+  if (claro === undefined) return { numero: undefined, campo: l.numero.numero, fallido: true };
+  const leido = claro;
   const enCeros = leido.replace(/[OQ]/g, '0');
   const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
   const confirmado = (campo: string) =>
@@ -317,6 +339,24 @@ function _decidirNumero(l: Lectura): {
   // Shown with zeros where its own digit then holds, or where the rest of it is digits.
   const campo = propio(enCeros) !== undefined || /^[0-9<]+$/.test(enCeros) ? enCeros : leido;
   return { numero: undefined, campo, fallido };
+}
+
+/**
+ * The number's field with the misreads that no check digit can see set right, or `undefined`
+ * where they leave no telling. U, L and G weigh as 0, 1 and 6 do, and K as a filler: a U, L or
+ * G between digits, or a K after the last digit where fillers follow, is such a misread in a
+ * number of digits, which is then read with the digit (or filler); in a number with other
+ * letters nothing tells. A filler weighs as 0 does too, and a number has fillers only after
+ * its characters: one before them leaves no telling either.
+ */
+function _sinAmbiguas(campo: string): string | undefined {
+  if (/<[^<]/.test(campo)) return undefined;
+  const digitos: Readonly<Record<string, string>> = { U: '0', L: '1', G: '6' };
+  const claro = campo
+    .replace(/(?<=[0-9OQ])[ULG](?=[0-9OQ])/g, (c) => digitos[c])
+    .replace(/(?<=[0-9OQ])K+(?=<*$)/, (k) => '<'.repeat(k.length));
+  if (claro === campo) return campo;
+  return /^[0-9OQ]+<*$/.test(claro) ? claro : undefined;
 }
 
 /** How many check digits hold with the number read as `campo`. */
@@ -487,7 +527,14 @@ function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
   for (const formato of ['TD3', 'TD2'] as const) {
     const largo = _largos[formato];
     const segundas = en(i + 1, largo).filter(_pareceSegundaLinea);
-    for (const a of en(i, largo, /^[A-Z0-9]<|^[A-Z<Ñ]+$/.test(lineas[i]))) {
+    const deNombre = /^[A-Z0-9]<|^[A-Z<Ñ]+$/.test(lineas[i]);
+    const primeras = [
+      ...en(i, largo, deNombre),
+      ...(i < lineas.length
+        ? _sinSobranteEnPrefijo(lineas[i]).flatMap((l) => _variantesLargo(l, largo, deNombre))
+        : []),
+    ];
+    for (const a of primeras) {
       if (_pareceSegundaLinea(a)) {
         if (!_hayPrimeraLinea(lineas, i, largo)) {
           dosLineas(formato, undefined, a, cortada(i, a));
@@ -500,10 +547,18 @@ function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
     }
   }
   const nombres = en(i + 2, 30, true).filter((c) => /^[A-Z<Ñ]+$/.test(_letras(c)));
-  for (const a of en(i, 30).filter((x) => !_pareceLineaFechasTd1(x))) {
+  // A card's first line without the extra characters of its prefix: its number is not used,
+  // like that of a line cut at its start.
+  const sinSobrante = new Set(
+    i < lineas.length
+      ? _sinSobranteEnPrefijo(lineas[i]).flatMap((l) => _variantesLargo(l, 30))
+      : [],
+  );
+  for (const a of [...en(i, 30), ...sinSobrante].filter((x) => !_pareceLineaFechasTd1(x))) {
+    const noUsable = cortada(i, a) || sinSobrante.has(a);
     for (const b of en(i + 1, 30).filter(_pareceLineaFechasTd1)) {
-      if (nombres.length === 0) td1([a, b], cortada(i, a));
-      for (const c of nombres) td1([a, b, c], cortada(i, a));
+      if (nombres.length === 0) td1([a, b], noUsable);
+      for (const c of nombres) td1([a, b, c], noUsable);
     }
   }
   return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
@@ -539,10 +594,22 @@ export function leerZonaMrz(texto: string): ZonaMrz | undefined {
   return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true, completa: false });
 }
 
+/**
+ * 1 when the zone's first line is read and starts as one does: a letter for the document code,
+ * an issuing state on the ICAO list.
+ */
+function _estadoListado(z: ZonaMrz): number {
+  const conPrimera = z.formato === 'TD1' || z.lineas.length === 2;
+  const primera = z.lineas[0];
+  return conPrimera && /^[A-Z]/.test(primera) && esCodigoIcao(primera.slice(2, 5)) ? 1 : 0;
+}
+
+/** A number first, then more check digits holding, more lines, a listed issuing state. */
 function _mejorQue(a: ZonaMrz, b: ZonaMrz): boolean {
   const numeroA = a.numero !== undefined ? 1 : 0;
   const numeroB = b.numero !== undefined ? 1 : 0;
   if (numeroA !== numeroB) return numeroA > numeroB;
   if (a.controlesValidos !== b.controlesValidos) return a.controlesValidos > b.controlesValidos;
-  return a.lineas.length > b.lineas.length;
+  if (a.lineas.length !== b.lineas.length) return a.lineas.length > b.lineas.length;
+  return _estadoListado(a) > _estadoListado(b);
 }

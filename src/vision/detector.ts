@@ -1,6 +1,7 @@
 // Document detection: finds the four sides of a sheet or card in a photo (inside any dark bands
 // around it, `detector_bandas.ts`), in four stages, each in its own module:
-// 1. colour edges (`detector_bordes.ts`);
+// 1. colour edges (`detector_bordes.ts`), looked at again with a lower threshold when nothing
+//    is found on a picture covered with print;
 // 2. straight lines on those edges (`detector_rectas.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), and the choice among them
@@ -8,7 +9,7 @@
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
 import { decidirContorno } from './detector_acuerdo.ts';
 import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
-import { bordesColor } from './detector_bordes.ts';
+import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarPapel } from './detector_papel.ts';
@@ -122,14 +123,33 @@ function detectarEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): Deteccion | undefined {
   const mapa = bordesColor(p);
+  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
+  // The live preview leaves it out: it would cost about as much as the quick search itself.
+  const previa = esfuerzo === ESFUERZO_PREVIA;
+  const papel = previa ? undefined : buscarPapel(p);
+  const d = contornoEnBordes(p, mapa, esfuerzo, opciones, papel);
+  // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
+  // median strength is print, and the paper's own edges may lie below the threshold it gave.
+  // A second look with the threshold of the flatter part.
+  if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+  return contornoEnBordes(p, bordesColor(p, true), esfuerzo, opciones, papel);
+}
+
+/** Threshold of the flatter part, as a share of the picture's, below which a second look pays. */
+const RAZON_SEGUNDA_MIRADA = 0.5;
+
+function contornoEnBordes(
+  p: PlanosRgb,
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  papel: ReturnType<typeof buscarPapel>,
+): Deteccion | undefined {
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   const elegido =
     candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
-  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
-  // The live preview leaves it out: it would cost about as much as the quick search itself.
-  const papel = esfuerzo === ESFUERZO_PREVIA ? undefined : buscarPapel(p);
   const d = decidirContorno(elegido, papel, mapa);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

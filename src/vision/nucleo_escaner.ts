@@ -4,10 +4,12 @@
 // the two services it is given (the JPEG encoder and, optionally, a reader of text samples), so
 // the same steps run in the browser's detection worker and in Node.
 //
-// In the scanner screens: on a new photo, `enderezarPagina(foto, { focal35mm, deTarjeta })` with
-// a reader gives the review's preview and the turn found (`giro`); each "Girar" imposes
-// `giro: (found + taps) % 4` (no reading again); "Aceptar" calls `escanearFoto` with the
-// corners shown, the imposed turn and the chosen filter, and writes its `jpeg` as the page.
+// In the scanner screens: the review opens on the outline; `enderezarPagina(foto, { esquinas,
+// focal35mm, deTarjeta })` with a reader then finds the turn (`giro`), which the preview takes
+// when it comes. Each "Girar" turns the page as shown, `(shown + taps) % 4` (no reading again),
+// and from then on the turn is the user's; "Aceptar" calls `escanearFoto` with the corners shown,
+// that turn (waiting for the one found when the user chose none) and the chosen filter, and
+// writes its `jpeg` as the page.
 // In the browser the reader is one per scan, shared by its detection workers; without
 // one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
@@ -113,10 +115,8 @@ async function _hallarGiro(
     const giro = (((opciones.giro % 4) + 4) % 4) | 0;
     return { esquinas, detectadas, giro, motivoGiro: 'impuesto', plana };
   }
-  const o = await orientarPagina(plana, leerMuestra);
-  // A card face is landscape: a standing one whose text gave no answer is laid down.
-  const tumbada = opciones.deTarjeta && o.motivo === 'sin_texto' && ancho < alto;
-  return { esquinas, detectadas, giro: tumbada ? 1 : o.cuartos, motivoGiro: o.motivo, plana };
+  const o = await orientarPagina(plana, leerMuestra, { tarjeta: opciones.deTarjeta });
+  return { esquinas, detectadas, giro: o.cuartos, motivoGiro: o.motivo, plana };
 }
 
 /**
