@@ -26,6 +26,13 @@ const FRANJA_LISA = 0.005;
 const FRANJA_CONTRASTE = 25;
 /** Below this share on edges, the edge outline's sides beside the strip are drawn through it. */
 const APOYO_JUNTO_A_FRANJA = 0.5;
+/**
+ * Below this share on edges an edge outline around the paper, or beside paper wholly in view,
+ * gives way to it.
+ */
+const APOYO_DEBIL = 0.7;
+/** Jaccard index under which the two cues outline different things, not one document. */
+const OTRO_CONTORNO = 0.5;
 /** Samples along each side of the edge outline, and the fewest beside the strip that can judge. */
 const MUESTRAS_LADO = 40;
 const MUESTRAS_MINIMAS = 4;
@@ -53,6 +60,15 @@ export function decidirContorno(
     if (cromaMedia(mapa, bordes.cuadro) >= CROMA_OBJETO) return bordes;
     const alrededor = medirZona(mapa, papel.cuadro, bordes.cuadro);
     return alrededor && alrededor.densidad >= IMPRESO_ALREDEDOR ? papel : bordes;
+  }
+  // Lines of printed matter around the paper (a newspaper's columns, other documents) give a
+  // weakly supported outline beside it or around it; the paper's own outline is clean all round.
+  if (
+    bordes.apoyo < APOYO_DEBIL &&
+    indiceJaccard(bordes.cuadro, papel.cuadro) < OTRO_CONTORNO &&
+    (contenido(papel.cuadro, bordes.cuadro) || enteroEnLaImagen(papel.cuadro, mapa))
+  ) {
+    return papel;
   }
   // The edge outline takes in more than the paper: a strip of plain card (or desk) beside it.
   const franja = medirZona(mapa, bordes.cuadro, papel.cuadro);
@@ -102,6 +118,17 @@ function apoyoJuntoAFranja(
     }
   }
   return muestras >= MUESTRAS_MINIMAS ? apoyadas / muestras : undefined;
+}
+
+/**
+ * Every corner clear of the picture's border: the outline is in clear contrast all round, none
+ * of its support comes from running off the picture.
+ */
+function enteroEnLaImagen(c: readonly Punto[], m: MapaBordes): boolean {
+  return c.every(
+    ([x, y]) =>
+      x >= MARGEN_PX && y >= MARGEN_PX && x <= m.ancho - MARGEN_PX && y <= m.alto - MARGEN_PX,
+  );
 }
 
 /** An edge pixel within a couple of pixels of (x, y). */
