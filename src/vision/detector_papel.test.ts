@@ -172,6 +172,18 @@ describe('the bright paper cue', () => {
           .imagen(),
       rectangulo([250, 180, 590, 400]),
     ],
+    [
+      'a card drawn in a figure on a printed page keeps the card, not the page and its caption',
+      () =>
+        new Lienzo(800, 700, BLANCO)
+          .texto([0, 0, 800, 60])
+          .texto([420, 640, 800, 700])
+          .rect([60, 110, 740, 590], [60, 60, 64])
+          .rect([63, 113, 737, 587], BLANCO)
+          .texto([100, 160, 720, 560])
+          .imagen(),
+      rectangulo([60, 110, 740, 590]),
+    ],
   ];
   it.each(respetados)('%s', (_, dibujar, esperado) => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);
