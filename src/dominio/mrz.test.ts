@@ -323,6 +323,41 @@ describe('leerZonaMrz: Ñ in a name line', () => {
   });
 });
 
+describe('leerZonaMrz: misreads that no check digit sees', () => {
+  // U, L and G weigh as 0, 1 and 6 do, K and the filler as 0.
+  const pasaporte = (numero: string) => {
+    const control = String(digitoControl(numero));
+    const resto = 'UTO7408122F1204159ZE184226B<<<<<1';
+    const campo = `${numero}${control}${resto.slice(3, 10)}${resto.slice(11, 18)}${resto.slice(18)}`;
+    return l(
+      'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+      `${numero}${control}${resto}${digitoControl(campo)}`,
+    );
+  };
+  it.each([
+    ['a zero or a U between digits', pasaporte('123U56789')],
+    ['a one or an L between digits', pasaporte('12345L789')],
+    ['a six or a G between digits', pasaporte('1234G6789')],
+    ['a zero or a U after the digits', pasaporte('AB345678U')],
+    ['a U between digits in a number with letters', pasaporte('AB1U34567')],
+    ['a filler or a K after the digits', pasaporte('12345678K')],
+    ['a filler after the characters read as K, in a number with letters', pasaporte('AB345678K')],
+    ['a filler before characters of the number', pasaporte('AB<345678')],
+    ['a number starting with a filler', pasaporte('<12345678')],
+  ])('%s: no number', (_caso, texto) => {
+    const zona = leerZonaMrz(texto);
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+    expect(zona?.fechas).toEqual(['740812', '120415']);
+  });
+
+  it.each([
+    ['letters at the start of a number', pasaporte('L898902C3'), 'L898902C3'],
+    ['a U after a letter', pasaporte('SU1234567'), 'SU1234567'],
+  ])('%s are kept', (_caso, texto, numero) => {
+    expect(leerZonaMrz(texto)?.numero).toBe(numero);
+  });
+});
+
 describe('leerZonaMrz: failing check digits', () => {
   it.each([
     [

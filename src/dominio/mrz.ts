@@ -317,6 +317,10 @@ function _decidirNumero(l: Lectura): {
   fallido: boolean;
 } {
   const leido = l.numero.numero;
+  // Only a number with a check digit of its own in place is looked at so.
+  if (/^\d$/.test(l.numero.control) && !_sinAmbiguas(leido)) {
+    return { numero: undefined, campo: leido, fallido: true };
+  }
   const enCeros = leido.replace(/[OQ]/g, '0');
   const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
   const confirmado = (campo: string) =>
@@ -336,6 +340,17 @@ function _decidirNumero(l: Lectura): {
   // Shown with zeros where its own digit then holds, or where the rest of it is digits.
   const campo = propio(enCeros) !== undefined || /^[0-9<]+$/.test(enCeros) ? enCeros : leido;
   return { numero: undefined, campo, fallido };
+}
+
+/**
+ * False where the number's field may hold a misread that no check digit can see: U, L and G
+ * weigh as 0, 1 and 6 do, and K and the filler as 0, so a U, L or G between digits or after
+ * the last one, a K after the last digit, or a filler before characters of the number
+ * (fillers only follow a number) is a digit or a filler misread as well as a letter, and
+ * nothing tells which: no number is then taken.
+ */
+function _sinAmbiguas(campo: string): boolean {
+  return !/<[^<]|(?<=[0-9OQ])[ULG](?=[0-9OQ]|<*$)|(?<=[0-9OQ])K+(?=<*$)/.test(campo);
 }
 
 /** How many check digits hold with the number read as `campo`. */

@@ -4,10 +4,12 @@
 // the two services it is given (the JPEG encoder and, optionally, a reader of text samples), so
 // the same steps run in the browser's detection worker and in Node.
 //
-// In the scanner screens: on a new photo, `enderezarPagina(foto, { focal35mm, deTarjeta })` with
-// a reader gives the review's preview and the turn found (`giro`); each "Girar" imposes
-// `giro: (found + taps) % 4` (no reading again); "Aceptar" calls `escanearFoto` with the
-// corners shown, the imposed turn and the chosen filter, and writes its `jpeg` as the page.
+// In the scanner screens: the review opens on the outline; `enderezarPagina(foto, { esquinas,
+// focal35mm, deTarjeta })` with a reader then finds the turn (`giro`), which the preview takes
+// when it comes. Each "Girar" turns the page as shown, `(shown + taps) % 4` (no reading again),
+// and from then on the turn is the user's; "Aceptar" calls `escanearFoto` with the corners shown,
+// that turn (waiting for the one found when the user chose none) and the chosen filter, and
+// writes its `jpeg` as the page.
 // In the browser the reader is one per scan, shared by its detection workers; without
 // one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
