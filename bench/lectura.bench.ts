@@ -25,6 +25,7 @@ import type {
 } from '../src/plataforma/plataforma.ts';
 import { LectorMlKit } from '../src/servicios/ocr.ts';
 import { capturasPobres, capturasSinteticas, tarjetasConCampo } from './lectura_corpus.ts';
+import { leerConErrores } from './lectura_errores.ts';
 
 /** ../shared/fotos_reales/ beside the repository (or beside the folder of worktrees). */
 const carpetasFotos = ['../../shared/fotos_reales/', '../../../shared/fotos_reales/'].map((r) =>
@@ -293,6 +294,31 @@ async function medirGrupo(
   }
 }
 
+/**
+ * The checked reader on the documents' true zone lines with simulated misreads: numbers right,
+ * wrong and empty (those whose true lines give their number are used).
+ */
+function medirErroresSimulados(casos: readonly CasoLectura[]): void {
+  const zonas = casos
+    .filter((c) => leerZonaMrz(c.lineas.join('\n'))?.numero === c.numero)
+    .map((c) => ({ lineas: c.lineas, numero: c.numero }));
+  if (zonas.length === 0) return;
+  const lecturas = 20_000;
+  const { bien, mal, vacios } = leerConErrores(zonas, lecturas);
+  console.log(
+    JSON.stringify({
+      benchmark: 'lectura',
+      grupo: 'zonas con errores simulados',
+      zonas: zonas.length,
+      lecturas,
+      numerosBienPct: _porcentaje(bien, lecturas),
+      numerosMal: mal,
+      numerosMalPorMil: Math.round((10_000 * mal) / lecturas) / 10,
+      numerosVacios: vacios,
+    }),
+  );
+}
+
 /** Licence categories and plates read right, on the synthetic card faces. */
 async function medirCampos(plataforma: PlataformaNode): Promise<void> {
   const lector = new LectorMlKit(plataforma);
@@ -333,6 +359,9 @@ export default async function medir(): Promise<void> {
       ['capturas sintéticas', await capturasSinteticas()],
       ['capturas sintéticas pobres', await capturasPobres()],
     ];
+    // The Node platform loads wasm-vips at its first crop of a band (the browser crops with a
+    // canvas): one untimed reading first, so that no card's second pass carries that start.
+    await new LectorMlKit(plataforma).leer(grupos[0][1][0].bytes);
     const fotos = _rutaFotos();
     if (fotos === undefined) {
       console.log(
@@ -348,6 +377,7 @@ export default async function medir(): Promise<void> {
     for (const [grupo, casos] of grupos) {
       for (const conZona of [false, true]) await medirGrupo(plataforma, grupo, casos, conZona);
     }
+    medirErroresSimulados(grupos.flatMap(([, casos]) => casos));
     await medirCampos(plataforma);
   } finally {
     await plataforma.eliminar();

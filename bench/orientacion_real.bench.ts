@@ -43,6 +43,9 @@ function clase(nombre: string): string {
   return 'paginas';
 }
 
+/** Kinds captured in the card modes, where the scanner knows it holds a card face. */
+const DE_TARJETA: ReadonlySet<string> = new Set(['tarjetas', 'documentos_de_identidad']);
+
 const percentil = (v: readonly number[], p: number) => {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.min(o.length - 1, Math.floor(p * o.length))] ?? 0;
@@ -120,7 +123,7 @@ export default async function (): Promise<void> {
           return lector.leer(m);
         };
         const t0 = performance.now();
-        const o = await orientarPagina(girada, leer);
+        const o = await orientarPagina(girada, leer, { tarjeta: DE_TARJETA.has(clase(nombre)) });
         const ms = performance.now() - t0;
         // Turned `cuartos` more, the page needs `verdad − cuartos` to stand upright.
         const derecha = (o.cuartos + cuartos) % 4 === verdad;

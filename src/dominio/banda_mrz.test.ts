@@ -70,6 +70,55 @@ describe('sustituirZona', () => {
   });
 });
 
+describe('sustituirZona: the Ñ of the first reading', () => {
+  const banda = { x0: 0, y0: 452, x1: 1000, y1: 618 };
+  const numeros = ['IDESPAAA1000014<00000023T<<<<<', '7212018F1101236ESP<<<<<<<<<<<8'];
+  const primera = (nombre: string, impreso = 'MADRID') => [
+    linea(impreso, 100, 60, 700),
+    linea(numeros[0], 470),
+    linea(numeros[1], 520),
+    linea(nombre, 570),
+  ];
+  it.each([
+    [
+      'dropped by the second reading, read in the zone by the first',
+      primera('ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<'),
+      'ESPAOLA<ESPAOLA<<CARMEN<<<<<',
+      'ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<',
+    ],
+    [
+      'read as N by the second reading where the first read Ñ in the zone',
+      primera('MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<'),
+      'MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+      'MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+    ],
+    [
+      'dropped by the second reading, printed outside the zone',
+      primera('MU?OZ<<ANA<<<<<<<<<<<<<<<<<<<<', 'APELLIDOS MUÑOZ'),
+      'MUOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+      'MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+    ],
+    [
+      'not where the zone writes N for a printed Ñ',
+      primera('MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<', 'APELLIDOS MUÑOZ'),
+      'MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+      'MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+    ],
+  ])('%s', (_caso, lineas, segunda, esperada) => {
+    const texto = sustituirZona(lineas, banda, [...numeros, segunda]);
+    expect(texto.slice(1)).toEqual([...numeros, esperada]);
+  });
+
+  it('gives the printed name with its Ñ', () => {
+    const texto = sustituirZona(primera('ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<'), banda, [
+      ...numeros,
+      'ESPAOLA<ESPAOLA<<CARMEN<<<<<',
+    ]);
+    const d = extraerCedula(texto.join('\n'));
+    expect(d.nombreCompleto).toBe('Española Española Carmen');
+  });
+});
+
 describe('mejorLectura', () => {
   const pasaporte = [
     'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',

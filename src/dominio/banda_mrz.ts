@@ -79,19 +79,62 @@ function _dentro(caja: Caja | undefined, banda: Caja): boolean {
   return centro >= banda.y0 && centro <= banda.y1;
 }
 
-/** The lines' texts with those inside the band replaced, where the first of them stood, by `zona`. */
+const _rePalabraZona = /[A-ZÑ]+/g;
+
+/** Upper case without accents but with Ñ. */
+function _mayusculasConEne(texto: string): string {
+  return texto
+    .toUpperCase()
+    .replace(/[^Ñ]/g, (c) => c.normalize('NFD').replace(/[\u0300-\u036f]/g, ''));
+}
+
+/** The upper-case words with Ñ of the lines: those of zone lines, and those of the others. */
+function _palabrasConEne(lineas: readonly LineaConCaja[]): readonly [Set<string>, Set<string>] {
+  const deZona = new Set<string>();
+  const impresas = new Set<string>();
+  for (const { texto } of lineas) {
+    const enZona = pareceLineaZona(texto);
+    const letras = enZona ? limpiarLineaZona(texto) : _mayusculasConEne(texto);
+    for (const p of letras.match(_rePalabraZona) ?? []) {
+      if (p.includes('Ñ')) (enZona ? deZona : impresas).add(p);
+    }
+  }
+  return [deZona, impresas];
+}
+
+/**
+ * A second reading's zone line with the Ñ of the first reading put back: the second reading
+ * knows no Ñ, so it drops the letter, or reads N where the first read Ñ in the zone itself.
+ * A word the second reading holds without a letter is given its Ñ from any printed word.
+ */
+function _conEne(linea: string, [deZona, impresas]: readonly [Set<string>, Set<string>]): string {
+  if (deZona.size === 0 && impresas.size === 0) return linea;
+  return linea.replace(/[A-Z]+/g, (palabra) => {
+    for (const p of deZona) {
+      if (p.replaceAll('Ñ', 'N') === palabra || p.replaceAll('Ñ', '') === palabra) return p;
+    }
+    for (const p of impresas) if (p.replaceAll('Ñ', '') === palabra) return p;
+    return palabra;
+  });
+}
+
+/**
+ * The lines' texts with those inside the band replaced, where the first of them stood, by
+ * `zona`, the second reading of the band, with the Ñ of the first reading put back.
+ */
 export function sustituirZona(
   lineas: readonly LineaConCaja[],
   banda: Caja,
   zona: readonly string[],
 ): string[] {
+  const enes = _palabrasConEne(lineas);
   const resultado: string[] = [];
   let puesta = false;
   for (const linea of lineas) {
     if (!_dentro(linea.caja, banda)) {
       resultado.push(linea.texto);
     } else if (!puesta) {
-      resultado.push(...zona);
+      resultado.push(...zona.map((l) => _conEne(l, enes)));
       puesta = true;
     }
   }

@@ -490,7 +490,7 @@ function _palabrasConAcento(texto: string): ReadonlyMap<string, string> {
 function _conAcentos(nombre: string, acentos: ReadonlyMap<string, string>): string {
   return nombre
     .split(' ')
-    .map((palabra) => acentos.get(palabra) ?? palabra)
+    .map((palabra) => acentos.get(_comoEnZona(palabra)) ?? palabra)
     .join(' ');
 }
 

@@ -137,6 +137,17 @@ describe('extraerCedula: printed accents put back on the zone names', () => {
       'MUÑOZ',
       'ANA',
     ],
+    [
+      'Ñ printed in the zone itself, an accent printed beside',
+      l(
+        'APELLIDOS: NÚÑEZ',
+        'I<UTOD231458907<<<<<<<<<<<<<<<',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'NUÑEZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+      ),
+      'NÚÑEZ',
+      'ANA',
+    ],
   ])('%s', (_caso, texto, apellidos, nombres) => {
     const d = extraerCedula(texto);
     expect([d.apellidos, d.nombres]).toEqual([apellidos, nombres]);

@@ -186,6 +186,178 @@ describe('leerZonaMrz: misread characters corrected by field', () => {
   });
 });
 
+describe('leerZonaMrz: codes of states against the ICAO list', () => {
+  it.each([
+    ['an issuing state one misread letter away', td3.replace('P<UTO', 'P<UT0'), 0, 'P<UTO'],
+    ['a passport state misread as an unlisted code', td3.replace('P<UTO', 'P<UTD'), 0, 'P<UTO'],
+    ['a nationality misread in a card', td1.replace('159UTO', '159UT0'), 1, '7408122F1204159UTO'],
+    [
+      'a nationality with a letter misread',
+      td1.replace('159UTO', '159UIO'),
+      1,
+      '7408122F1204159UTO',
+    ],
+    [
+      'a listed code is kept although a neighbour is listed too',
+      td2.replace('7UTO', '7AUT'),
+      1,
+      'D231458907AUT',
+    ],
+    ['a code two misreads away is left as read', td3.replace('P<UTO', 'P<XXQ'), 0, 'P<XXQ'],
+  ])('%s', (_caso, texto, fila, inicio) => {
+    expect(leerZonaMrz(texto)?.lineas[fila].startsWith(inicio)).toBe(true);
+  });
+
+  it.each([
+    ['a TD2 card, a filler read as two characters', td2.replace('I<UTO', 'I<ZUTO'), td2],
+    ['a passport, a mark before its state', td3.replace('P<UTO', 'P<SUTO'), td3],
+    [
+      'a passport, two extra characters and fillers lost',
+      td3.replace('P<UTO', 'P<KZUTO').replace('<<<<<\n', '<<<\n'),
+      td3,
+    ],
+  ])(
+    'drops extra characters before the state where that puts it on the list: %s',
+    (_c, texto, verdad) => {
+      const zona = leerZonaMrz(texto);
+      expect(zona?.lineas).toEqual(verdad.split('\n'));
+      expect([zona?.apellidos, zona?.numero]).toEqual(['ERIKSSON', leerZonaMrz(verdad)?.numero]);
+    },
+  );
+
+  it("a card's first line with an extra character before its state gives its names, not its number", () => {
+    const zona = leerZonaMrz(td1.replace('I<UTO', 'I<ZUTO'));
+    expect(zona?.lineas).toEqual(td1.split('\n'));
+    expect([zona?.numero, zona?.apellidos]).toEqual([undefined, 'ERIKSSON']);
+  });
+
+  it('the state of a misread TD2 card does not change its number', () => {
+    expect(leerZonaMrz(td2.replace('I<UTO', 'I<UT0'))?.numero).toBe('D23145890');
+  });
+});
+
+describe('leerZonaMrz: fillers misread as letters after the optional data', () => {
+  it.each([
+    [
+      'a card whose optional data after the number is fillers',
+      l(
+        'I<UTOD231458907<<<<<CCKOOECKCE',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+      td1.split('\n'),
+      'D23145890',
+    ],
+    [
+      "a card's dates line with a letter among its trailing fillers",
+      l(
+        'I<UTOD231458907<<<<<<<<<<<<<<<',
+        '7408122F1204159UTO<<<<<<K<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+      td1.split('\n'),
+      'D23145890',
+    ],
+    [
+      "a passport's personal number followed by misread fillers",
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898902C36UTO7408122F1204159ZE184226B<<K<E10',
+      ),
+      td3.split('\n'),
+      'L898902C3',
+    ],
+  ])('%s: the composite digit holds with fillers there', (_caso, texto, lineas, numero) => {
+    const zona = leerZonaMrz(texto);
+    expect(zona?.lineas).toEqual(lineas);
+    expect(zona?.numero).toBe(numero);
+  });
+
+  it('keeps data after a pair of fillers where the composite digit holds as read', () => {
+    const primera = 'I<UTOD231458907AB<<C<<<<<<<<<<';
+    const segunda = '7408122F1204159UTO<<<<<<<<<<<';
+    const compuesto = digitoControl(
+      primera.slice(5) + segunda.slice(0, 7) + segunda.slice(8, 15) + segunda.slice(18, 29),
+    );
+    const zona = leerZonaMrz(
+      l(primera, `${segunda}${compuesto}`, 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'),
+    );
+    expect(zona?.lineas[0]).toBe(primera);
+    expect(zona?.numero).toBe('D23145890');
+  });
+
+  it('a misread number stays unread when fillers are set right', () => {
+    const zona = leerZonaMrz(
+      l(
+        'I<UTOD231468907<<<<<CCKOOECKCE',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+    );
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+  });
+});
+
+describe('leerZonaMrz: Ñ in a name line', () => {
+  it('reads a name line that prints Ñ, and its names', () => {
+    const zona = leerZonaMrz(
+      l(
+        'IDESPAAA1000014<00000023T<<<<<',
+        '7212018F1101236ESP<<<<<<<<<<<8',
+        'ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<',
+      ),
+    );
+    expect(zona?.lineas[2]).toBe('ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<');
+    expect([zona?.apellidos, zona?.nombres]).toEqual(['ESPAÑOLA ESPAÑOLA', 'CARMEN']);
+  });
+
+  it('a name line read short of fillers after an Ñ is completed', () => {
+    const zona = leerZonaMrz(
+      l(
+        'IDESPAAA1000014<00000023T<<<<<',
+        '7212018F1101236ESP<<<<<<<<<<<8',
+        'MUÑOZ<<ANA<<<<<<<<<<<<<<<<',
+      ),
+    );
+    expect(zona?.lineas[2]).toBe('MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<');
+  });
+});
+
+describe('leerZonaMrz: misreads that no check digit sees', () => {
+  // U, L and G weigh as 0, 1 and 6 do, K and the filler as 0.
+  const pasaporte = (numero: string) => {
+    const control = String(digitoControl(numero));
+    const resto = 'UTO7408122F1204159ZE184226B<<<<<1';
+    const campo = `${numero}${control}${resto.slice(3, 10)}${resto.slice(11, 18)}${resto.slice(18)}`;
+    return l(
+      'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+      `${numero}${control}${resto}${digitoControl(campo)}`,
+    );
+  };
+  it.each([
+    ['a zero or a U between digits', pasaporte('123U56789')],
+    ['a one or an L between digits', pasaporte('12345L789')],
+    ['a six or a G between digits', pasaporte('1234G6789')],
+    ['a zero or a U after the digits', pasaporte('AB345678U')],
+    ['a U between digits in a number with letters', pasaporte('AB1U34567')],
+    ['a filler or a K after the digits', pasaporte('12345678K')],
+    ['a filler after the characters read as K, in a number with letters', pasaporte('AB345678K')],
+    ['a filler before characters of the number', pasaporte('AB<345678')],
+    ['a number starting with a filler', pasaporte('<12345678')],
+  ])('%s: no number', (_caso, texto) => {
+    const zona = leerZonaMrz(texto);
+    expect([zona?.numero, zona?.numeroFallido]).toEqual([undefined, true]);
+    expect(zona?.fechas).toEqual(['740812', '120415']);
+  });
+
+  it.each([
+    ['letters at the start of a number', pasaporte('L898902C3'), 'L898902C3'],
+    ['a U after a letter', pasaporte('SU1234567'), 'SU1234567'],
+  ])('%s are kept', (_caso, texto, numero) => {
+    expect(leerZonaMrz(texto)?.numero).toBe(numero);
+  });
+});
+
 describe('leerZonaMrz: failing check digits', () => {
   it.each([
     [

@@ -2,7 +2,11 @@
 // TD1 cards (3 lines of 30), TD2 (2 × 36) and TD3 passports (2 × 44); visas share the TD2 and
 // TD3 line lengths but carry no composite check digit. Characters are corrected by field type
 // (digits where a field holds digits, letters where it holds letters) before the check digits
-// are computed. A field whose check digit fails is left out. Pure functions, never failing.
+// are computed; codes of states are set right against the ICAO list, and fillers misread as
+// letters after a field's data are chosen back by the composite check digit. A field whose
+// check digit fails is left out. Pure functions, never failing.
+
+import { esCodigoIcao } from './codigos_icao.ts';
 
 export type FormatoZona = 'TD1' | 'TD2' | 'TD3';
 
@@ -78,12 +82,50 @@ function _letras(campo: string): string {
   return campo.replace(/[0-9]/g, (c) => _aLetra[c] ?? c);
 }
 
+/** Characters the recogniser reads one for another in the zone's font, by group. */
+const _confundibles: readonly string[] = Object.freeze([
+  'ODQU0',
+  'IL1T',
+  'BE8',
+  'S5',
+  'Z2',
+  'GC6',
+  'A4',
+  'MNH',
+  'VY',
+  'KX',
+  'PF',
+]);
+
+/** The codes one misread character away from `codigo`. */
+function _vecinosCodigo(codigo: string): string[] {
+  const vecinos: string[] = [];
+  for (let i = 0; i < codigo.length; i++) {
+    const grupo = _confundibles.find((g) => g.includes(codigo[i])) ?? '';
+    for (const c of grupo) {
+      if (c !== codigo[i]) vecinos.push(codigo.slice(0, i) + c + codigo.slice(i + 1));
+    }
+  }
+  return vecinos;
+}
+
 /**
- * A nationality: digits read in place of letters become letters where the field has a letter
- * (some specimens print a number there, which is left as it is).
+ * A state's or nationality's code: digits become letters; a code that is not on the ICAO list
+ * becomes the one listed code a single misread character away, when there is only one.
+ */
+function _codigoEstado(campo: string): string {
+  const letras = _letras(campo);
+  if (esCodigoIcao(letras)) return letras;
+  const listados = new Set(_vecinosCodigo(letras).filter(esCodigoIcao));
+  return listados.size === 1 ? [...listados][0] : letras;
+}
+
+/**
+ * A nationality: as a state's code where the field has a letter (some specimens print a
+ * number there, which is left as it is).
  */
 function _nacionalidad(campo: string): string {
-  return /[A-Z]/.test(campo) ? _letras(campo) : campo;
+  return /[A-Z]/.test(campo) ? _codigoEstado(campo) : campo;
 }
 
 /** Sex: M, F, or a filler (X is also written). */
@@ -105,7 +147,21 @@ function _campoNombre(campo: string): string {
  * except the code's second character, which the issuer may set to a digit ("C1").
  */
 function _codigoYEstado(linea: string): string {
-  return _letras(linea[0]) + linea[1] + _letras(linea.slice(2, 5));
+  return _letras(linea[0]) + linea[1] + _codigoEstado(linea.slice(2, 5));
+}
+
+/**
+ * An optional-data field with what follows its first pair of fillers made fillers: the field's
+ * data ends there and fillers run to the field's end, so letters after it are misread fillers.
+ */
+function _rellenoTrasDatos(campo: string): string {
+  const fin = campo.indexOf('<<');
+  return fin < 0 ? campo : campo.slice(0, fin) + '<'.repeat(campo.length - fin);
+}
+
+/** `linea` with its characters from `desde` to `hasta` as `_rellenoTrasDatos` leaves them. */
+function _conRelleno(linea: string, desde: number, hasta: number): string {
+  return linea.slice(0, desde) + _rellenoTrasDatos(linea.slice(desde, hasta)) + linea.slice(hasta);
 }
 
 const _largos: Readonly<Record<FormatoZona, number>> = Object.freeze({ TD1: 30, TD2: 36, TD3: 44 });
@@ -128,18 +184,38 @@ function _variantesLargo(linea: string, largo: number, deNombre = false): string
   return [alFinal, linea.slice(linea.length - largo)];
 }
 
+/**
+ * A first line read with one or two characters too many between its document code and the
+ * end of its state (a filler read as two characters, a mark): those characters dropped where
+ * that alone brings the issuing state onto the ICAO list (no other character corrected).
+ * Empty when the state read is listed.
+ */
+function _sinSobranteEnPrefijo(linea: string): string[] {
+  if (esCodigoIcao(_codigoEstado(linea.slice(2, 5)))) return [];
+  const variantes = new Set<string>();
+  for (let sobra = 1; sobra <= 2; sobra++) {
+    for (let desde = 2; desde <= 4; desde++) {
+      const sin = linea.slice(0, desde) + linea.slice(desde + sobra);
+      if (esCodigoIcao(_letras(sin.slice(2, 5)))) variantes.add(sin);
+    }
+    if (variantes.size > 0) break;
+  }
+  return [...variantes];
+}
+
 /** A recognised line as zone characters: « is a pair of fillers, spaces are dropped. */
 export function limpiarLineaZona(linea: string): string {
   return linea.replace(/«/g, '<<').replace(/\s+/g, '').toUpperCase();
 }
 
-const _reCaracteresZona = /^[A-Z0-9<]+$/;
+/** Zone characters; Ñ stands in the name lines of some Spanish documents. */
+const _reCaracteresZona = /^[A-Z0-9<Ñ]+$/;
 
 /** True when a recognised line looks like a zone line: zone characters and fillers. */
 export function pareceLineaZona(linea: string): boolean {
   const l = limpiarLineaZona(linea);
   if (l.length < 20 || !l.includes('<<')) return false;
-  const ajenos = l.replace(/[A-Z0-9<]/g, '').length;
+  const ajenos = l.replace(/[A-Z0-9<Ñ]/g, '').length;
   return ajenos <= l.length * 0.1;
 }
 
@@ -241,6 +317,10 @@ function _decidirNumero(l: Lectura): {
   fallido: boolean;
 } {
   const leido = l.numero.numero;
+  // Only a number with a check digit of its own in place is looked at so.
+  if (/^\d$/.test(l.numero.control) && !_sinAmbiguas(leido)) {
+    return { numero: undefined, campo: leido, fallido: true };
+  }
   const enCeros = leido.replace(/[OQ]/g, '0');
   const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
   const confirmado = (campo: string) =>
@@ -262,6 +342,17 @@ function _decidirNumero(l: Lectura): {
   return { numero: undefined, campo, fallido };
 }
 
+/**
+ * False where the number's field may hold a misread that no check digit can see: U, L and G
+ * weigh as 0, 1 and 6 do, and K and the filler as 0, so a U, L or G between digits or after
+ * the last one, a K after the last digit, or a filler before characters of the number
+ * (fillers only follow a number) is a digit or a filler misread as well as a letter, and
+ * nothing tells which: no number is then taken.
+ */
+function _sinAmbiguas(campo: string): boolean {
+  return !/<[^<]|(?<=[0-9OQ])[ULG](?=[0-9OQ]|<*$)|(?<=[0-9OQ])K+(?=<*$)/.test(campo);
+}
+
 /** How many check digits hold with the number read as `campo`. */
 function _contarControles(l: Lectura, campo: string): number {
   const compuesto =
@@ -274,9 +365,18 @@ function _contarControles(l: Lectura, campo: string): number {
   );
 }
 
-/** The three lines of a TD1 card, corrected by field; the name line may be missing. */
-function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string[]] {
-  const [a, b, c] = lineas;
+/**
+ * The three lines of a TD1 card, corrected by field; the name line may be missing. `relleno`:
+ * the optional data of both lines as `_rellenoTrasDatos` leaves it.
+ */
+function _leerTd1(
+  lineas: readonly string[],
+  relleno = false,
+): readonly [Lectura, readonly string[]] {
+  const [a, b] = relleno
+    ? [_conRelleno(lineas[0], 15, 30), _conRelleno(lineas[1], 18, 29)]
+    : lineas;
+  const c = lineas[2];
   const l1 = _codigoYEstado(a) + a.slice(5, 14) + _digitos(a.slice(14, 15)) + a.slice(15);
   const l2 =
     _digitos(b.slice(0, 7)) +
@@ -301,16 +401,20 @@ function _leerTd1(lineas: readonly string[]): readonly [Lectura, readonly string
   return [lectura, l3 === undefined ? [l1, l2] : [l1, l2, l3]];
 }
 
-/** The two lines of a TD2 or TD3 document (or visa); the first (name) line may be missing. */
+/**
+ * The two lines of a TD2 or TD3 document (or visa); the first (name) line may be missing.
+ * `relleno`: the optional data as `_rellenoTrasDatos` leaves it.
+ */
 function _leerDosLineas(
   formato: 'TD2' | 'TD3',
   primera: string | undefined,
   segunda: string,
+  relleno = false,
 ): readonly [Lectura, readonly string[]] {
   const largo = _largos[formato];
   const l1 =
     primera === undefined ? undefined : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
-  const s = segunda;
+  const s = relleno ? _conRelleno(segunda, 28, formato === 'TD3' ? 42 : 35) : segunda;
   const l2 =
     s.slice(0, 9) +
     _digitos(s[9]) +
@@ -395,32 +499,60 @@ function _cortadaAlInicio(lineas: readonly string[], k: number, variante: string
   return original.length > variante.length && !original.startsWith(variante);
 }
 
-/** Every way the zone lines at `i` can be read, in one format each. */
+/**
+ * Every way the zone lines at `i` can be read, in one format each; each with its optional data
+ * after the data's end made fillers, and as read (the first of equals wins: where the composite
+ * digit tells, it chooses).
+ */
 function _lecturasDesde(lineas: readonly string[], i: number): ZonaMrz[] {
   const zonas: ZonaMrz[] = [];
+  const dosLineas = (f: 'TD2' | 'TD3', a: string | undefined, b: string, cortadaB: boolean) => {
+    for (const relleno of [true, false]) {
+      zonas.push(_zona(f, _leerDosLineas(f, a, b, relleno), cortadaB));
+    }
+  };
+  const td1 = (partes: readonly string[], cortadaA: boolean) => {
+    for (const relleno of [true, false])
+      zonas.push(_zona('TD1', _leerTd1(partes, relleno), cortadaA));
+  };
   const en = (k: number, largo: number, deNombre = false) =>
     k < lineas.length ? _variantesLargo(lineas[k], largo, deNombre) : [];
   const cortada = (k: number, variante: string) => _cortadaAlInicio(lineas, k, variante);
   for (const formato of ['TD3', 'TD2'] as const) {
     const largo = _largos[formato];
     const segundas = en(i + 1, largo).filter(_pareceSegundaLinea);
-    for (const a of en(i, largo, /^[A-Z0-9]<|^[A-Z<]+$/.test(lineas[i]))) {
+    const deNombre = /^[A-Z0-9]<|^[A-Z<Ñ]+$/.test(lineas[i]);
+    const primeras = [
+      ...en(i, largo, deNombre),
+      ...(i < lineas.length
+        ? _sinSobranteEnPrefijo(lineas[i]).flatMap((l) => _variantesLargo(l, largo, deNombre))
+        : []),
+    ];
+    for (const a of primeras) {
       if (_pareceSegundaLinea(a)) {
         if (!_hayPrimeraLinea(lineas, i, largo)) {
-          zonas.push(_zona(formato, _leerDosLineas(formato, undefined, a), cortada(i, a)));
+          dosLineas(formato, undefined, a, cortada(i, a));
         }
         continue;
       }
       for (const b of segundas) {
-        zonas.push(_zona(formato, _leerDosLineas(formato, a, b), cortada(i + 1, b)));
+        dosLineas(formato, a, b, cortada(i + 1, b));
       }
     }
   }
-  const nombres = en(i + 2, 30, true).filter((c) => /^[A-Z<]+$/.test(_letras(c)));
-  for (const a of en(i, 30).filter((x) => !_pareceLineaFechasTd1(x))) {
+  const nombres = en(i + 2, 30, true).filter((c) => /^[A-Z<Ñ]+$/.test(_letras(c)));
+  // A card's first line without the extra characters of its prefix: its number is not used,
+  // like that of a line cut at its start.
+  const sinSobrante = new Set(
+    i < lineas.length
+      ? _sinSobranteEnPrefijo(lineas[i]).flatMap((l) => _variantesLargo(l, 30))
+      : [],
+  );
+  for (const a of [...en(i, 30), ...sinSobrante].filter((x) => !_pareceLineaFechasTd1(x))) {
+    const noUsable = cortada(i, a) || sinSobrante.has(a);
     for (const b of en(i + 1, 30).filter(_pareceLineaFechasTd1)) {
-      if (nombres.length === 0) zonas.push(_zona('TD1', _leerTd1([a, b]), cortada(i, a)));
-      for (const c of nombres) zonas.push(_zona('TD1', _leerTd1([a, b, c]), cortada(i, a)));
+      if (nombres.length === 0) td1([a, b], noUsable);
+      for (const c of nombres) td1([a, b, c], noUsable);
     }
   }
   return zonas.filter((z) => z.lineas.some((linea) => linea.includes('<<')));
@@ -456,10 +588,22 @@ export function leerZonaMrz(texto: string): ZonaMrz | undefined {
   return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true, completa: false });
 }
 
+/**
+ * 1 when the zone's first line is read and starts as one does: a letter for the document code,
+ * an issuing state on the ICAO list.
+ */
+function _estadoListado(z: ZonaMrz): number {
+  const conPrimera = z.formato === 'TD1' || z.lineas.length === 2;
+  const primera = z.lineas[0];
+  return conPrimera && /^[A-Z]/.test(primera) && esCodigoIcao(primera.slice(2, 5)) ? 1 : 0;
+}
+
+/** A number first, then more check digits holding, more lines, a listed issuing state. */
 function _mejorQue(a: ZonaMrz, b: ZonaMrz): boolean {
   const numeroA = a.numero !== undefined ? 1 : 0;
   const numeroB = b.numero !== undefined ? 1 : 0;
   if (numeroA !== numeroB) return numeroA > numeroB;
   if (a.controlesValidos !== b.controlesValidos) return a.controlesValidos > b.controlesValidos;
-  return a.lineas.length > b.lineas.length;
+  if (a.lineas.length !== b.lineas.length) return a.lineas.length > b.lineas.length;
+  return _estadoListado(a) > _estadoListado(b);
 }

@@ -1,4 +1,4 @@
-// Reading small text samples to tell up from down, with a Tesseract worker of either platform.
+// Reading small text samples to tell up from down, with Tesseract workers of either platform.
 import Tesseract from 'tesseract.js';
 import type { ImagenGris, LectorMuestra, LecturaMuestra } from '../vision/orientacion.ts';
 
@@ -41,22 +41,70 @@ export function lecturaDe(pagina: Tesseract.Page): LecturaMuestra {
 
 const NADA: LecturaMuestra = Object.freeze({ confianza: 0, seguras: 0 });
 
+/** A sample reader over engines of either platform, and how to start and stop them. */
+export interface MotoresMuestra {
+  readonly leer: LectorMuestra;
+  /** Starts the engines ahead of the first sample. */
+  iniciar(): Promise<void>;
+  /** Stops the engines; the next sample starts them again. */
+  cerrar(): Promise<void>;
+}
+
 /**
- * A sample reader over the worker that `trabajador` gives (started on first use, set up with
- * `parametrosMuestra`). A failed reading counts as no text.
+ * A sample reader over `motores` Tesseract workers made by `crear` (started together on first
+ * use, each set up with `parametrosMuestra`), which read the samples asked at once side by side;
+ * those that fail to start are done without. A failed reading counts as no text.
  */
-export function lectorDeTesseract(trabajador: () => Promise<Tesseract.Worker>): LectorMuestra {
-  return async (muestra) => {
-    try {
-      const t = await trabajador();
-      const r = await t.recognize(
-        pgm(muestra) as unknown as Tesseract.ImageLike,
-        {},
-        { text: true, blocks: true },
+export function lectorDeTesseract(
+  crear: () => Promise<Tesseract.Worker>,
+  motores: number,
+): MotoresMuestra {
+  let arranque:
+    | Promise<{ programa: Tesseract.Scheduler; trabajadores: Tesseract.Worker[] }>
+    | undefined;
+  const arrancar = () => {
+    arranque ??= (async () => {
+      const arrancados = await Promise.allSettled(
+        Array.from({ length: Math.max(1, motores) }, async () => {
+          const t = await crear();
+          await t.setParameters(parametrosMuestra);
+          return t;
+        }),
       );
-      return lecturaDe(r.data);
-    } catch {
-      return NADA;
-    }
+      // The engines that started read; none started, nothing can be read.
+      const trabajadores = arrancados.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+      if (trabajadores.length === 0) throw new Error('Ningún motor de lectura arrancó.');
+      const programa = Tesseract.createScheduler();
+      for (const t of trabajadores) programa.addWorker(t);
+      return { programa, trabajadores };
+    })();
+    return arranque;
+  };
+  return {
+    leer: async (muestra) => {
+      try {
+        const { programa } = await arrancar();
+        const r = await programa.addJob(
+          'recognize',
+          pgm(muestra) as unknown as Tesseract.ImageLike,
+          {},
+          { text: true, blocks: true },
+        );
+        return lecturaDe(r.data);
+      } catch {
+        return NADA;
+      }
+    },
+    iniciar: async () => {
+      await arrancar();
+    },
+    cerrar: async () => {
+      const a = arranque;
+      arranque = undefined;
+      await a?.then(
+        ({ trabajadores }) => Promise.all(trabajadores.map((t) => t.terminate())),
+        () => undefined,
+      );
+    },
   };
 }

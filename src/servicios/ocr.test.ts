@@ -265,6 +265,18 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
   });
 
+  it('reads the band once when the first reading already checks out, whatever the band gives', async () => {
+    const p = await plataformaDePrueba();
+    const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
+    const reconocedor = new ReconocedorConZona(
+      async () => [{ lineas: zona.map((texto, i) => ({ texto, caja: caja(470 + 50 * i) })) }],
+      async () => mal,
+    );
+    const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
+    expect(reconocedor.escalas).toEqual([36 / 30]);
+    expect(extraerCedula(texto).ci).toBe('D23145890');
+  });
+
   it('a second reading that checks out with another number leaves the number empty', async () => {
     const p = await plataformaDePrueba();
     // Two digits misread so that the number's digit and the composite still hold.

@@ -139,7 +139,8 @@ export class LectorMlKit {
   /**
    * The lines' text; where they hold a machine-readable zone, its band is read again with only
    * the zone's characters, scaled so that its lines have the heights of `_altosZona`, one size
-   * after another until a reading's check digits all hold. The best reading replaces the first
+   * after another until a reading's check digits all hold (the first reading's included: the
+   * band is then read once, to cross-check its number). The best reading replaces the first
    * where it checks out at least as well (see `mejorLectura`). A reading that fails or overruns
    * ends the rereading with what was read until then.
    */
@@ -158,7 +159,8 @@ export class LectorMlKit {
       } catch {
         break;
       }
-      if (zonaCompleta(lecturas[lecturas.length - 1])) break;
+      // One reading with every check digit holding, and another to cross-check it, suffice.
+      if (lecturas.some(zonaCompleta)) break;
     }
     return mejorLectura(lecturas);
   }

@@ -1,6 +1,7 @@
 // Document detection: finds the four sides of a sheet or card in a photo (inside any dark bands
 // around it, `detector_bandas.ts`), in four stages, each in its own module:
-// 1. colour edges (`detector_bordes.ts`);
+// 1. colour edges (`detector_bordes.ts`), looked at again with a lower threshold when nothing
+//    is found on a picture covered with print;
 // 2. straight lines on those edges (`detector_rectas.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), and the choice among them
@@ -8,7 +9,7 @@
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
 import { decidirContorno } from './detector_acuerdo.ts';
 import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
-import { bordesColor } from './detector_bordes.ts';
+import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarPapel } from './detector_papel.ts';
@@ -66,12 +67,19 @@ export function tamanoPrevio(
   return { ancho: 2 * t.ancho, alto: 2 * t.alto };
 }
 
-function planosDeTrabajo(img: ImagenRgba, opciones: OpcionesDeteccion) {
-  const lado = opciones.ladoTrabajo ?? LADO_TRABAJO;
-  const previa = opciones.reducida;
-  if (previa === undefined) return reducir(img, lado);
-  const { planos } = reducir(previa, lado);
-  return { planos, escalaX: img.ancho / planos.ancho, escalaY: img.alto / planos.alto };
+/** The search on `planos`, its corners scaled to an `ancho × alto` photo. */
+function detectarEscalado(
+  planos: PlanosRgb,
+  ancho: number,
+  alto: number,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+): Deteccion | undefined {
+  const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
+  if (!d) return undefined;
+  const escalaX = ancho / planos.ancho;
+  const escalaY = alto / planos.alto;
+  const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
+  return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
 }
 
 /** Detects the document in a photo; corners in the photo's pixels, or undefined. */
@@ -79,11 +87,36 @@ export function detectarDocumento(
   img: ImagenRgba,
   opciones: OpcionesDeteccion = {},
 ): Deteccion | undefined {
-  const { planos, escalaX, escalaY } = planosDeTrabajo(img, opciones);
-  const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
-  if (!d) return undefined;
-  const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
-  return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
+  const lado = opciones.ladoTrabajo ?? LADO_TRABAJO;
+  if (opciones.reducida !== undefined) {
+    return detectarEnReducida(img.ancho, img.alto, opciones.reducida, opciones);
+  }
+  return detectarEscalado(reducir(img, lado).planos, img.ancho, img.alto, opciones);
+}
+
+/**
+ * Detects the document in an `ancho × alto` photo from its copy `reducida` alone (reduced to
+ * `tamanoPrevio` by another resampler), before the photo's own pixels are at hand; corners in
+ * the photo's pixels. The same answer as `detectarDocumento` given that copy.
+ */
+export function detectarEnReducida(
+  ancho: number,
+  alto: number,
+  reducida: ImagenRgba,
+  opciones: Pick<OpcionesDeteccion, 'galeria' | 'ladoTrabajo'> = {},
+): Deteccion | undefined {
+  const { planos } = reducir(reducida, opciones.ladoTrabajo ?? LADO_TRABAJO);
+  return detectarEscalado(planos, ancho, alto, opciones);
+}
+
+/** The refinement of a detection `d` on the full-resolution photo. */
+export function refinarDeteccion(
+  img: ImagenRgba,
+  d: Deteccion,
+  ladoTrabajo: number = LADO_TRABAJO,
+): Deteccion {
+  const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoTrabajo);
+  return { cuadro: refinarCuadrilatero(img, d.cuadro, escala), apoyo: d.apoyo };
 }
 
 /** Detection followed by refinement on the full-resolution photo. */
@@ -93,9 +126,7 @@ export function detectarYRefinar(
 ): Deteccion | undefined {
   const ladoTrabajo = opciones.ladoTrabajo ?? LADO_TRABAJO;
   const d = detectarDocumento(img, { ...opciones, ladoTrabajo });
-  if (!d) return undefined;
-  const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoTrabajo);
-  return { cuadro: refinarCuadrilatero(img, d.cuadro, escala), apoyo: d.apoyo };
+  return d && refinarDeteccion(img, d, ladoTrabajo);
 }
 
 /** Detection on reduced planes; corners in plane pixels. */
@@ -122,14 +153,33 @@ function detectarEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): Deteccion | undefined {
   const mapa = bordesColor(p);
+  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
+  // The live preview leaves it out: it would cost about as much as the quick search itself.
+  const previa = esfuerzo === ESFUERZO_PREVIA;
+  const papel = previa ? undefined : buscarPapel(p);
+  const d = contornoEnBordes(p, mapa, esfuerzo, opciones, papel);
+  // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
+  // median strength is print, and the paper's own edges may lie below the threshold it gave.
+  // A second look with the threshold of the flatter part.
+  if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+  return contornoEnBordes(p, bordesColor(p, true), esfuerzo, opciones, papel);
+}
+
+/** Threshold of the flatter part, as a share of the picture's, below which a second look pays. */
+const RAZON_SEGUNDA_MIRADA = 0.5;
+
+function contornoEnBordes(
+  p: PlanosRgb,
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  papel: ReturnType<typeof buscarPapel>,
+): Deteccion | undefined {
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   const elegido =
     candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
-  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
-  // The live preview leaves it out: it would cost about as much as the quick search itself.
-  const papel = esfuerzo === ESFUERZO_PREVIA ? undefined : buscarPapel(p);
   const d = decidirContorno(elegido, papel, mapa);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

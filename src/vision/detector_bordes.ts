@@ -1,7 +1,7 @@
 // First stage of document detection: colour edges. Sobel gradients of the three channels are
 // combined into one strength and orientation (the largest eigenvalue of the colour structure
 // tensor), thinned across the edge and kept by hysteresis between two thresholds that follow
-// the picture's noise.
+// the picture's noise (or, on request, that of its flatter part: the paper between the print).
 import type { PlanosRgb } from './imagen.ts';
 
 export interface MapaBordes {
@@ -15,6 +15,9 @@ export interface MapaBordes {
   readonly borde: Uint8Array;
   /** The smoothed colour planes the edges come from. */
   readonly canales: readonly Float32Array[];
+  /** The lower threshold used, and the one the flatter part of the picture would give. */
+  readonly umbral: number;
+  readonly umbralLlano: number;
 }
 
 /** Pixels sampled for the noise estimate: enough for a stable median, cheap on any size. */
@@ -28,6 +31,9 @@ const RUIDO_A_UMBRAL = 2;
 const UMBRAL_BAJO_MINIMO = 1.2;
 /** The upper threshold is this many times the lower one (the usual Canny ratio). */
 const RAZON_HISTERESIS = 2;
+/** On sensor noise alone the median strength is about twice the 20th percentile. */
+const CUANTIL_LLANO = 0.2;
+const RAZON_CUANTIL_LLANO = 2;
 
 /** A 5-tap binomial blur (σ ≈ 1) in both directions, edges clamped. */
 function suavizar(src: Float32Array, ancho: number, alto: number): Float32Array {
@@ -113,8 +119,22 @@ function tensorColor(canales: readonly Float32Array[], ancho: number, alto: numb
   return { mag, difT, dobleT };
 }
 
-/** The hysteresis thresholds from the noise: the median strength over the picture. */
-function umbrales(mag: Float32Array): { bajo: number; alto: number } {
+/** The strength below which the given share of the sampled pixels lie. */
+function cuantil(histograma: Int32Array, muestras: number, q: number): number {
+  for (let k = 0, acumulado = 0; k < histograma.length; k++) {
+    acumulado += histograma[k];
+    if (acumulado >= q * muestras) return (k + 0.5) / BINS_POR_NIVEL;
+  }
+  return histograma.length / BINS_POR_NIVEL;
+}
+
+/**
+ * The lower hysteresis thresholds from the noise: the median strength over the picture, and
+ * the strength of its flatter part, read from a lower quantile. The two agree on most photos;
+ * where print covers most of the picture (a pile of printed sheets, a newspaper) the median is
+ * print, and a paper edge against a white sheet falls below it but above the flatter part's.
+ */
+function umbrales(mag: Float32Array): { bajo: number; llano: number } {
   const n = mag.length;
   const histograma = new Int32Array(BINS_HISTOGRAMA);
   const paso = Math.max(1, Math.floor(n / MUESTRAS_RUIDO));
@@ -123,16 +143,15 @@ function umbrales(mag: Float32Array): { bajo: number; alto: number } {
     histograma[Math.min(BINS_HISTOGRAMA - 1, Math.floor(mag[i] * BINS_POR_NIVEL))]++;
     muestras++;
   }
-  let mediana = 0;
-  for (let k = 0, acumulado = 0; k < BINS_HISTOGRAMA; k++) {
-    acumulado += histograma[k];
-    if (2 * acumulado >= muestras) {
-      mediana = (k + 0.5) / BINS_POR_NIVEL;
-      break;
-    }
-  }
-  const bajo = Math.max(UMBRAL_BAJO_MINIMO, RUIDO_A_UMBRAL * mediana);
-  return { bajo, alto: Math.max(RAZON_HISTERESIS * UMBRAL_BAJO_MINIMO, RAZON_HISTERESIS * bajo) };
+  const mediana = cuantil(histograma, muestras, 0.5);
+  const llano = Math.min(
+    mediana,
+    RAZON_CUANTIL_LLANO * cuantil(histograma, muestras, CUANTIL_LLANO),
+  );
+  return {
+    bajo: Math.max(UMBRAL_BAJO_MINIMO, RUIDO_A_UMBRAL * mediana),
+    llano: Math.max(UMBRAL_BAJO_MINIMO, RUIDO_A_UMBRAL * llano),
+  };
 }
 
 /**
@@ -168,14 +187,14 @@ function adelgazar(t: Tensor, ancho: number, alto: number, bajo: number) {
   return { fuerza, angulo };
 }
 
-/** Keeps the thinned pixels above `alto` and those above `bajo` connected to them. */
-function histeresis(fuerza: Float32Array, ancho: number, bajo: number, alto: number): Uint8Array {
+/** Keeps the thinned pixels above `RAZON_HISTERESIS × bajo` and those above `bajo` connected to them. */
+function histeresis(fuerza: Float32Array, ancho: number, bajo: number): Uint8Array {
   const n = fuerza.length;
   const w = ancho;
   const borde = new Uint8Array(n);
   const pila: number[] = [];
   for (let i = 0; i < n; i++) {
-    if (fuerza[i] >= alto && !borde[i]) {
+    if (fuerza[i] >= RAZON_HISTERESIS * bajo && !borde[i]) {
       borde[i] = 1;
       pila.push(i);
       while (pila.length > 0) {
@@ -195,7 +214,11 @@ function histeresis(fuerza: Float32Array, ancho: number, bajo: number, alto: num
   return borde;
 }
 
-export function bordesColor(p: PlanosRgb): MapaBordes {
+/**
+ * The colour edges of the planes. `llano`: with the threshold of the picture's flatter part,
+ * for a second look at a picture covered with print.
+ */
+export function bordesColor(p: PlanosRgb, llano = false): MapaBordes {
   const { ancho, alto } = p;
   const canales = [
     suavizar(p.r, ancho, alto),
@@ -204,9 +227,10 @@ export function bordesColor(p: PlanosRgb): MapaBordes {
   ];
   const tensor = tensorColor(canales, ancho, alto);
   const u = umbrales(tensor.mag);
-  const { fuerza, angulo } = adelgazar(tensor, ancho, alto, u.bajo);
-  const borde = histeresis(fuerza, ancho, u.bajo, u.alto);
-  return { ancho, alto, fuerza, angulo, borde, canales };
+  const bajo = llano ? u.llano : u.bajo;
+  const { fuerza, angulo } = adelgazar(tensor, ancho, alto, bajo);
+  const borde = histeresis(fuerza, ancho, bajo);
+  return { ancho, alto, fuerza, angulo, borde, canales, umbral: bajo, umbralLlano: u.llano };
 }
 
 /** Bilinear sample of one plane at (x, y) in pixel coordinates (centres at half pixels). */

@@ -1,8 +1,9 @@
 // The choice among the quadrilateral candidates: a document has print inside it; a candidate
-// that shares three sides with a larger one that is also on edges gives way to it; and a side
-// that caught the outer edge of the sheet's cast shadow moves onto the sheet.
+// that shares three sides with a larger one that is also on edges gives way to it, when the
+// shared sides go on between the same colours (not through the print of another sheet); and a
+// side that caught the outer edge of the sheet's cast shadow moves onto the sheet.
 
-import { brillo, type MapaBordes } from './detector_bordes.ts';
+import { brillo, leerPlano, type MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import {
@@ -49,6 +50,19 @@ const AMPLIAR_CRECIMIENTO = 1.02;
 const AMPLIAR_LADO = 0.6;
 /** Share of each shared line's added stretch that counts (away from the new, maybe rounded, corner). */
 const AMPLIAR_TRAMO = 0.6;
+/**
+ * The added stretch of a shared line must separate colours at least this share as much as the
+ * line's own part does, or by this many grey levels (mean colours either side).
+ */
+const RAZON_CONTRASTE_SIGUE = 0.4;
+const CONTRASTE_SIGUE = 40;
+/** Most standard deviation of brightness of plain paper beside a line, grey levels. */
+const VARIACION_LLANA = 8;
+/** Shortest added stretch, in pixels, worth that test. */
+const TRAMO_NUEVO_PX = 4;
+/** Samples along a stretch, and their distances either side of the line, for mean colours. */
+const CONTRASTE_MUESTRAS = 16;
+const CONTRASTE_DISTANCIAS: readonly number[] = Object.freeze([2, 4, 6]);
 /** Across a fold: the least score of the grown outline and the least support of its far side. */
 const DOBLEZ_PUNTUACION = 0.3;
 const DOBLEZ_LADO = 0.35;
@@ -241,7 +255,7 @@ export function elegir(
       RAZON_NIDO,
     )
   ) {
-    mejor = exterior(mejor, candidatos);
+    mejor = exterior(mejor, candidatos, mapa);
   }
   mejor = ampliar(mejor, candidatos, mapa);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo };
@@ -305,16 +319,44 @@ function contiene(c: readonly Punto[], p: Punto, tolerancia: number): boolean {
  * its printed frame. A candidate holding the winner takes its place when it scores nearly as
  * well.
  */
-function exterior(ganador: Candidato, candidatos: readonly Candidato[]): Candidato {
+function exterior(
+  ganador: Candidato,
+  candidatos: readonly Candidato[],
+  mapa: MapaBordes,
+): Candidato {
   const tolerancia = NIDO_TOLERANCIA * Math.sqrt(ganador.superficie);
   let actual = ganador;
   for (const c of candidatos) {
     if (c.superficie <= actual.superficie * NIDO_CRECIMIENTO) continue;
     if (c.puntuacion < NIDO_PUNTUACION * ganador.puntuacion) continue;
     if (!ganador.cuadro.every((p) => contiene(c.cuadro, p, tolerancia))) continue;
+    if (!comparteLadosSeguidos(c, ganador, mapa)) continue;
     actual = c;
   }
   return actual;
+}
+
+/**
+ * Every line the outer outline `c` shares with the inner one goes on, past the inner one's
+ * corners, between the same two colours: a sheet of a pile continues the line of another
+ * sheet's side only through its print.
+ */
+function comparteLadosSeguidos(c: Candidato, interior: Candidato, m: MapaBordes): boolean {
+  for (let i = 0; i < 4; i++) {
+    const j = interior.rectas.indexOf(c.rectas[i]);
+    if (j < 0 || c.rectas[i].borde) continue;
+    const r = c.rectas[i];
+    // Positions along the line of the outer side's ends and the inner side's ends.
+    const s = (p: Punto) => -r.b * p[0] + r.a * p[1];
+    const [p0, p1] = [c.cuadro[i], c.cuadro[(i + 1) % 4]];
+    const [q0, q1] = [interior.cuadro[j], interior.cuadro[(j + 1) % 4]];
+    const [qa, qb] = s(q0) < s(q1) ? [q0, q1] : [q1, q0];
+    const [pa, pb] = s(p0) < s(p1) ? [p0, p1] : [p1, p0];
+    const centro = centroDe(c.cuadro);
+    if (s(qa) - s(pa) > TRAMO_NUEVO_PX && !sigueElLado(r, qb, qa, pa, centro, m)) return false;
+    if (s(pb) - s(qb) > TRAMO_NUEVO_PX && !sigueElLado(r, qa, qb, pb, centro, m)) return false;
+  }
+  return true;
 }
 
 /**
@@ -357,7 +399,7 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
   if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
-  return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO);
+  return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO, mapa);
 }
 
 /**
@@ -377,7 +419,13 @@ function llegaAlBorde(c: Candidato, k: number, quitada: RectaApoyada): boolean {
 }
 
 /** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */
-function extiendeLados(c: Candidato, k: number, quitada: RectaApoyada, ladoMinimo: number) {
+function extiendeLados(
+  c: Candidato,
+  k: number,
+  quitada: RectaApoyada,
+  ladoMinimo: number,
+  mapa: MapaBordes,
+) {
   // The shared lines before and after side k gain the stretch between the two corners.
   const antes = c.rectas[(k + 3) % 4];
   const despues = c.rectas[(k + 1) % 4];
@@ -398,7 +446,38 @@ function extiendeLados(c: Candidato, k: number, quitada: RectaApoyada, ladoMinim
   const tramoAntes = tramo(antes, viejaAntes, c.cuadro[k]);
   const tramoDespues = tramo(despues, viejaDespues, c.cuadro[(k + 1) % 4]);
   const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4]);
-  return tramoAntes + tramoDespues >= 2 * AMPLIAR_APOYO && propio >= ladoMinimo;
+  if (tramoAntes + tramoDespues < 2 * AMPLIAR_APOYO || propio < ladoMinimo) return false;
+  return (
+    sigueElLado(antes, c.cuadro[(k + 3) % 4], viejaAntes, c.cuadro[k], centroDe(c.cuadro), mapa) &&
+    sigueElLado(
+      despues,
+      c.cuadro[(k + 2) % 4],
+      viejaDespues,
+      c.cuadro[(k + 1) % 4],
+      centroDe(c.cuadro),
+      mapa,
+    )
+  );
+}
+
+/**
+ * The stretch a grown outline adds to a shared line (from `vieja` to `nueva`) separates two
+ * colours as the line's own part (from `lejana` to `vieja`) does: the document's side goes on.
+ * A line through the print of another sheet of a pile has the same colours on both sides.
+ */
+function sigueElLado(
+  r: RectaApoyada,
+  lejana: Punto,
+  vieja: Punto,
+  nueva: Punto,
+  centro: Punto,
+  m: MapaBordes,
+): boolean {
+  const propio = ladosTramo(m, r, lejana, vieja, centro);
+  const anadido = ladosTramo(m, r, vieja, nueva, centro);
+  // Plain paper on both sides: a white sheet on white, told apart only by its rim.
+  if (anadido.variacion <= VARIACION_LLANA) return true;
+  return anadido.contraste >= Math.min(CONTRASTE_SIGUE, RAZON_CONTRASTE_SIGUE * propio.contraste);
 }
 
 /** True when side k of `c` has the same paper on both sides of it: a fold, not an edge. */
@@ -499,4 +578,58 @@ function franjaOscura(c: Candidato, k: number, haciaDentro: number, d: number, m
     if (franja < Math.min(fuera, dentro) - SOMBRA_OSCURECE) oscuras++;
   }
   return oscuras >= SOMBRA_PROPORCION * n;
+}
+
+/** The mean of the four corners. */
+function centroDe(c: readonly Punto[]): Punto {
+  return [(c[0][0] + c[1][0] + c[2][0] + c[3][0]) / 4, (c[0][1] + c[1][1] + c[2][1] + c[3][1]) / 4];
+}
+
+/** Colours either side of a stretch of a line. */
+interface LadosTramo {
+  /** Distance between the mean colours either side: print averages out, a change of surface does not. */
+  readonly contraste: number;
+  /** The larger of the two sides' standard deviations of brightness: print, or plain paper. */
+  readonly variacion: number;
+}
+
+/** The colours either side of the stretch from `p` to `q` of line `r`, a few pixels off it. */
+function ladosTramo(m: MapaBordes, r: RectaApoyada, p: Punto, q: Punto, centro: Punto): LadosTramo {
+  const haciaDentro = r.a * centro[0] + r.b * centro[1] - r.c > 0 ? 1 : -1;
+  const nx = haciaDentro * r.a;
+  const ny = haciaDentro * r.b;
+  const dentro = [0, 0, 0];
+  const fuera = [0, 0, 0];
+  let cuadradoDentro = 0;
+  let cuadradoFuera = 0;
+  const n = CONTRASTE_MUESTRAS;
+  for (let i = 0; i < n; i++) {
+    const t = 0.1 + (0.8 * i) / (n - 1);
+    const x = p[0] + (q[0] - p[0]) * t;
+    const y = p[1] + (q[1] - p[1]) * t;
+    for (const d of CONTRASTE_DISTANCIAS) {
+      let bd = 0;
+      let bf = 0;
+      for (let k = 0; k < 3; k++) {
+        const pl = m.canales[k];
+        const u = leerPlano(pl, m.ancho, m.alto, x + nx * d, y + ny * d);
+        const v = leerPlano(pl, m.ancho, m.alto, x - nx * d, y - ny * d);
+        dentro[k] += u;
+        fuera[k] += v;
+        bd += u / 3;
+        bf += v / 3;
+      }
+      cuadradoDentro += bd * bd;
+      cuadradoFuera += bf * bf;
+    }
+  }
+  const muestras = n * CONTRASTE_DISTANCIAS.length;
+  const media = (v: number[]) => (v[0] + v[1] + v[2]) / (3 * muestras);
+  const desvio = (cuadrado: number, m0: number) =>
+    Math.sqrt(Math.max(0, cuadrado / muestras - m0 * m0));
+  return {
+    contraste:
+      Math.hypot(dentro[0] - fuera[0], dentro[1] - fuera[1], dentro[2] - fuera[2]) / muestras,
+    variacion: Math.max(desvio(cuadradoDentro, media(dentro)), desvio(cuadradoFuera, media(fuera))),
+  };
 }

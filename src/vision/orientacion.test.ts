@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
-import { paginaEscrita } from '../../test/ayudas/renglones.ts';
+import { bloqueDeLetras, paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
-import { orientarPagina } from './orientacion.ts';
+import { type LectorMuestra, orientarPagina } from './orientacion.ts';
 
 async function fixture(nombre: string): Promise<ImagenRgba> {
   return comoRgba(await decodificar(new Uint8Array(await readFile(join(carpetaFixtures, nombre)))));
@@ -103,6 +103,44 @@ describe('upright orientation from the text', () => {
   ])('leaves a picture without text as it is: %s', async (_caso, dibujo, conLector) => {
     const o = await orientarPagina(dibujo(), conLector ? lector.leer : undefined);
     expect(o).toEqual({ cuartos: 0, motivo: 'sin_texto' });
+  });
+
+  it('trusts the margin the lines start from over a reader that reads no word surely', async () => {
+    // A reader at a loss (a hand, a script it does not know) that is more confident the further
+    // right the ink lies: the lines' ragged ends, so more confident upside down.
+    const perdido: LectorMuestra = async (m) => {
+      let suma = 0;
+      let n = 0;
+      m.datos.forEach((v, i) => {
+        if (v < 128) {
+          suma += i % m.ancho;
+          n++;
+        }
+      });
+      return { confianza: n > 0 && suma / n > m.ancho / 2 ? 70 : 30, seguras: 0 };
+    };
+    const pagina = bloqueDeLetras(320, 480);
+    for (const giro of [0, 1, 2, 3]) {
+      const o = await orientarPagina(girarImagen(pagina, giro), perdido);
+      expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);
+    }
+  });
+
+  it('lays a standing card face landscape when its lines could run either way', async () => {
+    // Print across the top half, print down the bottom half; the reader reads every sample alike.
+    const across = bloqueDeLetras(400, 320);
+    const down = girarImagen(bloqueDeLetras(320, 400), 1);
+    const datos = new Uint8ClampedArray(400 * 640 * 4);
+    datos.set(across.datos, 0);
+    datos.set(down.datos, across.datos.length);
+    const cara: ImagenRgba = { ancho: 400, alto: 640, datos };
+    const igual: LectorMuestra = async () => ({ confianza: 90, seguras: 30 });
+    for (const giro of [0, 2]) {
+      const pagina = girarImagen(cara, giro);
+      expect(await orientarPagina(pagina, igual)).toEqual({ cuartos: 0, motivo: 'sin_texto' });
+      const o = await orientarPagina(pagina, igual, { tarjeta: true });
+      expect(o.cuartos % 2).toBe(1);
+    }
   });
 
   it('leaves a blank page as it is even when the reader would answer', async () => {

@@ -3,9 +3,12 @@
 // for handwriting and light print on dark as well; else by the page's letter-sized marks, whose
 // nearest neighbours sit beside them along the line. Which end is up is told by reading a few
 // bands of text both ways up (dark on light, or light print turned dark) and keeping the way with
-// more surely read words, or clearly higher confidence; when the reading cannot tell, by the
-// letters' ascenders, which outnumber descenders in Latin script, and then by the margin the
-// lines start from. A page whose marks do not look like text stays as it is.
+// more surely read words. When no word reads surely either way (a hand, a script the reader does
+// not know), the layout tells first: the margin the lines start from, then the strokes rising
+// above the lines' cores; then the reader's clearly higher confidence, then the letters'
+// ascenders, which outnumber descenders in Latin script. A card face is landscape: when the lines
+// could run either way on one, they run along its long side. A page whose marks do not look like
+// text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import {
@@ -36,6 +39,11 @@ export type LectorMuestra = (muestra: ImagenGris) => Promise<LecturaMuestra>;
 
 /** Where the orientation came from. */
 export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
+
+export interface OpcionesOrientacion {
+  /** The page is a card face, which is landscape. */
+  readonly tarjeta?: boolean;
+}
 
 export interface Orientacion {
   /** Quarter turns clockwise that bring the page upright, 0–3. */
@@ -98,24 +106,31 @@ interface Marca {
 export async function orientarPagina(
   pagina: ImagenRgba,
   leer?: LectorMuestra,
+  opciones: OpcionesOrientacion = {},
 ): Promise<Orientacion> {
+  const tarjeta = opciones.tarjeta === true;
+  // A card face standing with no text to go by is laid down; any other page stays as it is.
+  const comoEsta: Orientacion = {
+    cuartos: tarjeta && pagina.ancho < pagina.alto ? 1 : 0,
+    motivo: 'sin_texto',
+  };
   const { reducida, escala } = reducirPagina(pagina);
   const mapa = mapaDeTrazos(grisDe(reducida));
   const votos = votosDeEje(mapa);
   const tinta = tintaDeTexto(reducida);
   const { horizontales, verticales } = tinta.pares;
-  const ejes = ejesProbables(votos, horizontales, verticales);
-  if (ejes.length === 0) return { cuartos: 0, motivo: 'sin_texto' };
+  const ejes = ejesDePagina(ejesProbables(votos, horizontales, verticales), pagina, tarjeta);
+  if (ejes.length === 0) return comoEsta;
   const letras = horizontales + verticales >= PARES_MINIMOS;
   // Writing whose letters do not come apart (faint or joined hands): its lines still tell the
   // direction when they are plain, and its margins which end is the start.
   if (!letras) {
     const fuertes = ejesProbables(votos, 0, 0, VENTAJA_RENGLONES_SOLOS);
-    if (fuertes.length !== 1) return { cuartos: 0, motivo: 'sin_texto' };
+    if (fuertes.length !== 1) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
   }
   if (leer === undefined) {
-    if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
+    if (ejes.length > 1) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
   }
   const lecturas: Sentidos[] = [];
@@ -124,10 +139,33 @@ export async function orientarPagina(
     const l = await leerAmbosSentidos(muestras, eje, leer);
     if (l) lecturas.push(l);
   }
-  const cuartos = decidirLectura(lecturas);
-  if (cuartos !== undefined) return { cuartos, motivo: 'lectura' };
-  if (ejes.length > 1) return { cuartos: 0, motivo: 'sin_texto' };
+  const decision = decidirLectura(lecturas);
+  if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
+  if (!decision.seguras && lecturas.length > 0) {
+    const cuartos = ejes.length === 1 ? sentidoPorRenglones(mapa, ejes[0], tarjeta) : undefined;
+    if (cuartos !== undefined) return { cuartos, motivo: 'trazos' };
+    const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
+    if (porConfianza !== undefined) return { cuartos: porConfianza, motivo: 'lectura' };
+  }
+  if (ejes.length > 1) return comoEsta;
   return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+}
+
+/** On a card face, lines that could run either way run along its long side. */
+function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): number[] {
+  if (!tarjeta || ejes.length < 2) return ejes;
+  return [pagina.ancho >= pagina.alto ? 0 : 1];
+}
+
+/**
+ * Up from down for lines along `eje` by the page's layout alone: the margin the lines start
+ * from, else (but on a card face, whose text comes in several sizes) the strokes rising above
+ * the lines' cores. Undefined when neither tells.
+ */
+function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
+  const sentido =
+    sentidoPorMargenes(mapa, eje) ?? (tarjeta ? undefined : sentidoPorPerfil(mapa, eje));
+  return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
 /** The readings of one direction of lines, as it stands (`eje`) and upside down. */
@@ -137,26 +175,35 @@ interface Sentidos {
   readonly invertido: LecturaMuestra;
 }
 
-/**
- * The turn the readings choose, if any: the way with clearly more surely read letters, else the
- * way read with clearly higher confidence; undefined when neither way reads as text or they read
- * alike.
- */
-function decidirLectura(lecturas: readonly Sentidos[]): number | undefined {
-  const opciones = lecturas.flatMap((l) => [
+/** Each way the readings were read, as the turn it stands for. */
+function opcionesDe(lecturas: readonly Sentidos[]) {
+  return lecturas.flatMap((l) => [
     { cuartos: l.eje, ...l.derecho },
     { cuartos: (l.eje + 2) % 4, ...l.invertido },
   ]);
-  const porSeguras = [...opciones].sort((x, y) => y.seguras - x.seguras);
+}
+
+/**
+ * The turn the readings choose, if any: the way with clearly more surely read letters, else,
+ * when some words read surely, the way read with clearly higher confidence. `seguras` tells
+ * whether any way read enough words surely; without them the reader's confidence is left for
+ * after the page's layout.
+ */
+function decidirLectura(lecturas: readonly Sentidos[]): {
+  cuartos: number | undefined;
+  seguras: boolean;
+} {
+  const porSeguras = opcionesDe(lecturas).sort((x, y) => y.seguras - x.seguras);
   const [a, b] = porSeguras;
-  if (a && a.seguras >= SEGURAS_MINIMAS && a.seguras >= (b?.seguras ?? 0) * VENTAJA_SEGURAS) {
-    return a.cuartos;
-  }
-  // Little read surely either way (a hand, a script the reader does not know): the
-  // confidences alone must differ by more.
-  const margen = (a?.seguras ?? 0) >= SEGURAS_MINIMAS ? MARGEN_LECTURA : MARGEN_SIN_SEGURAS;
-  const porConfianza = [...opciones].sort((x, y) => y.confianza - x.confianza);
-  const [c, d] = porConfianza;
+  if (!a || a.seguras < SEGURAS_MINIMAS) return { cuartos: undefined, seguras: false };
+  if (a.seguras >= (b?.seguras ?? 0) * VENTAJA_SEGURAS)
+    return { cuartos: a.cuartos, seguras: true };
+  return { cuartos: decidirPorConfianza(lecturas, MARGEN_LECTURA), seguras: true };
+}
+
+/** The way read with a confidence higher by `margen`; undefined when neither reads as text. */
+function decidirPorConfianza(lecturas: readonly Sentidos[], margen: number): number | undefined {
+  const [c, d] = opcionesDe(lecturas).sort((x, y) => y.confianza - x.confianza);
   if (!c || c.confianza < CONFIANZA_MINIMA) return undefined;
   if (c.confianza - (d?.confianza ?? 0) < margen) return undefined;
   return c.cuartos;
@@ -251,8 +298,8 @@ async function leerAmbosSentidos(
   const suma = { derecho: { confianza: 0, seguras: 0 }, invertido: { confianza: 0, seguras: 0 } };
   let leidas = 0;
   for (const muestra of muestras) {
-    const derecho = await leer(muestra);
-    const invertido = await leer(girarGris(muestra, 2));
+    // Both ways at once: a reader with more than one engine reads them side by side.
+    const [derecho, invertido] = await Promise.all([leer(muestra), leer(girarGris(muestra, 2))]);
     leidas++;
     for (const [clave, l] of [
       ['derecho', derecho],

@@ -55,3 +55,38 @@ export function paginaEscrita(opciones: OpcionesEscrita = {}): ImagenRgba {
   for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
   return { ancho, alto, datos };
 }
+
+/**
+ * A deterministic block of print: separate letter marks (hollow boxes, a few taller) in lines
+ * set against the left margin, with ragged ends.
+ */
+export function bloqueDeLetras(ancho = 600, alto = 800): ImagenRgba {
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(235);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = Math.max(0, y0); y < Math.min(alto, y0 + al); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(ancho, x0 + an); x++) {
+        datos.fill(35, (y * ancho + x) * 4, (y * ancho + x) * 4 + 3);
+      }
+    }
+  };
+  let azar = 11;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const margen = Math.round(ancho * 0.08);
+  for (let base = 40; base < alto - 20; base += 30) {
+    const fin = margen + Math.round((ancho - 2 * margen) * (0.4 + 0.6 * siguiente()));
+    for (let x = margen; x < fin - 10; x += 12) {
+      // A word gap now and then; a letter is a 2-pixel outline, some rising higher.
+      if (siguiente() < 0.15) continue;
+      const al = siguiente() < 0.25 ? 16 : 11;
+      pintar(x, base - al, 9, 2);
+      pintar(x, base - 2, 9, 2);
+      pintar(x, base - al, 2, al);
+      pintar(x + 7, base - al, 2, al);
+    }
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}

@@ -1,9 +1,7 @@
 // The text-sample reader of the browser, for the scanner's upright step: its own Tesseract
 // worker, made from the bundled engine and Spanish data (our own origin, nothing fetched from
-// elsewhere). It can be made inside the detection worker, which then runs the whole scanner core:
-//
-//   const lector = crearLectorOrientacionWeb();
-//   const pagina = await escanearFoto(foto, opciones, { codificarJpeg, leerMuestra: lector.leer });
+// elsewhere). The scanner makes one per scan on the page and shares it with its detection workers
+// (lector_compartido.ts); a detection worker given no port makes its own.
 //
 // The engine starts on the first sample (or on `iniciar`) and lives until `cerrar`.
 import urlDatosEspanol from '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz?url';
@@ -12,7 +10,7 @@ import urlTrabajador from 'tesseract.js/dist/worker.min.js?url';
 import urlMotor from 'tesseract.js-core/tesseract-core-lstm.wasm.js?url';
 import urlMotorSimd from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import type { LectorMuestra } from '../../vision/orientacion.ts';
-import { lectorDeTesseract, parametrosMuestra } from '../tesseract_orientacion.ts';
+import { lectorDeTesseract } from '../tesseract_orientacion.ts';
 
 /** A module using a SIMD instruction (i8x16.splat): validates only where SIMD is there. */
 const moduloSimd = new Uint8Array([
@@ -35,11 +33,13 @@ export interface LectorOrientacionWeb {
   cerrar(): void;
 }
 
+/** One engine: each holds about 200 MB once it has read, too much to double on a phone. */
+const MOTORES = 1;
+
 export function crearLectorOrientacionWeb(): LectorOrientacionWeb {
-  let trabajador: Promise<Tesseract.Worker> | undefined;
-  const arrancar = () => {
-    trabajador ??= (async () => {
-      const t = await Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
+  const lector = lectorDeTesseract(
+    () =>
+      Tesseract.createWorker('spa', Tesseract.OEM.LSTM_ONLY, {
         workerPath: new URL(urlTrabajador, location.href).href,
         workerBlobURL: false,
         corePath: new URL(hayWasmSimd() ? urlMotorSimd : urlMotor, location.href).href,
@@ -48,24 +48,14 @@ export function crearLectorOrientacionWeb(): LectorOrientacionWeb {
         gzip: true,
         cacheMethod: 'none',
         errorHandler: () => {},
-      });
-      await t.setParameters(parametrosMuestra);
-      return t;
-    })();
-    return trabajador;
-  };
+      }),
+    MOTORES,
+  );
   return {
-    leer: lectorDeTesseract(arrancar),
-    iniciar: async () => {
-      await arrancar();
-    },
+    leer: lector.leer,
+    iniciar: lector.iniciar,
     cerrar: () => {
-      const t = trabajador;
-      trabajador = undefined;
-      void t?.then(
-        (w) => w.terminate(),
-        () => undefined,
-      );
+      void lector.cerrar();
     },
   };
 }

@@ -5,7 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type ArchivosYCarpetas, ErrorPlataforma, type OpcionesEscaner } from '../../plataforma.ts';
-import { ClienteDeteccion } from './cliente_deteccion.ts';
+import { LectorCompartido } from '../lector_compartido.ts';
+import { crearLectorOrientacionWeb } from '../orientacion.ts';
+import { ClienteDeteccion, crearTrabajadorDeteccion } from './cliente_deteccion.ts';
 import { PantallaEscaner } from './pantalla_escaner.tsx';
 import { temaEscaner } from './tema_escaner.ts';
 
@@ -30,8 +32,18 @@ export function abrirSesion(
   opciones: OpcionesEscaner,
   ajustes: AjustesSesion = {},
 ): Sesion {
-  const cliente = new ClienteDeteccion(ajustes.crearTrabajador);
-  const crearCliente = () => new ClienteDeteccion(ajustes.crearTrabajador);
+  // One text reader for the upright step of every detection worker of the scan; its engine
+  // starts while the camera opens.
+  const lector = new LectorCompartido(crearLectorOrientacionWeb);
+  lector.iniciar();
+  const crearTrabajador = ajustes.crearTrabajador ?? crearTrabajadorDeteccion;
+  const conLector = () => {
+    const trabajador = crearTrabajador();
+    lector.servirA(trabajador);
+    return trabajador;
+  };
+  const cliente = new ClienteDeteccion(conLector);
+  const crearCliente = () => new ClienteDeteccion(conLector);
   const contenedor = document.createElement('div');
   contenedor.dataset.escaner = '';
   document.body.appendChild(contenedor);
@@ -94,6 +106,7 @@ export function abrirSesion(
     contenedor.remove();
     for (const el of inertes) el.inert = false;
     cliente.cerrar();
+    lector.cerrar();
   };
 
   const borrar = (ruta: string) => {

@@ -1,0 +1,70 @@
+import type Tesseract from 'tesseract.js';
+import { describe, expect, it } from 'vitest';
+import { lectorDeTesseract } from './tesseract_orientacion.ts';
+
+/** A stand-in engine that holds each job until `soltar` and counts what it was asked. */
+function motorFalso(id: string) {
+  const m = { trabajos: 0, parado: false, soltar: () => {} };
+  const trabajador = {
+    id,
+    setParameters: async () => ({}),
+    recognize: () => {
+      m.trabajos++;
+      return new Promise((resolve) => {
+        m.soltar = () =>
+          resolve({ data: { confidence: 91, blocks: [], text: '' } as unknown as Tesseract.Page });
+      });
+    },
+    terminate: async () => {
+      m.parado = true;
+    },
+  };
+  return { m, trabajador: trabajador as unknown as Tesseract.Worker };
+}
+
+const muestra = { ancho: 4, alto: 2, datos: new Uint8Array(8).fill(200) };
+
+describe('the sample reader over several engines', () => {
+  it('reads the samples asked at once side by side, and stops every engine', async () => {
+    const motores = [motorFalso('a'), motorFalso('b')];
+    let creados = 0;
+    const lector = lectorDeTesseract(async () => motores[creados++].trabajador, 2);
+    const lecturas = Promise.all([lector.leer(muestra), lector.leer(muestra)]);
+    await expect.poll(() => motores.map((x) => x.m.trabajos)).toEqual([1, 1]);
+    for (const x of motores) x.m.soltar();
+    expect(await lecturas).toEqual([
+      { confianza: 91, seguras: 0 },
+      { confianza: 91, seguras: 0 },
+    ]);
+    await lector.cerrar();
+    expect(motores.map((x) => x.m.parado)).toEqual([true, true]);
+  });
+
+  it('reads with the engines that started when another fails to start', async () => {
+    const motor = motorFalso('a');
+    let creados = 0;
+    const lector = lectorDeTesseract(async () => {
+      creados++;
+      if (creados === 1) throw new Error('sin memoria');
+      return motor.trabajador;
+    }, 2);
+    const lecturas = Promise.all([lector.leer(muestra), lector.leer(muestra)]);
+    await expect.poll(() => motor.m.trabajos).toBe(1);
+    motor.m.soltar();
+    await expect.poll(() => motor.m.trabajos).toBe(2);
+    motor.m.soltar();
+    expect(await lecturas).toEqual([
+      { confianza: 91, seguras: 0 },
+      { confianza: 91, seguras: 0 },
+    ]);
+    await lector.cerrar();
+    expect(motor.m.parado).toBe(true);
+  });
+
+  it('counts a failed engine as no text', async () => {
+    const lector = lectorDeTesseract(async () => {
+      throw new Error('sin motor');
+    }, 1);
+    expect(await lector.leer(muestra)).toEqual({ confianza: 0, seguras: 0 });
+  });
+});
