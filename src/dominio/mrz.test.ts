@@ -298,6 +298,24 @@ describe('leerZonaMrz: fillers misread as letters after the optional data', () =
   });
 });
 
+describe('leerZonaMrz: the optional data of a visa', () => {
+  it.each([
+    [
+      'a visa of 44 characters',
+      'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<',
+      '555123ABC6GBR6502056F0412236IFLND00AMS80ABOS',
+    ],
+    [
+      'a visa of 36 characters',
+      'V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<',
+      'L8988901C4XXX4009078F9612109ZE18AB6S',
+    ],
+  ])('%s keeps its letters, where a passport has check digits', (_caso, primera, segunda) => {
+    const zona = leerZonaMrz(l(primera, segunda));
+    expect(zona?.lineas[1]).toBe(segunda);
+  });
+});
+
 describe('leerZonaMrz: Ñ in a name line', () => {
   it('reads a name line that prints Ñ, and its names', () => {
     const zona = leerZonaMrz(

@@ -414,7 +414,15 @@ function _leerDosLineas(
   const largo = _largos[formato];
   const l1 =
     primera === undefined ? undefined : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
-  const s = relleno ? _conRelleno(segunda, 28, formato === 'TD3' ? 42 : 35) : segunda;
+  const esVisado = l1 !== undefined && l1[0] === 'V';
+  // A visa's optional data runs to the line's end, without check digits among it.
+  const s = relleno
+    ? _conRelleno(segunda, 28, esVisado ? largo : formato === 'TD3' ? 42 : 35)
+    : segunda;
+  const finales = esVisado
+    ? s.slice(28)
+    : (formato === 'TD3' ? s.slice(28, 42) + _digitos(s[42]) : s.slice(28, 35)) +
+      _digitos(s.slice(largo - 1));
   const l2 =
     s.slice(0, 9) +
     _digitos(s[9]) +
@@ -422,9 +430,7 @@ function _leerDosLineas(
     _digitos(s.slice(13, 20)) +
     _sexo(s[20]) +
     _digitos(s.slice(21, 28)) +
-    (formato === 'TD3' ? s.slice(28, 42) + _digitos(s[42]) : s.slice(28, 35)) +
-    _digitos(s.slice(largo - 1));
-  const esVisado = l1 !== undefined && l1[0] === 'V';
+    finales;
   const lectura: Lectura = {
     numero: { numero: l2.slice(0, 9), control: l2[9], extension: '' },
     posicionNumero: [l1 === undefined ? 0 : 1, 0],
