@@ -59,6 +59,7 @@ class Lienzo {
 const BLANCO: Rgb = [236, 236, 232];
 const CARTON: Rgb = [160, 154, 150];
 const NEGRO: Rgb = [28, 28, 30];
+const SOMBRA_LEVE: Rgb = [218, 218, 216];
 const PERIODICO: Rgb = [196, 194, 188];
 const TINTA_PERIODICO: Rgb = [70, 70, 74];
 const rectangulo = ([x0, y0, x1, y1]: Rect): Cuadrilatero => [
@@ -134,6 +135,19 @@ describe('the bright paper cue', () => {
   ];
   it.each(casos)('%s', (_, dibujar, esperado) => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);
+  });
+
+  it('lays the sides of a page filling the picture on the border, though its rims are shaded', () => {
+    const pagina = new Lienzo(900, 400, BLANCO);
+    for (let k = 0; k < 10; k++) {
+      pagina.rect([0, 40 * k, 12 - k, 40 * k + 40], SOMBRA_LEVE);
+      pagina.rect([888 + k, 40 * k, 900, 40 * k + 40], SOMBRA_LEVE);
+    }
+    const esquinas = deteccion(pagina.texto([60, 40, 860, 360]).imagen());
+    const entera = imagenCompleta(900, 400);
+    esquinas.forEach(([x, y], k) => {
+      expect(Math.hypot(x - entera[k][0], y - entera[k][1])).toBeLessThan(2);
+    });
   });
 
   // What the paper cue must leave to the edges.

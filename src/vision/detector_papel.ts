@@ -65,6 +65,16 @@ const VERTICES_MAXIMOS = 48;
  * gutters and line spaces of printed matter around it, a lit rim of the table.
  */
 const RADIO_APERTURA = 3;
+/**
+ * A side of the paper whose ends lie this close to a border (share of the picture across it, or
+ * pixels), with the paper going on up to the border along this share of it, lies on the border.
+ */
+const CERCA_DEL_BORDE = 0.02;
+const CERCA_DEL_BORDE_PX = 3;
+const PAPEL_HASTA_EL_BORDE = 0.8;
+/** Share of the side along which the region reaching the border's outermost lines lies on it. */
+const LLEGA_AL_BORDE = 0.5;
+const LINEAS_DEL_BORDE = 3;
 /** Bright regions tried, largest first: a newspaper's margin may outsize the receipt on it. */
 const REGIONES = 3;
 
@@ -195,8 +205,89 @@ function papelDeRegion(l: Luces, region: Region, claro: Uint8Array): Papel | und
   const cuadro = cuadrilateroMayor(envolvente(region.mascara, l.ancho, l.alto));
   if (!cuadro || !esConvexo(cuadro) || !esquinasPlausibles(cuadro)) return undefined;
   if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
-  const apoyo = contraste(l, cuadro, tono, claro);
-  return apoyo === undefined ? undefined : { cuadro, tono, apoyo };
+  const lados = ladosAlBorde(l, cuadro, tono, region.mascara);
+  const apoyo = contraste(l, lados, tono, claro);
+  return apoyo === undefined ? undefined : { cuadro: lados, tono, apoyo };
+}
+
+/**
+ * The quadrilateral with each side that runs close along the picture's border, where the region
+ * reaches the border along it or the paper goes on up to it (no darker or coloured strip), laid
+ * on the border: a page filling the picture, shaded or smudged at its rim, goes on past it.
+ */
+function ladosAlBorde(l: Luces, c: readonly Punto[], tono: number, m: Uint8Array): Punto[] {
+  const q = c.map((p) => [p[0], p[1]] as [number, number]);
+  const bordes = [
+    { eje: 0, valor: 0 },
+    { eje: 0, valor: l.ancho },
+    { eje: 1, valor: 0 },
+    { eje: 1, valor: l.alto },
+  ] as const;
+  for (let k = 0; k < 4; k++) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    for (const { eje, valor } of bordes) {
+      const cerca = Math.max(CERCA_DEL_BORDE_PX, CERCA_DEL_BORDE * (eje === 0 ? l.ancho : l.alto));
+      if (Math.abs(a[eje] - valor) > cerca || Math.abs(b[eje] - valor) > cerca) continue;
+      if (llegaAlBorde(m, l, a, b, eje, valor) || papelHastaElBorde(l, a, b, eje, valor, tono)) {
+        a[eje] = valor;
+        b[eje] = valor;
+      }
+    }
+  }
+  return q;
+}
+
+/** Whether the region reaches the border's outermost lines along most of the side a–b. */
+function llegaAlBorde(m: Uint8Array, l: Luces, a: Punto, b: Punto, eje: 0 | 1, valor: number) {
+  const lado = eje === 0 ? l.alto : l.ancho;
+  const desde = Math.max(0, Math.floor(Math.min(a[1 - eje], b[1 - eje])));
+  const hasta = Math.min(lado, Math.ceil(Math.max(a[1 - eje], b[1 - eje])));
+  let llegan = 0;
+  for (let t = desde; t < hasta; t++) {
+    for (let d = 0; d < LINEAS_DEL_BORDE; d++) {
+      const v = valor === 0 ? d : valor - 1 - d;
+      if (m[eje === 0 ? t * l.ancho + v : v * l.ancho + t]) {
+        llegan++;
+        break;
+      }
+    }
+  }
+  return hasta > desde && llegan >= LLEGA_AL_BORDE * (hasta - desde);
+}
+
+/**
+ * Whether, along the side a–b, what lies between it and the border `eje = valor` is the paper
+ * still: nothing clearly darker or coloured on the way, for nearly all of the side.
+ */
+function papelHastaElBorde(
+  l: Luces,
+  a: Punto,
+  b: Punto,
+  eje: 0 | 1,
+  valor: number,
+  tono: number,
+): boolean {
+  let sigue = 0;
+  for (let i = 0; i < MUESTRAS_LADO; i++) {
+    const t = (i + 0.5) / MUESTRAS_LADO;
+    const p = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+    const paso = valor === 0 ? -1 : 1;
+    const desde = Math.round(p[eje]);
+    const fin = valor === 0 ? 0 : valor - 1;
+    const otro = Math.min((eje === 0 ? l.alto : l.ancho) - 1, Math.max(0, Math.round(p[1 - eje])));
+    let limpio = true;
+    for (let v = Math.min(Math.max(desde, 0), (eje === 0 ? l.ancho : l.alto) - 1); ; v += paso) {
+      const k = eje === 0 ? otro * l.ancho + v : v * l.ancho + otro;
+      if (l.luz[k] <= tono - CONTRASTE || l.croma[k] > CROMA_MAXIMA) {
+        limpio = false;
+        break;
+      }
+      if (v === fin) break;
+    }
+    if (limpio) sigue++;
+  }
+  return sigue >= PAPEL_HASTA_EL_BORDE * MUESTRAS_LADO;
 }
 
 /** Whether any pixel of the mask lies on the picture's outermost rows or columns. */
