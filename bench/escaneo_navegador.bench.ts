@@ -1,10 +1,11 @@
 // A multi-page scan in Chromium through the built app, the pages imported from the gallery (real
 // 12 MP phone photos) and accepted at a user's pace: the time from the tap on "Listo" after the
 // last acceptance to the name dialog, the memory of the renderer (its workers run in it) and of
-// the whole browser, sampled from the process tree, and the page's JavaScript heap through CDP,
-// for 1, 10 and 50 pages; the gallery import of one picture up to its crop review (then to its
-// page preview and to the upright turn in it, with the detection worker's stage times), and of eight
-// chosen at once, each accepted as soon as its review shows (the next ones are detected ahead).
+// the whole browser, sampled from the process tree, and the JavaScript heap of the page and of
+// each worker (with each worker's buffers) through CDP, for 1, 10 and 50 pages; the gallery
+// import of one picture up to its crop review (then to its page preview and to the upright turn
+// in it, with the detection worker's stage times), and of eight chosen at once, each accepted as
+// soon as its review shows (the next ones are detected ahead).
 // `--solo-galeria`: only the gallery figures.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +26,10 @@ const PAUSA_USUARIO_MS = Number(
 );
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
-/** `--por-trabajador`: the peak memory of each worker, by its script. */
+/**
+ * `--por-trabajador`: the peak memory of each worker, by its script, in every scan (the scans of
+ * 1, 10 and 50 pages always report it).
+ */
 const POR_TRABAJADOR = process.argv.includes('--por-trabajador');
 /**
  * `--reposo`: the renderer's memory once the scan has sat saved for longer than idle workers
@@ -257,11 +261,12 @@ async function escanear(
   direccion: string,
   archivos: readonly string[],
   hilos?: number,
+  porTrabajador = POR_TRABAJADOR,
 ) {
   const pagina = await inicio(navegador, direccion, hilos);
   const pid = procesoNavegador();
   const parar = muestrear(pid, pagina);
-  const pararTrabajadores = POR_TRABAJADOR ? await muestrearTrabajadores(navegador) : undefined;
+  const pararTrabajadores = porTrabajador ? await muestrearTrabajadores(navegador) : undefined;
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     await selector.setFiles([...archivos]);
@@ -483,7 +488,7 @@ export default async function medir(): Promise<void> {
     if (process.argv.includes('--solo-trabajadores')) return;
     for (const paginas of [1, 10, 50]) {
       const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
-      const figura = await escanear(navegador, direccion, archivos);
+      const figura = await escanear(navegador, direccion, archivos, undefined, true);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',

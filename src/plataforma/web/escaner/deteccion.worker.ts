@@ -6,8 +6,8 @@ import { analizarDeteccion, analizarFoto, imagenCompleta } from '../../../vision
 import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
-import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
-import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
+import { escanearFoto, giroDePagina } from '../../../vision/nucleo_escaner.ts';
 import type { LectorMuestra } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
@@ -19,6 +19,7 @@ import {
   lienzo2d,
   pixeles,
   reducido,
+  soltarLienzo,
   tamanoDeBytes,
   type UsoEntrada,
 } from './entrada_foto.ts';
@@ -93,10 +94,20 @@ function fotoEnRevision(): Promise<FotoDePagina> {
   return foto;
 }
 
+/** The pixels of `img` as `ImageData`, over the same memory (a photo's copy is 48 MB). */
+function comoImageData(img: ImagenRgba): ImageData {
+  const { buffer, byteOffset, length } = img.datos;
+  // Shared memory cannot back an ImageData: that alone is copied.
+  const fijados =
+    buffer instanceof ArrayBuffer
+      ? new Uint8ClampedArray(buffer, byteOffset, length)
+      : new Uint8ClampedArray(img.datos);
+  return new ImageData(fijados, img.ancho, img.alto);
+}
+
 function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  const datos = new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto);
-  return createImageBitmap(datos, {
+  return createImageBitmap(comoImageData(img), {
     resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
     resizeHeight: Math.max(1, Math.round(img.alto * escala)),
     resizeQuality: 'high',
@@ -105,15 +116,11 @@ function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<I
 
 async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
   const { lienzo, ctx } = lienzo2d(img.ancho, img.alto);
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto), 0, 0);
-  return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
-}
-
-async function decodificar(blob: Blob): Promise<ImageBitmap> {
+  ctx.putImageData(comoImageData(img), 0, 0);
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    throw new Error('No se pudo leer la imagen.');
+    return await lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
+  } finally {
+    soltarLienzo(lienzo);
   }
 }
 
@@ -166,9 +173,9 @@ async function giroVertical(
   const t0 = performance.now();
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
   try {
-    return (await enderezarPagina(f.imagen, opciones, leerMuestra)).giro;
+    return (await giroDePagina(f.imagen, opciones, leerMuestra)).giro;
   } catch {
-    return (await enderezarPagina(f.imagen, opciones)).giro;
+    return (await giroDePagina(f.imagen, opciones)).giro;
   } finally {
     medirEtapa('giro', t0);
   }
@@ -371,13 +378,17 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     case 'recortar': {
       const f = await fotoEnRevision();
       const pagina = await escanearFoto(f.imagen, opcionesDe(f, p), {
-        codificarJpeg: async (img) =>
-          new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
+        // The finished page is encoded last: its pixels go as soon as the file is made.
+        codificarJpeg: async (img) => {
+          const blob = await codificar(img, CALIDAD_JPEG);
+          liberarPixeles(img);
+          return new Uint8Array(await blob.arrayBuffer());
+        },
       });
       const jpeg = pagina.jpeg.buffer as ArrayBuffer;
-      const decodificada = await decodificar(new Blob([jpeg], { type: 'image/jpeg' }));
-      const miniatura = await reducido(decodificada, LADO_MINIATURA);
-      decodificada.close();
+      // Drawn like the review's preview, from the reduced photo: decoding the page file again
+      // would hold a whole page of pixels for a thumbnail.
+      const miniatura = await aMapa(paginaPrevia(f, p, 2 * LADO_MINIATURA), LADO_MINIATURA);
       const r: RespuestaDeteccion = {
         tipo: 'recortar',
         id: p.id,

@@ -54,14 +54,22 @@ export function lienzo2d(ancho: number, alto: number) {
   return { lienzo: l, ctx };
 }
 
+/** Gives a canvas's pixels back at once, instead of whenever the canvas is collected. */
+export function soltarLienzo(lienzo: OffscreenCanvas): void {
+  lienzo.width = 0;
+  lienzo.height = 0;
+}
+
 export function pixeles(
   fuente: ImageBitmap,
   ancho = fuente.width,
   alto = fuente.height,
 ): ImagenRgba {
-  const { ctx } = lienzo2d(ancho, alto);
+  const { lienzo, ctx } = lienzo2d(ancho, alto);
   ctx.drawImage(fuente, 0, 0, ancho, alto);
-  return { ancho, alto, datos: ctx.getImageData(0, 0, ancho, alto).data };
+  const datos = ctx.getImageData(0, 0, ancho, alto).data;
+  soltarLienzo(lienzo);
+  return { ancho, alto, datos };
 }
 
 /** A copy of `mapa` at exactly `ancho × alto`. */
