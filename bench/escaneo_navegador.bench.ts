@@ -1,9 +1,11 @@
 // A multi-page scan in Chromium through the built app, the pages imported from the gallery (real
 // 12 MP phone photos) and accepted at a user's pace: the time from the tap on "Listo" after the
 // last acceptance to the name dialog, the memory of the renderer (its workers run in it) and of
-// the whole browser, sampled from the process tree, and the page's JavaScript heap through CDP,
-// for 1, 10 and 50 pages; the gallery import of one picture up to its crop review, and of eight
-// chosen at once, each accepted as soon as its review shows (the next ones are detected ahead).
+// the whole browser, sampled from the process tree, and the JavaScript heap of the page and of
+// each worker (with each worker's buffers) through CDP, for 1, 10 and 50 pages; the gallery
+// import of one picture up to its crop review (then to its page preview and to the upright turn
+// in it, with the detection worker's stage times), and of eight chosen at once, each accepted as
+// soon as its review shows (the next ones are detected ahead).
 // `--solo-galeria`: only the gallery figures.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +26,10 @@ const PAUSA_USUARIO_MS = Number(
 );
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
-/** `--por-trabajador`: the peak memory of each worker, by its script. */
+/**
+ * `--por-trabajador`: the peak memory of each worker, by its script, in every scan (the scans of
+ * 1, 10 and 50 pages always report it).
+ */
 const POR_TRABAJADOR = process.argv.includes('--por-trabajador');
 /**
  * `--reposo`: the renderer's memory once the scan has sat saved for longer than idle workers
@@ -256,11 +261,12 @@ async function escanear(
   direccion: string,
   archivos: readonly string[],
   hilos?: number,
+  porTrabajador = POR_TRABAJADOR,
 ) {
   const pagina = await inicio(navegador, direccion, hilos);
   const pid = procesoNavegador();
   const parar = muestrear(pid, pagina);
-  const pararTrabajadores = POR_TRABAJADOR ? await muestrearTrabajadores(navegador) : undefined;
+  const pararTrabajadores = porTrabajador ? await muestrearTrabajadores(navegador) : undefined;
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     await selector.setFiles([...archivos]);
@@ -300,22 +306,65 @@ async function escanear(
   }
 }
 
-/** The gallery import of one picture, from choosing it to its crop review. */
+/** One gallery import: to its crop review, to the page's preview, to the upright turn in it. */
+interface Importacion {
+  readonly revision: number;
+  readonly previa: number;
+  readonly giro: number;
+  /** The detection worker's stage times (its "escaner:" measures), in ms. */
+  readonly etapas: Record<string, number>;
+}
+
+/** The stage times the page's workers measured, added up by stage. */
+async function etapasDe(pagina: Page): Promise<Record<string, number>> {
+  const etapas: Record<string, number> = {};
+  for (const w of pagina.workers()) {
+    const medidas = await w
+      .evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('escaner:'))
+          .map((m) => [m.name.slice('escaner:'.length), m.duration] as const),
+      )
+      .catch(() => []);
+    for (const [nombre, ms] of medidas) etapas[nombre] = Math.round((etapas[nombre] ?? 0) + ms);
+  }
+  return etapas;
+}
+
+/** The gallery import of one picture, from choosing it to its crop review and its preview. */
 async function importarUna(
   navegador: Browser,
   direccion: string,
   archivo: string,
-): Promise<number> {
+): Promise<Importacion> {
   const pagina = await inicio(navegador, direccion);
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
     await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
-    return performance.now() - t0;
+    const revision = performance.now() - t0;
+    const vista = escaner.getByRole('img', { name: 'Vista previa de la página' });
+    await vista.waitFor({ timeout: 120_000 });
+    const previa = performance.now() - t0;
+    // Busy until the preview shows the page turned upright.
+    await escaner
+      .locator('[aria-label="Vista previa de la página"]:not([aria-busy="true"])')
+      .waitFor({ timeout: 120_000 });
+    const giro = performance.now() - t0;
+    return { revision, previa, giro, etapas: await etapasDe(pagina) };
   } finally {
     await pagina.context().close();
   }
+}
+
+/** The median of each stage over `lista`. */
+function medianasEtapas(lista: readonly Record<string, number>[]): Record<string, number> {
+  const nombres = [...new Set(lista.flatMap((e) => Object.keys(e)))];
+  return Object.fromEntries(
+    nombres.map((n) => [n, Math.round(mediana(lista.flatMap((e) => (n in e ? [e[n]] : []))))]),
+  );
 }
 
 /**
@@ -381,16 +430,20 @@ export default async function medir(): Promise<void> {
       );
       return;
     }
-    const importaciones: number[] = [];
+    const importaciones: Importacion[] = [];
     if (!process.argv.includes('--solo-trabajadores')) {
       for (const ruta of rutas.slice(0, 5))
         importaciones.push(await importarUna(navegador, direccion, ruta));
+      const revisiones = importaciones.map((i) => i.revision);
       console.log(
         JSON.stringify({
           figura: 'galeria_importar_una_foto_12mp_ms',
-          mediana: Math.round(mediana(importaciones)),
+          mediana: Math.round(mediana(revisiones)),
           objetivo_ms: 600,
-          muestras: importaciones.map(Math.round),
+          muestras: revisiones.map(Math.round),
+          hasta_vista_previa: Math.round(mediana(importaciones.map((i) => i.previa))),
+          hasta_giro: Math.round(mediana(importaciones.map((i) => i.giro))),
+          etapas_trabajador: medianasEtapas(importaciones.map((i) => i.etapas)),
         }),
       );
     }
@@ -435,7 +488,7 @@ export default async function medir(): Promise<void> {
     if (process.argv.includes('--solo-trabajadores')) return;
     for (const paginas of [1, 10, 50]) {
       const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
-      const figura = await escanear(navegador, direccion, archivos);
+      const figura = await escanear(navegador, direccion, archivos, undefined, true);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',

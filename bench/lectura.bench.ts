@@ -3,8 +3,9 @@
 // and on synthetic card captures (clean and poor), through `LectorMlKit` on the Node platform (Tesseract), then
 // `extraerCedula`. By format: zone lines read exactly, document numbers right and wrong (an
 // empty number is allowed, a wrong one is not), names right, and the second pass's time per
-// card (all its readings of the band); and licence categories and plates on synthetic card
-// faces. Numbers right are counted over all documents and over those whose own zone checks out
+// card (all its readings of the band); the checked reader alone on the documents' true zone
+// lines with simulated misreads (numbers right and wrong); and licence categories and plates
+// on synthetic card faces. Numbers right are counted over all documents and over those whose own zone checks out
 // (a specimen with a wrong check digit must give no number). Zone lines count as read exactly
 // when the checked reader's lines (characters corrected by field) equal the true ones.
 // LECTURA_DETALLE=1 prints one line per picture as well.

@@ -218,6 +218,8 @@ describe('the scanner on a phone screen', () => {
       const aceptar = await revisionLista(pagina);
       const previa = pagina.getByRole('img', { name: 'Vista previa de la página' });
       await previa.waitFor({ timeout: 30_000 });
+      // Once the upright turn is found: the preview turns no more by itself.
+      await expect.poll(() => previa.getAttribute('aria-busy'), { timeout: 60_000 }).toBe('false');
       const medida = async () => [
         Number(await previa.getAttribute('data-ancho')),
         Number(await previa.getAttribute('data-alto')),
@@ -313,6 +315,92 @@ describe('the scanner on a phone screen', () => {
     const vuelta = await pequena(sharp(derecha).rotate(180));
     expect(distancia(escrita, recta)).toBeLessThan(distancia(escrita, vuelta) / 2);
   });
+
+  // The text reader's data is held back, so the upright turn of an upside-down card face comes
+  // late: the review opens on the outline with the page as the photo stands, and the turn takes
+  // over when it comes, unless "Girar" was tapped first (the page stays as the user turned it).
+  it.each([
+    { caso: 'the preview takes the turn when it comes', girar: 0, aceptarAntes: false, escrita: 0 },
+    { caso: '"Aceptar" before it waits for it', girar: 0, aceptarAntes: true, escrita: 0 },
+    {
+      caso: '"Girar" before it keeps the page as turned',
+      girar: 1,
+      aceptarAntes: false,
+      escrita: 270,
+    },
+  ])(
+    'opens the review before the upright turn is found: $caso',
+    async ({ girar, aceptarAntes, escrita }) => {
+      const ctx = await contexto();
+      let soltar = () => {};
+      const retenidos = new Promise<void>((listo) => {
+        soltar = listo;
+      });
+      // The data itself, not the module that names its address.
+      const deLector = (u: URL) => u.pathname.endsWith('.traineddata.gz') && u.search === '';
+      await ctx.route(deLector, async (ruta) => {
+        await retenidos;
+        await ruta.fallback();
+      });
+      const pagina = await abrir({ limite: 2, tarjeta: true, ctx });
+      const derecha = join(fijas, 'cedula_anverso.jpg');
+      const invertida = join(carpeta, 'anverso_invertido_tarde.jpg');
+      await writeFile(invertida, await sharp(derecha).rotate(180).jpeg({ quality: 92 }).toBuffer());
+      await elegir(pagina, [invertida]);
+      const aceptar = await revisionLista(pagina);
+      await pagina.getByRole('button', { name: 'Imagen completa' }).click();
+      const previa = pagina.getByRole('img', { name: 'Vista previa de la página' });
+      const comoPrevia = async () =>
+        pequena(
+          sharp(
+            Buffer.from(
+              (await previa.evaluate((c) => (c as HTMLCanvasElement).toDataURL())).split(',')[1],
+              'base64',
+            ),
+          ),
+        );
+      const recta = await pequena(sharp(derecha));
+      const vuelta = await pequena(sharp(derecha).rotate(180));
+      const mas = async (a: Buffer, b: Buffer) => {
+        const p = await comoPrevia();
+        return distancia(p, a) < distancia(p, b) / 2;
+      };
+      // Before the turn: the page as the photo stands, upside down.
+      await expect.poll(() => mas(vuelta, recta), { timeout: 30_000 }).toBe(true);
+      for (let i = 0; i < girar; i++) await pagina.getByRole('button', { name: 'Girar' }).click();
+      if (aceptarAntes) {
+        // Accepted before the turn: the page waits for it rather than being written upside down.
+        await aceptar.click();
+        await pagina.waitForTimeout(1500);
+        expect(await pagina.getByRole('img', { name: 'Página 1' }).count()).toBe(0);
+        soltar();
+      } else if (girar === 0) {
+        soltar();
+        // The turn found comes and the preview takes it.
+        await expect.poll(() => mas(recta, vuelta), { timeout: 30_000 }).toBe(true);
+        await aceptar.click();
+      } else {
+        soltar();
+        // The turn found comes and leaves the user's turn as it was: the preview stands.
+        await pagina.waitForTimeout(3000);
+        const [an, al] = [
+          Number(await previa.getAttribute('data-ancho')),
+          Number(await previa.getAttribute('data-alto')),
+        ];
+        expect(an).toBeLessThan(al);
+        await aceptar.click();
+      }
+      await pagina.getByRole('img', { name: 'Página 1' }).waitFor({ timeout: 60_000 });
+      await pagina.getByRole('button', { name: 'Listo' }).click();
+      const r = await respuesta(pagina);
+      expect(r.rutas).toHaveLength(1);
+      const datos = Buffer.from(await leerArchivo(pagina, r.rutas?.[0]));
+      const escritaP = await pequena(sharp(datos));
+      const esperada = await pequena(sharp(derecha).rotate(escrita));
+      const otra = await pequena(sharp(derecha).rotate((escrita + 180) % 360));
+      expect(distancia(escritaP, esperada)).toBeLessThan(distancia(escritaP, otra) / 2);
+    },
+  );
 
   it('gives one page for two taps on "Aceptar" in the same moment', async () => {
     const pagina = await abrir();

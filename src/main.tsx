@@ -62,7 +62,9 @@ async function _cargarPlataforma(): Promise<PlataformaWeb> {
       () =>
         new Worker(new URL('./servicios/trabajos.worker.ts', import.meta.url), { type: 'module' }),
     );
-  const trabajadores = Array.from({ length: tamanoPool(navigator.hardwareConcurrency) }, nuevo);
+  const { deviceMemory } = navigator as { deviceMemory?: number };
+  const tamano = tamanoPool(navigator.hardwareConcurrency, deviceMemory);
+  const trabajadores = Array.from({ length: tamano }, nuevo);
   _pool = new PoolTrabajos(trabajadores);
   const plataforma = crearPlataformaWeb({
     trabajador: trabajadores[0],

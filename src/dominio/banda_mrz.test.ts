@@ -99,6 +99,12 @@ describe('sustituirZona: the Ñ of the first reading', () => {
       'MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
     ],
     [
+      'not in a line of numbers',
+      primera('MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<', 'AÑO 2020'),
+      'AO12345<<<<<<<<<<<<<<<<<<<<<<<',
+      'AO12345<<<<<<<<<<<<<<<<<<<<<<<',
+    ],
+    [
       'not where the zone writes N for a printed Ñ',
       primera('MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<', 'APELLIDOS MUÑOZ'),
       'MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<',

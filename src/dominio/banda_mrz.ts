@@ -103,12 +103,13 @@ function _palabrasConEne(lineas: readonly LineaConCaja[]): readonly [Set<string>
 }
 
 /**
- * A second reading's zone line with the Ñ of the first reading put back: the second reading
+ * A second reading's name line with the Ñ of the first reading put back: the second reading
  * knows no Ñ, so it drops the letter, or reads N where the first read Ñ in the zone itself.
  * A word the second reading holds without a letter is given its Ñ from any printed word.
  */
 function _conEne(linea: string, [deZona, impresas]: readonly [Set<string>, Set<string>]): string {
-  if (deZona.size === 0 && impresas.size === 0) return linea;
+  // Only name lines, of letters and fillers: the others hold numbers and codes.
+  if ((deZona.size === 0 && impresas.size === 0) || !/^[A-Z<]+$/.test(linea)) return linea;
   return linea.replace(/[A-Z]+/g, (palabra) => {
     for (const p of deZona) {
       if (p.replaceAll('Ñ', 'N') === palabra || p.replaceAll('Ñ', '') === palabra) return p;

@@ -298,6 +298,24 @@ describe('leerZonaMrz: fillers misread as letters after the optional data', () =
   });
 });
 
+describe('leerZonaMrz: the optional data of a visa', () => {
+  it.each([
+    [
+      'a visa of 44 characters',
+      'VIUSATRAVELER<<HAPPYPERSON<<<<<<<<<<<<<<<<<<',
+      '555123ABC6GBR6502056F0412236IFLND00AMS80ABOS',
+    ],
+    [
+      'a visa of 36 characters',
+      'V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<',
+      'L8988901C4XXX4009078F9612109ZE18AB6S',
+    ],
+  ])('%s keeps its letters, where a passport has check digits', (_caso, primera, segunda) => {
+    const zona = leerZonaMrz(l(primera, segunda));
+    expect(zona?.lineas[1]).toBe(segunda);
+  });
+});
+
 describe('leerZonaMrz: Ñ in a name line', () => {
   it('reads a name line that prints Ñ, and its names', () => {
     const zona = leerZonaMrz(
@@ -335,16 +353,12 @@ describe('leerZonaMrz: misreads that no check digit sees', () => {
     );
   };
   it.each([
-    ['a zero read as U between digits', pasaporte('123U56789'), '123056789'],
-    ['a one read as L between digits', pasaporte('12345L789'), '123451789'],
-    ['a six read as G between digits', pasaporte('1234G6789'), '123466789'],
-    ['a filler after the digits read as K', pasaporte('12345678K'), '12345678'],
-  ])('%s, in a number of digits: read with the digit', (_caso, texto, numero) => {
-    expect(leerZonaMrz(texto)?.numero).toBe(numero);
-  });
-
-  it.each([
+    ['a zero or a U between digits', pasaporte('123U56789')],
+    ['a one or an L between digits', pasaporte('12345L789')],
+    ['a six or a G between digits', pasaporte('1234G6789')],
+    ['a zero or a U after the digits', pasaporte('AB345678U')],
     ['a U between digits in a number with letters', pasaporte('AB1U34567')],
+    ['a filler or a K after the digits', pasaporte('12345678K')],
     ['a filler after the characters read as K, in a number with letters', pasaporte('AB345678K')],
     ['a filler before characters of the number', pasaporte('AB<345678')],
     ['a number starting with a filler', pasaporte('<12345678')],

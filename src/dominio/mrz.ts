@@ -316,10 +316,11 @@ function _decidirNumero(l: Lectura): {
   campo: string;
   fallido: boolean;
 } {
+  const leido = l.numero.numero;
   // Only a number with a check digit of its own in place is looked at so.
-  const claro = /^\d$/.test(l.numero.control) ? _sinAmbiguas(l.numero.numero) : l.numero.numero;
-  if (claro === undefined) return { numero: undefined, campo: l.numero.numero, fallido: true };
-  const leido = claro;
+  if (/^\d$/.test(l.numero.control) && !_sinAmbiguas(leido)) {
+    return { numero: undefined, campo: leido, fallido: true };
+  }
   const enCeros = leido.replace(/[OQ]/g, '0');
   const propio = (campo: string) => _numeroVerificado({ ...l.numero, numero: campo });
   const confirmado = (campo: string) =>
@@ -342,21 +343,14 @@ function _decidirNumero(l: Lectura): {
 }
 
 /**
- * The number's field with the misreads that no check digit can see set right, or `undefined`
- * where they leave no telling. U, L and G weigh as 0, 1 and 6 do, and K as a filler: a U, L or
- * G between digits, or a K after the last digit where fillers follow, is such a misread in a
- * number of digits, which is then read with the digit (or filler); in a number with other
- * letters nothing tells. A filler weighs as 0 does too, and a number has fillers only after
- * its characters: one before them leaves no telling either.
+ * False where the number's field may hold a misread that no check digit can see: U, L and G
+ * weigh as 0, 1 and 6 do, and K and the filler as 0, so a U, L or G between digits or after
+ * the last one, a K after the last digit, or a filler before characters of the number
+ * (fillers only follow a number) is a digit or a filler misread as well as a letter, and
+ * nothing tells which: no number is then taken.
  */
-function _sinAmbiguas(campo: string): string | undefined {
-  if (/<[^<]/.test(campo)) return undefined;
-  const digitos: Readonly<Record<string, string>> = { U: '0', L: '1', G: '6' };
-  const claro = campo
-    .replace(/(?<=[0-9OQ])[ULG](?=[0-9OQ])/g, (c) => digitos[c])
-    .replace(/(?<=[0-9OQ])K+(?=<*$)/, (k) => '<'.repeat(k.length));
-  if (claro === campo) return campo;
-  return /^[0-9OQ]+<*$/.test(claro) ? claro : undefined;
+function _sinAmbiguas(campo: string): boolean {
+  return !/<[^<]|(?<=[0-9OQ])[ULG](?=[0-9OQ]|<*$)|(?<=[0-9OQ])K+(?=<*$)/.test(campo);
 }
 
 /** How many check digits hold with the number read as `campo`. */
@@ -420,7 +414,15 @@ function _leerDosLineas(
   const largo = _largos[formato];
   const l1 =
     primera === undefined ? undefined : _codigoYEstado(primera) + _campoNombre(primera.slice(5));
-  const s = relleno ? _conRelleno(segunda, 28, formato === 'TD3' ? 42 : 35) : segunda;
+  const esVisado = l1 !== undefined && l1[0] === 'V';
+  // A visa's optional data runs to the line's end, without check digits among it.
+  const s = relleno
+    ? _conRelleno(segunda, 28, esVisado ? largo : formato === 'TD3' ? 42 : 35)
+    : segunda;
+  const finales = esVisado
+    ? s.slice(28)
+    : (formato === 'TD3' ? s.slice(28, 42) + _digitos(s[42]) : s.slice(28, 35)) +
+      _digitos(s.slice(largo - 1));
   const l2 =
     s.slice(0, 9) +
     _digitos(s[9]) +
@@ -428,9 +430,7 @@ function _leerDosLineas(
     _digitos(s.slice(13, 20)) +
     _sexo(s[20]) +
     _digitos(s.slice(21, 28)) +
-    (formato === 'TD3' ? s.slice(28, 42) + _digitos(s[42]) : s.slice(28, 35)) +
-    _digitos(s.slice(largo - 1));
-  const esVisado = l1 !== undefined && l1[0] === 'V';
+    finales;
   const lectura: Lectura = {
     numero: { numero: l2.slice(0, 9), control: l2[9], extension: '' },
     posicionNumero: [l1 === undefined ? 0 : 1, 0],

@@ -40,6 +40,27 @@ describe('the sample reader over several engines', () => {
     expect(motores.map((x) => x.m.parado)).toEqual([true, true]);
   });
 
+  it('reads with the engines that started when another fails to start', async () => {
+    const motor = motorFalso('a');
+    let creados = 0;
+    const lector = lectorDeTesseract(async () => {
+      creados++;
+      if (creados === 1) throw new Error('sin memoria');
+      return motor.trabajador;
+    }, 2);
+    const lecturas = Promise.all([lector.leer(muestra), lector.leer(muestra)]);
+    await expect.poll(() => motor.m.trabajos).toBe(1);
+    motor.m.soltar();
+    await expect.poll(() => motor.m.trabajos).toBe(2);
+    motor.m.soltar();
+    expect(await lecturas).toEqual([
+      { confianza: 91, seguras: 0 },
+      { confianza: 91, seguras: 0 },
+    ]);
+    await lector.cerrar();
+    expect(motor.m.parado).toBe(true);
+  });
+
   it('counts a failed engine as no text', async () => {
     const lector = lectorDeTesseract(async () => {
       throw new Error('sin motor');

@@ -52,8 +52,8 @@ export interface MotoresMuestra {
 
 /**
  * A sample reader over `motores` Tesseract workers made by `crear` (started together on first
- * use, each set up with `parametrosMuestra`), which read the samples asked at once side by side.
- * A failed reading counts as no text.
+ * use, each set up with `parametrosMuestra`), which read the samples asked at once side by side;
+ * those that fail to start are done without. A failed reading counts as no text.
  */
 export function lectorDeTesseract(
   crear: () => Promise<Tesseract.Worker>,
@@ -64,13 +64,16 @@ export function lectorDeTesseract(
     | undefined;
   const arrancar = () => {
     arranque ??= (async () => {
-      const trabajadores = await Promise.all(
+      const arrancados = await Promise.allSettled(
         Array.from({ length: Math.max(1, motores) }, async () => {
           const t = await crear();
           await t.setParameters(parametrosMuestra);
           return t;
         }),
       );
+      // The engines that started read; none started, nothing can be read.
+      const trabajadores = arrancados.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+      if (trabajadores.length === 0) throw new Error('Ningún motor de lectura arrancó.');
       const programa = Tesseract.createScheduler();
       for (const t of trabajadores) programa.addWorker(t);
       return { programa, trabajadores };

@@ -29,6 +29,20 @@ describe('tamanoPool', () => {
   ])('%s hardware threads: %s workers', (hilos, tamano) => {
     expect(tamanoPool(hilos)).toBe(tamano);
   });
+
+  it.each([
+    [8, 0.5, 1],
+    [8, 1, 1],
+    [8, 2, 1],
+    [8, 4, 2],
+    [8, 6, 3],
+    [8, 8, 4],
+    [3, 8, 2],
+    [8, 0, 4],
+    [8, Number.NaN, 4],
+  ])('%s hardware threads and %s GB: %s workers', (hilos, memoria, tamano) => {
+    expect(tamanoPool(hilos, memoria)).toBe(tamano);
+  });
 });
 
 /** Workers whose jobs end when the test says so; each records what it started. */

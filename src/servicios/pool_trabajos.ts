@@ -20,13 +20,23 @@ import type {
 /** The most workers a scan uses. */
 export const MAXIMO_TRABAJADORES = 4;
 
+/** Device memory, in GB, per worker of the pool: a worker holds up to 270 MB at its peak. */
+export const GB_POR_TRABAJADOR = 2;
+
 /**
- * How many workers to start on a device with `hilos` hardware threads: one thread stays for the
- * interface, and no more than four (each worker holds an image library of its own).
+ * How many workers to start on a device with `hilos` hardware threads and `memoriaGb` of memory
+ * (the browser's rounded `navigator.deviceMemory`; unknown where it does not tell): one thread
+ * stays for the interface, no more than four, and one worker for each 2 GB, so that a burst of
+ * pages never takes more than about a seventh of a small phone's memory.
  */
-export function tamanoPool(hilos: number): number {
+export function tamanoPool(hilos: number, memoriaGb?: number): number {
   const disponibles = Number.isFinite(hilos) ? Math.floor(hilos) : 1;
-  return Math.max(1, Math.min(MAXIMO_TRABAJADORES, disponibles - 1));
+  const porHilos = Math.min(MAXIMO_TRABAJADORES, disponibles - 1);
+  const porMemoria =
+    memoriaGb !== undefined && memoriaGb > 0
+      ? Math.floor(memoriaGb / GB_POR_TRABAJADOR)
+      : MAXIMO_TRABAJADORES;
+  return Math.max(1, Math.min(porHilos, porMemoria));
 }
 
 const EN_TODOS: ReadonlySet<string> = new Set<NombreTrabajo>(['iniciar']);

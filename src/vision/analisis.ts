@@ -1,6 +1,11 @@
 // What the scanner does with one photo before the user sees it: find the document and size
 // the page it will become. Pure; runs in Node and in the detection worker.
-import { detectarYRefinar, type OpcionesDeteccion } from './detector.ts';
+import {
+  type Deteccion,
+  detectarYRefinar,
+  type OpcionesDeteccion,
+  refinarDeteccion,
+} from './detector.ts';
 import type { Cuadrilatero } from './geometria.ts';
 import type { ImagenRgba } from './imagen.ts';
 import { FOCAL_35MM_PREDETERMINADA, type TamanoSalida, tamanoSalida } from './tamano_salida.ts';
@@ -31,7 +36,23 @@ export function analizarFoto(
   focal35mm: number = FOCAL_35MM_PREDETERMINADA,
   opciones: Pick<OpcionesDeteccion, 'galeria' | 'reducida'> = {},
 ): AnalisisFoto {
-  const d = detectarYRefinar(img, opciones);
+  return analisisDe(img, detectarYRefinar(img, opciones), focal35mm);
+}
+
+/** The analysis of a photo from a refined detection `d` (or none). */
+function analisisDe(img: ImagenRgba, d: Deteccion | undefined, focal35mm: number): AnalisisFoto {
   if (!d) return { esquinas: undefined, salida: { ancho: img.ancho, alto: img.alto } };
   return { esquinas: d.cuadro, salida: tamanoSalida(d.cuadro, img.ancho, img.alto, focal35mm) };
+}
+
+/**
+ * The analysis of a photo whose document was searched for on a reduced copy beforehand
+ * (`detectarEnReducida`): the same as `analizarFoto` given that copy, refined on `img`.
+ */
+export function analizarDeteccion(
+  img: ImagenRgba,
+  d: Deteccion | undefined,
+  focal35mm: number = FOCAL_35MM_PREDETERMINADA,
+): AnalisisFoto {
+  return analisisDe(img, d && refinarDeteccion(img, d), focal35mm);
 }

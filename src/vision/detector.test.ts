@@ -12,8 +12,13 @@ import {
   type Escena,
   sintetizarFoto,
 } from '../../test/ayudas/sintesis.ts';
-import { analizarFoto } from './analisis.ts';
-import { detectarDocumento, detectarYRefinar, tamanoPrevio } from './detector.ts';
+import { analizarDeteccion, analizarFoto } from './analisis.ts';
+import {
+  detectarDocumento,
+  detectarEnReducida,
+  detectarYRefinar,
+  tamanoPrevio,
+} from './detector.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 
 const proporcionLarga = (r: number) => Math.max(r, 1 / r);
@@ -116,6 +121,13 @@ describe('a first reduction made by another resampler', () => {
     if (propia === undefined || ajena === undefined) throw new Error('the sheet is found');
     expect(indiceJaccard(ajena, foto.esquinas)).toBeGreaterThan(0.97);
     expect(indiceJaccard(ajena, propia)).toBeGreaterThan(0.995);
+    // Searched on the copy before the photo's pixels are there, then refined: the same answer.
+    for (const galeria of [false, true]) {
+      const antes = detectarEnReducida(img.ancho, img.alto, reducida, { galeria });
+      expect(analizarDeteccion(img, antes, 30)).toEqual(
+        analizarFoto(img, 30, { galeria, reducida }),
+      );
+    }
   });
 });
 

@@ -67,12 +67,19 @@ export function tamanoPrevio(
   return { ancho: 2 * t.ancho, alto: 2 * t.alto };
 }
 
-function planosDeTrabajo(img: ImagenRgba, opciones: OpcionesDeteccion) {
-  const lado = opciones.ladoTrabajo ?? LADO_TRABAJO;
-  const previa = opciones.reducida;
-  if (previa === undefined) return reducir(img, lado);
-  const { planos } = reducir(previa, lado);
-  return { planos, escalaX: img.ancho / planos.ancho, escalaY: img.alto / planos.alto };
+/** The search on `planos`, its corners scaled to an `ancho × alto` photo. */
+function detectarEscalado(
+  planos: PlanosRgb,
+  ancho: number,
+  alto: number,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+): Deteccion | undefined {
+  const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
+  if (!d) return undefined;
+  const escalaX = ancho / planos.ancho;
+  const escalaY = alto / planos.alto;
+  const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
+  return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
 }
 
 /** Detects the document in a photo; corners in the photo's pixels, or undefined. */
@@ -80,11 +87,36 @@ export function detectarDocumento(
   img: ImagenRgba,
   opciones: OpcionesDeteccion = {},
 ): Deteccion | undefined {
-  const { planos, escalaX, escalaY } = planosDeTrabajo(img, opciones);
-  const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
-  if (!d) return undefined;
-  const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
-  return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
+  const lado = opciones.ladoTrabajo ?? LADO_TRABAJO;
+  if (opciones.reducida !== undefined) {
+    return detectarEnReducida(img.ancho, img.alto, opciones.reducida, opciones);
+  }
+  return detectarEscalado(reducir(img, lado).planos, img.ancho, img.alto, opciones);
+}
+
+/**
+ * Detects the document in an `ancho × alto` photo from its copy `reducida` alone (reduced to
+ * `tamanoPrevio` by another resampler), before the photo's own pixels are at hand; corners in
+ * the photo's pixels. The same answer as `detectarDocumento` given that copy.
+ */
+export function detectarEnReducida(
+  ancho: number,
+  alto: number,
+  reducida: ImagenRgba,
+  opciones: Pick<OpcionesDeteccion, 'galeria' | 'ladoTrabajo'> = {},
+): Deteccion | undefined {
+  const { planos } = reducir(reducida, opciones.ladoTrabajo ?? LADO_TRABAJO);
+  return detectarEscalado(planos, ancho, alto, opciones);
+}
+
+/** The refinement of a detection `d` on the full-resolution photo. */
+export function refinarDeteccion(
+  img: ImagenRgba,
+  d: Deteccion,
+  ladoTrabajo: number = LADO_TRABAJO,
+): Deteccion {
+  const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoTrabajo);
+  return { cuadro: refinarCuadrilatero(img, d.cuadro, escala), apoyo: d.apoyo };
 }
 
 /** Detection followed by refinement on the full-resolution photo. */
@@ -94,9 +126,7 @@ export function detectarYRefinar(
 ): Deteccion | undefined {
   const ladoTrabajo = opciones.ladoTrabajo ?? LADO_TRABAJO;
   const d = detectarDocumento(img, { ...opciones, ladoTrabajo });
-  if (!d) return undefined;
-  const escala = Math.max(1, Math.max(img.ancho, img.alto) / ladoTrabajo);
-  return { cuadro: refinarCuadrilatero(img, d.cuadro, escala), apoyo: d.apoyo };
+  return d && refinarDeteccion(img, d, ladoTrabajo);
 }
 
 /** Detection on reduced planes; corners in plane pixels. */

@@ -26,6 +26,17 @@ const FRANJA_LISA = 0.005;
 const FRANJA_CONTRASTE = 25;
 /** Below this share on edges, the edge outline's sides beside the strip are drawn through it. */
 const APOYO_JUNTO_A_FRANJA = 0.5;
+/**
+ * Below this share on edges an edge outline around the paper, or beside paper wholly in view,
+ * gives way to it.
+ */
+const APOYO_DEBIL = 0.7;
+/** Jaccard index under which the two cues outline different things, not one document. */
+const OTRO_CONTORNO = 0.5;
+/** Reach of the blank margin round a figure or an object on paper, as a share of its size. */
+const MARGEN_LISO = 0.02;
+/** Share of a side's samples whose margin must be blank. */
+const PARTE_LISA = 0.9;
 /** Samples along each side of the edge outline, and the fewest beside the strip that can judge. */
 const MUESTRAS_LADO = 40;
 const MUESTRAS_MINIMAS = 4;
@@ -51,8 +62,24 @@ export function decidirContorno(
   if (contenido(bordes.cuadro, papel.cuadro)) {
     // A coloured object lying on printed paper is a document of its own (a card on a letter).
     if (cromaMedia(mapa, bordes.cuadro) >= CROMA_OBJETO) return bordes;
+    // A figure drawn on a page (a card's picture in a leaflet) is an outline round more of the
+    // page's own paper, with the page's blank margin all round it; a logo or a box printed on a
+    // receipt is darker than the receipt inside.
+    const interior = medianaInterior(mapa, bordes.cuadro);
+    if (Math.abs(interior - papel.tono) < FRANJA_CONTRASTE && margenLiso(bordes.cuadro, mapa)) {
+      return bordes;
+    }
     const alrededor = medirZona(mapa, papel.cuadro, bordes.cuadro);
     return alrededor && alrededor.densidad >= IMPRESO_ALREDEDOR ? papel : bordes;
+  }
+  // Lines of printed matter around the paper (a newspaper's columns, other documents) give a
+  // weakly supported outline beside it or around it; the paper's own outline is clean all round.
+  if (
+    bordes.apoyo < APOYO_DEBIL &&
+    indiceJaccard(bordes.cuadro, papel.cuadro) < OTRO_CONTORNO &&
+    (contenido(papel.cuadro, bordes.cuadro) || enteroEnLaImagen(papel.cuadro, mapa))
+  ) {
+    return papel;
   }
   // The edge outline takes in more than the paper: a strip of plain card (or desk) beside it.
   const franja = medirZona(mapa, bordes.cuadro, papel.cuadro);
@@ -102,6 +129,68 @@ function apoyoJuntoAFranja(
     }
   }
   return muestras >= MUESTRAS_MINIMAS ? apoyadas / muestras : undefined;
+}
+
+/**
+ * Every corner clear of the picture's border: the outline is in clear contrast all round, none
+ * of its support comes from running off the picture.
+ */
+function enteroEnLaImagen(c: readonly Punto[], m: MapaBordes): boolean {
+  return c.every(
+    ([x, y]) =>
+      x >= MARGEN_PX && y >= MARGEN_PX && x <= m.ancho - MARGEN_PX && y <= m.alto - MARGEN_PX,
+  );
+}
+
+/**
+ * Whether every side of the outline has a blank margin outside it: no edge pixel from just
+ * past its own edge out to a share of its size, along nearly all of its length in the picture.
+ */
+function margenLiso(c: readonly Punto[], m: MapaBordes): boolean {
+  const hasta = Math.max(MARGEN_PX + 3, MARGEN_LISO * Math.sqrt(area(c)));
+  const lados = semiplanos(c);
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const [nx, ny] = lados[k];
+    let vistas = 0;
+    let lisas = 0;
+    for (let i = 0; i < MUESTRAS_LADO; i++) {
+      const t = 0.1 + (0.8 * i) / (MUESTRAS_LADO - 1);
+      const px = a[0] + (b[0] - a[0]) * t;
+      const py = a[1] + (b[1] - a[1]) * t;
+      const lisa = tramoLiso(m, px, py, -nx, -ny, hasta);
+      if (lisa === undefined) continue;
+      vistas++;
+      if (lisa) lisas++;
+    }
+    if (vistas < MUESTRAS_LADO / 2 || lisas < PARTE_LISA * vistas) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the picture has no edge pixel along the normal (ux, uy) from just past (x, y) out to
+ * `hasta` pixels; undefined when that stretch starts outside the picture, false when it runs out
+ * of it before `hasta`.
+ */
+function tramoLiso(
+  m: MapaBordes,
+  x: number,
+  y: number,
+  ux: number,
+  uy: number,
+  hasta: number,
+): boolean | undefined {
+  for (let d = MARGEN_PX + 1; d <= hasta; d++) {
+    const i = Math.round(x + ux * d);
+    const j = Math.round(y + uy * d);
+    if (i < 0 || j < 0 || i >= m.ancho || j >= m.alto) {
+      return d === MARGEN_PX + 1 ? undefined : false;
+    }
+    if (m.borde[j * m.ancho + i]) return false;
+  }
+  return true;
 }
 
 /** An edge pixel within a couple of pixels of (x, y). */
@@ -197,6 +286,30 @@ function medirZona(
   }
   if (pixeles < PARTE_MINIMA * m.ancho * m.alto) return undefined;
   return { densidad: bordes / pixeles, brillo: suma / pixeles, tinta: tinta(histograma, pixeles) };
+}
+
+/** Median brightness (mean of the channels) inside a convex outline, on every other pixel. */
+function medianaInterior(m: MapaBordes, c: readonly Punto[]): number {
+  const lados = semiplanos(c);
+  const h = new Float64Array(256);
+  let n = 0;
+  const y0 = Math.max(0, Math.floor(Math.min(...c.map((p) => p[1]))));
+  const y1 = Math.min(m.alto, Math.max(...c.map((p) => p[1])));
+  const x0 = Math.max(0, Math.floor(Math.min(...c.map((p) => p[0]))));
+  const x1 = Math.min(m.ancho, Math.max(...c.map((p) => p[0])));
+  for (let y = y0; y < y1; y += 2) {
+    for (let x = x0; x < x1; x += 2) {
+      if (dentro(lados, x + 0.5, y + 0.5) < 0) continue;
+      const i = y * m.ancho + x;
+      const v = (m.canales[0][i] + m.canales[1][i] + m.canales[2][i]) / 3;
+      h[Math.min(255, Math.max(0, Math.round(v)))]++;
+      n++;
+    }
+  }
+  let acumulado = 0;
+  let v = 0;
+  while (v < 255 && acumulado + h[v] < n / 2) acumulado += h[v++];
+  return v;
 }
 
 /** Mean chroma inside a convex outline, sampled on every other pixel. */

@@ -63,17 +63,16 @@ describe('document detection on hard photos', () => {
   });
 
   // Photos of the broad set, at full size.
-  it.each([['a book held by two thumbs in a screenshot with dark bands', 100]])(
-    '%s (broad seed %i)',
-    async (_, semilla) => {
-      const foto = sintetizarFotoAmplia(semilla);
-      const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-      const { ancho, alto } = foto.imagen;
-      const respuesta =
-        (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
-      expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
-    },
-  );
+  it.each([
+    ['a book held by two thumbs in a screenshot with dark bands', 100],
+    ['a long receipt on newspaper print, whose column lines frame a wider outline', 50],
+  ])('%s (broad seed %i)', async (_, semilla) => {
+    const foto = sintetizarFotoAmplia(semilla);
+    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
+    const { ancho, alto } = foto.imagen;
+    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
+  });
 
   // A card scanned edge to edge: on the camera's path its photo box may pass for the card; a
   // gallery picture drops boxes with print all around them.

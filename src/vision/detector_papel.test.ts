@@ -59,6 +59,9 @@ class Lienzo {
 const BLANCO: Rgb = [236, 236, 232];
 const CARTON: Rgb = [160, 154, 150];
 const NEGRO: Rgb = [28, 28, 30];
+const SOMBRA_LEVE: Rgb = [218, 218, 216];
+const PERIODICO: Rgb = [196, 194, 188];
+const TINTA_PERIODICO: Rgb = [70, 70, 74];
 const rectangulo = ([x0, y0, x1, y1]: Rect): Cuadrilatero => [
   [x0, y0],
   [x1, y0],
@@ -116,9 +119,35 @@ describe('the bright paper cue', () => {
           .imagen(),
       rectangulo([460, 0, 640, 600]),
     ],
+    [
+      'a receipt on newspaper print whose white column gutters run into it',
+      () => {
+        const hoja = new Lienzo(800, 600, PERIODICO);
+        for (let x = 0; x < 800; x += 100) {
+          for (let y = 0; y < 600; y += 100) hoja.texto([x, y, x + 100, y + 100], TINTA_PERIODICO);
+        }
+        for (const y of [140, 300, 460]) hoja.rect([0, y, 800, y + 4], BLANCO);
+        for (const x of [250, 560]) hoja.rect([x, 0, x + 4, 600], BLANCO);
+        return hoja.rect([300, 110, 480, 520], BLANCO).texto([310, 130, 470, 500]).imagen();
+      },
+      rectangulo([300, 110, 480, 520]),
+    ],
   ];
   it.each(casos)('%s', (_, dibujar, esperado) => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);
+  });
+
+  it('lays the sides of a page filling the picture on the border, though its rims are shaded', () => {
+    const pagina = new Lienzo(900, 400, BLANCO);
+    for (let k = 0; k < 10; k++) {
+      pagina.rect([0, 40 * k, 12 - k, 40 * k + 40], SOMBRA_LEVE);
+      pagina.rect([888 + k, 40 * k, 900, 40 * k + 40], SOMBRA_LEVE);
+    }
+    const esquinas = deteccion(pagina.texto([60, 40, 860, 360]).imagen());
+    const entera = imagenCompleta(900, 400);
+    esquinas.forEach(([x, y], k) => {
+      expect(Math.hypot(x - entera[k][0], y - entera[k][1])).toBeLessThan(2);
+    });
   });
 
   // What the paper cue must leave to the edges.
@@ -156,6 +185,18 @@ describe('the bright paper cue', () => {
           .texto([370, 200, 570, 380], [70, 60, 40])
           .imagen(),
       rectangulo([250, 180, 590, 400]),
+    ],
+    [
+      'a card drawn in a figure on a printed page keeps the card, not the page and its caption',
+      () =>
+        new Lienzo(800, 700, BLANCO)
+          .texto([0, 0, 800, 60])
+          .texto([420, 640, 800, 700])
+          .rect([60, 110, 740, 590], [60, 60, 64])
+          .rect([63, 113, 737, 587], BLANCO)
+          .texto([100, 160, 720, 560])
+          .imagen(),
+      rectangulo([60, 110, 740, 590]),
     ],
   ];
   it.each(respetados)('%s', (_, dibujar, esperado) => {

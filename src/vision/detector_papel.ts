@@ -18,6 +18,12 @@ export interface Papel {
   readonly apoyo: number;
 }
 
+/** A connected region of a mask, and its size. */
+interface Region {
+  readonly mascara: Uint8Array;
+  readonly pixeles: number;
+}
+
 /** Luminance and chroma of the reduced picture. */
 interface Luces {
   readonly ancho: number;
@@ -44,6 +50,8 @@ const FUERA_DISTANCIA = 0.03;
 const FUERA_DISTANCIA_PX = 3;
 /** The second, farther sample outside, in multiples of the first one's distance. */
 const LEJOS = 3;
+/** Radius of the square whose mean tells printed surroundings from the paper, in pixels. */
+const RADIO_ENTORNO = 2;
 /** Samples along each side. */
 const MUESTRAS_LADO = 24;
 /** Luminance step that makes the outside clearly darker than the paper (or else coloured). */
@@ -52,6 +60,23 @@ const CONTRASTE = 28;
 const CONTRASTE_PROPORCION = 0.8;
 /** Most vertices of the hull kept for the quadrilateral search. */
 const VERTICES_MAXIMOS = 48;
+/**
+ * Radius of the opening that parts a sheet from thin bright structures touching it: the
+ * gutters and line spaces of printed matter around it, a lit rim of the table.
+ */
+const RADIO_APERTURA = 3;
+/**
+ * A side of the paper whose ends lie this close to a border (share of the picture across it, or
+ * pixels), with the paper going on up to the border along this share of it, lies on the border.
+ */
+const CERCA_DEL_BORDE = 0.02;
+const CERCA_DEL_BORDE_PX = 3;
+const PAPEL_HASTA_EL_BORDE = 0.8;
+/** Share of the side along which the region reaching the border's outermost lines lies on it. */
+const LLEGA_AL_BORDE = 0.5;
+const LINEAS_DEL_BORDE = 3;
+/** Bright regions tried, largest first: a newspaper's margin may outsize the receipt on it. */
+const REGIONES = 3;
 
 /** The clean bright paper region of the picture, or undefined. */
 export function buscarPapel(p: PlanosRgb): Papel | undefined {
@@ -143,17 +168,162 @@ function papelConUmbral(l: Luces, umbral: number): Papel | undefined {
     claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
   }
   const lleno = rellenarHuecos(claro, ancho, alto);
-  const region = mayorRegion(lleno, ancho);
-  if (!region || region.pixeles < AREA_MINIMA * ancho * alto) return undefined;
+  // The largest bright region as it is, then the largest parts left when thin bright things
+  // joined to it are opened away: after its print is filled in, or before, where those thin
+  // things (a newspaper's gutters and rules) close cells of print around the paper. Such parts
+  // are taken only wholly in view: part of a page filling the picture is no document.
+  const enVista = (regiones: readonly Region[]) =>
+    regiones.filter((r) => !tocaElBorde(r.mascara, ancho, alto));
+  const maneras: readonly (() => readonly Region[])[] = [
+    () => mayoresRegiones(lleno, ancho, 1),
+    () => enVista(mayoresRegiones(abrir(lleno, ancho, alto, RADIO_APERTURA), ancho, REGIONES)),
+    () =>
+      enVista(
+        mayoresRegiones(
+          rellenarHuecos(abrir(claro, ancho, alto, RADIO_APERTURA), ancho, alto),
+          ancho,
+          REGIONES,
+        ),
+      ),
+  ];
+  for (const regiones of maneras) {
+    for (const region of regiones()) {
+      if (region.pixeles < AREA_MINIMA * ancho * alto) continue;
+      const papel = papelDeRegion(l, region, claro);
+      if (papel) return papel;
+    }
+  }
+  return undefined;
+}
+
+/** The region as paper when it is clean, else undefined. */
+function papelDeRegion(l: Luces, region: Region, claro: Uint8Array): Papel | undefined {
   if (dosMateriales(l, region.mascara, claro)) return undefined;
   const tono = tonoDelPapel(l, region.mascara, claro);
   const partes = tinta(l, region.mascara, claro, tono) / region.pixeles;
   if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
-  const cuadro = cuadrilateroMayor(envolvente(region.mascara, ancho, alto));
+  const cuadro = cuadrilateroMayor(envolvente(region.mascara, l.ancho, l.alto));
   if (!cuadro || !esConvexo(cuadro) || !esquinasPlausibles(cuadro)) return undefined;
   if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
-  const apoyo = contraste(l, cuadro, tono, claro);
-  return apoyo === undefined ? undefined : { cuadro, tono, apoyo };
+  const lados = ladosAlBorde(l, cuadro, tono, region.mascara);
+  const apoyo = contraste(l, lados, tono, claro);
+  return apoyo === undefined ? undefined : { cuadro: lados, tono, apoyo };
+}
+
+/**
+ * The quadrilateral with each side that runs close along the picture's border, where the region
+ * reaches the border along it or the paper goes on up to it (no darker or coloured strip), laid
+ * on the border: a page filling the picture, shaded or smudged at its rim, goes on past it.
+ */
+function ladosAlBorde(l: Luces, c: readonly Punto[], tono: number, m: Uint8Array): Punto[] {
+  const q = c.map((p) => [p[0], p[1]] as [number, number]);
+  const bordes = [
+    { eje: 0, valor: 0 },
+    { eje: 0, valor: l.ancho },
+    { eje: 1, valor: 0 },
+    { eje: 1, valor: l.alto },
+  ] as const;
+  for (let k = 0; k < 4; k++) {
+    const a = q[k];
+    const b = q[(k + 1) % 4];
+    for (const { eje, valor } of bordes) {
+      const cerca = Math.max(CERCA_DEL_BORDE_PX, CERCA_DEL_BORDE * (eje === 0 ? l.ancho : l.alto));
+      if (Math.abs(a[eje] - valor) > cerca || Math.abs(b[eje] - valor) > cerca) continue;
+      if (llegaAlBorde(m, l, a, b, eje, valor) || papelHastaElBorde(l, a, b, eje, valor, tono)) {
+        a[eje] = valor;
+        b[eje] = valor;
+      }
+    }
+  }
+  return q;
+}
+
+/** Whether the region reaches the border's outermost lines along most of the side a–b. */
+function llegaAlBorde(m: Uint8Array, l: Luces, a: Punto, b: Punto, eje: 0 | 1, valor: number) {
+  const lado = eje === 0 ? l.alto : l.ancho;
+  const desde = Math.max(0, Math.floor(Math.min(a[1 - eje], b[1 - eje])));
+  const hasta = Math.min(lado, Math.ceil(Math.max(a[1 - eje], b[1 - eje])));
+  let llegan = 0;
+  for (let t = desde; t < hasta; t++) {
+    for (let d = 0; d < LINEAS_DEL_BORDE; d++) {
+      const v = valor === 0 ? d : valor - 1 - d;
+      if (m[eje === 0 ? t * l.ancho + v : v * l.ancho + t]) {
+        llegan++;
+        break;
+      }
+    }
+  }
+  return hasta > desde && llegan >= LLEGA_AL_BORDE * (hasta - desde);
+}
+
+/**
+ * Whether, along the side a–b, what lies between it and the border `eje = valor` is the paper
+ * still: nothing clearly darker or coloured on the way, for nearly all of the side.
+ */
+function papelHastaElBorde(
+  l: Luces,
+  a: Punto,
+  b: Punto,
+  eje: 0 | 1,
+  valor: number,
+  tono: number,
+): boolean {
+  let sigue = 0;
+  for (let i = 0; i < MUESTRAS_LADO; i++) {
+    const t = (i + 0.5) / MUESTRAS_LADO;
+    const p = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+    const paso = valor === 0 ? -1 : 1;
+    const desde = Math.round(p[eje]);
+    const fin = valor === 0 ? 0 : valor - 1;
+    const otro = Math.min((eje === 0 ? l.alto : l.ancho) - 1, Math.max(0, Math.round(p[1 - eje])));
+    let limpio = true;
+    for (let v = Math.min(Math.max(desde, 0), (eje === 0 ? l.ancho : l.alto) - 1); ; v += paso) {
+      const k = eje === 0 ? otro * l.ancho + v : v * l.ancho + otro;
+      if (l.luz[k] <= tono - CONTRASTE || l.croma[k] > CROMA_MAXIMA) {
+        limpio = false;
+        break;
+      }
+      if (v === fin) break;
+    }
+    if (limpio) sigue++;
+  }
+  return sigue >= PAPEL_HASTA_EL_BORDE * MUESTRAS_LADO;
+}
+
+/** Whether any pixel of the mask lies on the picture's outermost rows or columns. */
+function tocaElBorde(m: Uint8Array, ancho: number, alto: number): boolean {
+  for (let x = 0; x < ancho; x++) if (m[x] || m[(alto - 1) * ancho + x]) return true;
+  for (let y = 0; y < alto; y++) if (m[y * ancho] || m[y * ancho + ancho - 1]) return true;
+  return false;
+}
+
+/**
+ * Morphological opening of the mask by a square of radius `r`: what is thinner than the square
+ * goes, the rest keeps its shape. The picture's outside counts as set, so paper running off the
+ * border keeps its sides there.
+ */
+export function abrir(m: Uint8Array, ancho: number, alto: number, r: number): Uint8Array {
+  return caja(caja(m, ancho, alto, r, true), ancho, alto, r, false);
+}
+
+/** Erosion (`todos`: every pixel of the square set) or dilation by a square, in two passes. */
+function caja(m: Uint8Array, ancho: number, alto: number, r: number, todos: boolean): Uint8Array {
+  const pasada = (src: Uint8Array, n: number, lineas: number, paso: number, salto: number) => {
+    const dst = new Uint8Array(src.length);
+    const suma = new Int32Array(n + 1);
+    for (let k = 0; k < lineas; k++) {
+      const base = k * salto;
+      for (let i = 0; i < n; i++) suma[i + 1] = suma[i] + src[base + i * paso];
+      for (let i = 0; i < n; i++) {
+        const a = Math.max(0, i - r);
+        const b = Math.min(n, i + r + 1);
+        const unos = suma[b] - suma[a];
+        dst[base + i * paso] = todos ? (unos === b - a ? 1 : 0) : unos > 0 ? 1 : 0;
+      }
+    }
+    return dst;
+  };
+  return pasada(pasada(m, ancho, alto, 1, ancho), alto, ancho, ancho, 1);
 }
 
 /**
@@ -260,29 +430,24 @@ function inundar(
   return cuenta;
 }
 
-/** The largest 4-connected region of the mask. */
-function mayorRegion(
-  m: Uint8Array,
-  ancho: number,
-): { mascara: Uint8Array; pixeles: number } | undefined {
+/** The `cuantas` largest 4-connected regions of the mask, largest first. */
+function mayoresRegiones(m: Uint8Array, ancho: number, cuantas: number): Region[] {
   const etiquetas = new Int32Array(m.length);
   const pila = new Int32Array(m.length);
-  let mejor = 0;
-  let mejorPixeles = 0;
-  let siguiente = 0;
+  const tamanos: { etiqueta: number; pixeles: number }[] = [];
   for (let s = 0; s < m.length; s++) {
     if (!m[s] || etiquetas[s]) continue;
-    siguiente++;
-    const pixeles = inundar(m, ancho, s, etiquetas, siguiente, pila);
-    if (pixeles > mejorPixeles) {
-      mejorPixeles = pixeles;
-      mejor = siguiente;
-    }
+    const etiqueta = tamanos.length + 1;
+    tamanos.push({ etiqueta, pixeles: inundar(m, ancho, s, etiquetas, etiqueta, pila) });
   }
-  if (mejor === 0) return undefined;
-  const mascara = new Uint8Array(m.length);
-  for (let i = 0; i < m.length; i++) mascara[i] = etiquetas[i] === mejor ? 1 : 0;
-  return { mascara, pixeles: mejorPixeles };
+  return tamanos
+    .sort((a, b) => b.pixeles - a.pixeles)
+    .slice(0, cuantas)
+    .map(({ etiqueta, pixeles }) => {
+      const mascara = new Uint8Array(m.length);
+      for (let i = 0; i < m.length; i++) mascara[i] = etiquetas[i] === etiqueta ? 1 : 0;
+      return { mascara, pixeles };
+    });
 }
 
 /** Convex hull (clockwise on screen) of the region's pixel squares. */
@@ -405,6 +570,9 @@ function contraste(
   claro: Uint8Array,
 ): number | undefined {
   const d = Math.max(FUERA_DISTANCIA_PX, FUERA_DISTANCIA * Math.sqrt(area(c)));
+  // Paper wholly in view may lie on printed matter, dark only on the whole around it; paper
+  // running off the picture (a page filling it) must have its one or two sides plainly dark.
+  const entero = c.every(([x, y]) => x > d && y > d && x < l.ancho - d && y < l.alto - d);
   let dentro = 0;
   let oscuras = 0;
   let bordes = 0;
@@ -420,14 +588,14 @@ function contraste(
       const t = 0.1 + (0.8 * i) / (MUESTRAS_LADO - 1);
       const px = a[0] + (b[0] - a[0]) * t;
       const py = a[1] + (b[1] - a[1]) * t;
-      const cerca = oscuro(l, claro, tono, px + nx * d, py + ny * d);
+      const cerca = oscuro(l, claro, tono, px + nx * d, py + ny * d, entero);
       if (cerca === undefined) {
         bordes++;
         continue;
       }
       dentro++;
       // Further out too: a shadow line beside a page is no surround (the other page of a book).
-      const lejos = oscuro(l, claro, tono, px + LEJOS * nx * d, py + LEJOS * ny * d);
+      const lejos = oscuro(l, claro, tono, px + LEJOS * nx * d, py + LEJOS * ny * d, entero);
       if (cerca && lejos !== false) oscuras++;
     }
   }
@@ -436,8 +604,8 @@ function contraste(
 }
 
 /**
- * Whether the pixel at (x, y) is clearly not the paper: much darker, or coloured; undefined
- * outside the picture.
+ * Whether the pixel at (x, y) is clearly not the paper: much darker, or coloured, or (with
+ * `entorno`) amid surroundings much darker on the whole; undefined outside the picture.
  */
 function oscuro(
   l: Luces,
@@ -445,10 +613,32 @@ function oscuro(
   tono: number,
   x: number,
   y: number,
+  entorno: boolean,
 ): boolean | undefined {
   const i = Math.round(x);
   const j = Math.round(y);
   if (i < 0 || j < 0 || i >= l.ancho || j >= l.alto) return undefined;
   const k = j * l.ancho + i;
-  return !claro[k] && (l.luz[k] <= tono - CONTRASTE || l.croma[k] > CROMA_MAXIMA);
+  if (!claro[k] && (l.luz[k] <= tono - CONTRASTE || l.croma[k] > CROMA_MAXIMA)) return true;
+  return entorno && entornoOscuro(l, i, j, tono);
+}
+
+/**
+ * Whether the small square around (i, j) is on the whole much darker than the paper: printed
+ * matter around the paper is dark on average, though the gaps between its letters are bright.
+ */
+function entornoOscuro(l: Luces, i: number, j: number, tono: number): boolean {
+  let suma = 0;
+  let n = 0;
+  for (let y = Math.max(0, j - RADIO_ENTORNO); y <= Math.min(l.alto - 1, j + RADIO_ENTORNO); y++) {
+    for (
+      let x = Math.max(0, i - RADIO_ENTORNO);
+      x <= Math.min(l.ancho - 1, i + RADIO_ENTORNO);
+      x++
+    ) {
+      suma += l.luz[y * l.ancho + x];
+      n++;
+    }
+  }
+  return suma / n <= tono - CONTRASTE;
 }

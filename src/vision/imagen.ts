@@ -170,6 +170,23 @@ export function enderezar(
   return { ancho, alto, datos: salida };
 }
 
+/** What an ArrayBuffer offers to be emptied at once, where the runtime has it. */
+type Vaciable = ArrayBuffer & { transfer?: (largo: number) => ArrayBuffer };
+
+/**
+ * Gives the memory of `img`'s pixels back now instead of when the collector runs (a 12 MP photo
+ * holds 48 MB): its buffer is detached and reads as empty after. Only when the pixels fill their
+ * buffer alone; `img` must not be used again.
+ */
+export function liberarPixeles(img: ImagenRgba): void {
+  const { datos } = img;
+  const buffer = datos.buffer as Vaciable;
+  if (!(buffer instanceof ArrayBuffer) || buffer.byteLength === 0) return;
+  if (datos.byteOffset !== 0 || datos.byteLength !== buffer.byteLength) return;
+  if (typeof buffer.transfer === 'function') buffer.transfer(0);
+  else structuredClone(buffer, { transfer: [buffer] });
+}
+
 /** Turns an image a number of quarter turns clockwise. */
 export function girarImagen(img: ImagenRgba, cuartos: number): ImagenRgba {
   const k = ((cuartos % 4) + 4) % 4;

@@ -8,7 +8,7 @@ import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import { FiltroPagina } from './filtros.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
-import { escanearFoto, type ServiciosEscaneo } from './nucleo_escaner.ts';
+import { escanearFoto, giroDePagina, type ServiciosEscaneo } from './nucleo_escaner.ts';
 
 const lector = crearLectorOrientacionNode();
 afterAll(() => lector.cerrar());
@@ -55,10 +55,19 @@ describe('the scanner core', () => {
         ),
       );
       const s = servicios();
-      const r = await escanearFoto(girarImagen(cara, giro), { plana: true, deTarjeta: true }, s);
+      const opciones = { plana: true, deTarjeta: true };
+      const r = await escanearFoto(girarImagen(cara, giro), opciones, s);
       expect(r.detectadas).toBe(false);
       expect(r.giro).toBe((4 - giro) % 4);
       expect(r.motivoGiro).toBe('lectura');
+      // The turn alone is the one the page was written with.
+      const solo = await giroDePagina(girarImagen(cara, giro), opciones, s.leerMuestra);
+      expect(solo).toEqual({
+        esquinas: r.esquinas,
+        detectadas: false,
+        giro: r.giro,
+        motivoGiro: 'lectura',
+      });
       expect(r.salida).toEqual({ ancho: 1200, alto: 757 });
       expect(diferenciaMedia(s.paginas[0], cara)).toBeLessThan(6);
       expect(Array.from(r.jpeg.subarray(0, 2))).toEqual([0xff, 0xd8]);
@@ -89,9 +98,11 @@ describe('the scanner core', () => {
   });
 
   it('lays a standing card face without text down', async () => {
-    const r = await escanearFoto(lisa(590, 1000), { plana: true, deTarjeta: true }, servicios());
+    const opciones = { plana: true, deTarjeta: true };
+    const r = await escanearFoto(lisa(590, 1000), opciones, servicios());
     expect(r.giro).toBe(1);
     expect(r.salida).toEqual({ ancho: 1000, alto: 631 });
+    expect((await giroDePagina(lisa(590, 1000), opciones)).giro).toBe(1);
   });
 
   it('applies the page filter to the written page', async () => {

@@ -4,17 +4,19 @@
 // the two services it is given (the JPEG encoder and, optionally, a reader of text samples), so
 // the same steps run in the browser's detection worker and in Node.
 //
-// In the scanner screens: on a new photo, `enderezarPagina(foto, { focal35mm, deTarjeta })` with
-// a reader gives the review's preview and the turn found (`giro`); each "Girar" imposes
-// `giro: (found + taps) % 4` (no reading again); "Aceptar" calls `escanearFoto` with the
-// corners shown, the imposed turn and the chosen filter, and writes its `jpeg` as the page.
+// In the scanner screens: the review opens on the outline; `enderezarPagina(foto, { esquinas,
+// focal35mm, deTarjeta })` with a reader then finds the turn (`giro`), which the preview takes
+// when it comes. Each "Girar" turns the page as shown, `(shown + taps) % 4` (no reading again),
+// and from then on the turn is the user's; "Aceptar" calls `escanearFoto` with the corners shown,
+// that turn (waiting for the one found when the user chose none) and the chosen filter, and
+// writes its `jpeg` as the page.
 // In the browser the reader is one per scan, shared by its detection workers; without
 // one the letters' shapes decide, which tells sideways from upright but not always up from down.
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
 import { aplicarFiltro, FiltroPagina } from './filtros.ts';
 import { type Cuadrilatero, girarEsquinas } from './geometria.ts';
-import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
+import { enderezar, girarImagen, type ImagenRgba, liberarPixeles } from './imagen.ts';
 import { type LectorMuestra, type MotivoOrientacion, orientarPagina } from './orientacion.ts';
 import { ajustarATarjeta, type TamanoSalida, tamanoSalida } from './tamano_salida.ts';
 
@@ -97,6 +99,40 @@ export function tamanoPagina(
   return opciones.deTarjeta ? ajustarATarjeta(s) : s;
 }
 
+/** Where the page lies and the turn that brings it upright, before it is turned. */
+export type GiroDePagina = Omit<PaginaEnderezada, 'imagen'>;
+
+/** Finds and warps the page and decides its turn; answers the warped page unturned as well. */
+async function _hallarGiro(
+  foto: ImagenRgba,
+  opciones: OpcionesEscaneo,
+  leerMuestra: LectorMuestra | undefined,
+): Promise<GiroDePagina & { readonly plana: ImagenRgba }> {
+  const { esquinas, detectadas } = esquinasDeFoto(foto, opciones);
+  const { ancho, alto } = tamanoPagina(foto, esquinas, opciones);
+  const plana = enderezar(foto, esquinas, ancho, alto);
+  if (typeof opciones.giro === 'number') {
+    const giro = (((opciones.giro % 4) + 4) % 4) | 0;
+    return { esquinas, detectadas, giro, motivoGiro: 'impuesto', plana };
+  }
+  const o = await orientarPagina(plana, leerMuestra, { tarjeta: opciones.deTarjeta });
+  return { esquinas, detectadas, giro: o.cuartos, motivoGiro: o.motivo, plana };
+}
+
+/**
+ * Where the page lies in the photo and its upright turn, as `enderezarPagina` finds them, without
+ * the turned page (a copy of the page's size the caller would only drop).
+ */
+export async function giroDePagina(
+  foto: ImagenRgba,
+  opciones: OpcionesEscaneo,
+  leerMuestra?: LectorMuestra,
+): Promise<GiroDePagina> {
+  const { plana, ...giro } = await _hallarGiro(foto, opciones, leerMuestra);
+  liberarPixeles(plana);
+  return giro;
+}
+
 /**
  * Finds, warps and turns the page upright: everything but the filter and the encoding, for the
  * review's preview. A card face found standing comes out landscape.
@@ -106,26 +142,10 @@ export async function enderezarPagina(
   opciones: OpcionesEscaneo,
   leerMuestra?: LectorMuestra,
 ): Promise<PaginaEnderezada> {
-  const { esquinas, detectadas } = esquinasDeFoto(foto, opciones);
-  const { ancho, alto } = tamanoPagina(foto, esquinas, opciones);
-  const plana = enderezar(foto, esquinas, ancho, alto);
-  let giro: number;
-  let motivoGiro: PaginaEnderezada['motivoGiro'];
-  if (typeof opciones.giro === 'number') {
-    giro = (((opciones.giro % 4) + 4) % 4) | 0;
-    motivoGiro = 'impuesto';
-  } else {
-    const o = await orientarPagina(plana, leerMuestra, { tarjeta: opciones.deTarjeta });
-    giro = o.cuartos;
-    motivoGiro = o.motivo;
-  }
-  return {
-    esquinas,
-    detectadas,
-    giro,
-    motivoGiro,
-    imagen: girarImagen(plana, giro),
-  };
+  const { plana, ...giro } = await _hallarGiro(foto, opciones, leerMuestra);
+  const imagen = girarImagen(plana, giro.giro);
+  if (imagen !== plana) liberarPixeles(plana);
+  return { ...giro, imagen };
 }
 
 /** One photo through the whole scanner: the page file and how it was made. */
@@ -137,6 +157,7 @@ export async function escanearFoto(
   const pagina = await enderezarPagina(foto, opciones, servicios.leerMuestra);
   const filtro = opciones.filtro ?? FiltroPagina.original;
   const final = aplicarFiltro(pagina.imagen, filtro);
+  if (final !== pagina.imagen) liberarPixeles(pagina.imagen);
   const jpeg = await servicios.codificarJpeg(final);
   const { imagen: _imagen, ...resto } = pagina;
   return { ...resto, jpeg, salida: { ancho: final.ancho, alto: final.alto }, filtro };

@@ -19,15 +19,18 @@ const hallazgo = (ancho: number): HallazgoFoto => ({
 
 /** Workers that answer when told to, each with the width of the picture it was sent. */
 function trabajadores(fallar = false) {
-  const abiertos: { cerrado: boolean }[] = [];
+  const abiertos: { cerrado: boolean; pedidos: number }[] = [];
   const enCurso: Array<() => void> = [];
   let maximoALaVez = 0;
+  let maximoVivos = 0;
   const crear = () => {
-    const estado = { cerrado: false };
+    const estado = { cerrado: false, pedidos: 0 };
     abiertos.push(estado);
+    maximoVivos = Math.max(maximoVivos, abiertos.filter((a) => !a.cerrado).length);
     const cliente = {
       pedir: (p: { bytes: ArrayBuffer }) =>
         new Promise((resolver, rechazar) => {
+          estado.pedidos += 1;
           const ancho = (new Uint8Array(p.bytes)[9] << 8) | new Uint8Array(p.bytes)[10];
           enCurso.push(() =>
             fallar ? rechazar(new Error('caído')) : resolver({ hallazgo: hallazgo(ancho) }),
@@ -47,7 +50,7 @@ function trabajadores(fallar = false) {
     for (const r of listos) r();
     return listos.length;
   };
-  return { crear, abiertos, responder, maximo: () => maximoALaVez };
+  return { crear, abiertos, responder, maximo: () => maximoALaVez, vivos: () => maximoVivos };
 }
 
 describe('the look ahead at the next gallery pictures', () => {
@@ -61,7 +64,19 @@ describe('the look ahead at the next gallery pictures', () => {
     expect(adelantosPara(hilos)).toBe(adelantos);
   });
 
-  it('detects the next pictures two at a time and gives each its own answer', async () => {
+  it.each([
+    [16, 1, 0],
+    [16, 2, 0],
+    [16, 4, 1],
+    [16, 8, 2],
+    [3, 8, 1],
+    [16, 0, 2],
+    [16, Number.NaN, 2],
+  ])('a device with %i threads and %s GB looks ahead with %i workers', (hilos, gb, adelantos) => {
+    expect(adelantosPara(hilos, gb)).toBe(adelantos);
+  });
+
+  it('detects the next pictures two at a time, each on a worker ended with its answer', async () => {
     const t = trabajadores();
     const adelanto = new AdelantoGaleria({ crear: t.crear, maximo: 2, tarjeta: false });
     const fotos = [101, 102, 103, 104, 105].map((ancho) => jpeg(ancho, 50));
@@ -77,9 +92,8 @@ describe('the look ahead at the next gallery pictures', () => {
     respondidos += await t.responder();
     expect(respondidos).toBe(4);
     expect(t.maximo()).toBe(2);
-    expect(t.abiertos).toHaveLength(2);
-    adelanto.cerrar();
-    expect(t.abiertos.every((a) => a.cerrado)).toBe(true);
+    expect(t.vivos()).toBe(2);
+    expect(t.abiertos.map((a) => [a.pedidos, a.cerrado])).toEqual(Array(4).fill([1, true]));
   });
 
   it('sends no picture the header refuses, and a failure ahead reads as nothing found', async () => {

@@ -1,7 +1,10 @@
 // The detection of the next gallery pictures, run ahead on detection workers of their own while
 // the user reviews the current one: a few at a time, each worker one picture at a time. The
 // answers are only what was found (size, outline, turn); the picture itself is decoded again by
-// the scanner's own worker when its turn comes. The workers end when the queue does.
+// the scanner's own worker when its turn comes. Each worker looks at one picture and is ended
+// with its answer: that gives the picture's pixels back at once, where a worker kept for the next
+// one would hold them until its collector ran (a worker starts in a few tens of milliseconds,
+// and loads no text reader of its own).
 
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
 import { cargaDeBytes } from './decodificacion.ts';
@@ -10,9 +13,22 @@ import type { HallazgoFoto } from './protocolo.ts';
 /** Detections run ahead at most, besides the scanner's own worker. */
 const ADELANTOS_MAXIMOS = 2;
 
-/** How many workers look ahead on a device with `hilos` hardware threads (one for the screen, one for the scanner's own worker). */
-export function adelantosPara(hilos: number): number {
-  return Math.max(0, Math.min(ADELANTOS_MAXIMOS, Math.floor(hilos) - 2));
+/** Device memory, in GB, per look-ahead worker: one holds up to about 200 MB while it looks. */
+const GB_POR_ADELANTO = 4;
+
+/**
+ * How many workers look ahead on a device with `hilos` hardware threads (one for the screen, one
+ * for the scanner's own worker) and `memoriaGb` of memory (`navigator.deviceMemory`, unknown
+ * where the browser does not tell): one for each 4 GB, none on a phone of 2 GB or less, where the
+ * scanner, the image library and the text reader already take a good share of it.
+ */
+export function adelantosPara(hilos: number, memoriaGb?: number): number {
+  const porHilos = Math.min(ADELANTOS_MAXIMOS, Math.floor(hilos) - 2);
+  const porMemoria =
+    memoriaGb !== undefined && memoriaGb > 0
+      ? Math.floor(memoriaGb / GB_POR_ADELANTO)
+      : ADELANTOS_MAXIMOS;
+  return Math.max(0, Math.min(porHilos, porMemoria));
 }
 
 export interface OpcionesAdelanto {
@@ -26,7 +42,6 @@ export interface OpcionesAdelanto {
 export class AdelantoGaleria {
   readonly #opciones: OpcionesAdelanto;
   readonly #clientes: ClienteDeteccion[] = [];
-  readonly #libres: ClienteDeteccion[] = [];
   readonly #hallazgos = new Map<File, Promise<HallazgoFoto | undefined>>();
   /** The pictures wanted next, in order. */
   #espera: readonly File[] = [];
@@ -55,7 +70,6 @@ export class AdelantoGaleria {
   cerrar(): void {
     for (const cliente of this.#clientes) cliente.cerrar();
     this.#clientes.length = 0;
-    this.#libres.length = 0;
     this.#hallazgos.clear();
     this.#espera = [];
   }
@@ -70,8 +84,6 @@ export class AdelantoGaleria {
   }
 
   #cliente(): ClienteDeteccion | undefined {
-    const libre = this.#libres.pop();
-    if (libre !== undefined) return libre;
     if (this.#clientes.length >= this.#opciones.maximo) return undefined;
     const nuevo = this.#opciones.crear();
     this.#clientes.push(nuevo);
@@ -91,8 +103,10 @@ export class AdelantoGaleria {
     } catch {
       return undefined;
     } finally {
-      if (this.#clientes.includes(cliente)) {
-        this.#libres.push(cliente);
+      const i = this.#clientes.indexOf(cliente);
+      if (i >= 0) {
+        this.#clientes.splice(i, 1);
+        cliente.cerrar();
         this.#repartir();
       }
     }

@@ -2,28 +2,39 @@
 // photo's source for later edits, and makes the pages (and their previews) away from the
 // screen's thread.
 /// <reference lib="webworker" />
-import { analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
-import { detectarEnPlanos, ESFUERZO_PREVIA, tamanoPrevio } from '../../../vision/detector.ts';
+import { analizarDeteccion, analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
+import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
-import { type ImagenRgba, reducir } from '../../../vision/imagen.ts';
-import { enderezarPagina, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
+import { escanearFoto, giroDePagina } from '../../../vision/nucleo_escaner.ts';
 import type { LectorMuestra } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
 import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
-import { decodificarImagen } from './decodificacion.ts';
+import {
+  type EntradaFoto,
+  entradaDeBytes,
+  entradaDeMapa,
+  lienzo2d,
+  pixeles,
+  reducido,
+  soltarLienzo,
+  tamanoDeBytes,
+  type UsoEntrada,
+} from './entrada_foto.ts';
+import { medirEtapa } from './etapas.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
+
+/** What a photo's outline gives, before its turn is known. */
+type Contorno = Omit<HallazgoFoto, 'giro'>;
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const CALIDAD_JPEG = 0.92;
 /** A grabbed frame is kept for later edits as a JPEG of this quality. */
 const CALIDAD_FUENTE = 0.95;
-const LADO_VISTA = 1600;
-/** The reduced copy previews are drawn from. */
-const LADO_REDUCIDA = 1200;
 const LADO_MINIATURA = 240;
 /** Preview frames are searched at this longer side: the outline only has to follow the sheet. */
 const LADO_PREVIA = 360;
@@ -37,10 +48,17 @@ interface Fuente {
   readonly focal35mm: number;
   readonly tarjeta: boolean;
   readonly detectadas: Cuadrilatero | undefined;
-  readonly giro: number;
 }
 
+/**
+ * The turn of a photo just shown starts once its review's first preview has been drawn (it
+ * holds this thread for a while), or after this long.
+ */
+const PAUSA_GIRO_MS = 250;
+
 const fuentes = new Map<number, Fuente>();
+/** The upright turn of each kept photo's page, settled once its text has been read. */
+const giros = new Map<number, Promise<number>>();
 /** The scan's shared reader of text samples, to tell up from down, once its port has come. */
 let lectorCompartido: LectorMuestra | undefined;
 /** A reader of this worker's own, made only when it was given no port to the shared one. */
@@ -51,143 +69,135 @@ const leerMuestra: LectorMuestra = (muestra) => {
   return lectorPropio.leer(muestra);
 };
 let siguienteClave = 1;
-/** The decoded photo under review. */
-let foto: FotoDePagina | undefined;
+/** Starts the turn of the photo just shown, when it waits for the review's first preview. */
+let arrancarGiro: (() => void) | undefined;
 
-function lienzo2d(ancho: number, alto: number) {
-  const l = new OffscreenCanvas(ancho, alto);
-  const ctx = l.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('No se pudo preparar la imagen.');
-  return { lienzo: l, ctx };
+/** `buscar`'s answer, started after the review's first preview or after a short while. */
+function trasPrevia(buscar: () => Promise<number>): Promise<number> {
+  arrancarGiro?.();
+  return new Promise((resolver) => {
+    const arrancar = () => {
+      clearTimeout(plazo);
+      if (arrancarGiro === arrancar) arrancarGiro = undefined;
+      resolver(buscar());
+    };
+    const plazo = setTimeout(arrancar, PAUSA_GIRO_MS);
+    arrancarGiro = arrancar;
+  });
+}
+/** The photo under review, once its full-resolution pixels are read. */
+let foto: Promise<FotoDePagina> | undefined;
+
+/** The photo under review, for a job on it. */
+function fotoEnRevision(): Promise<FotoDePagina> {
+  if (!foto) throw new Error('No hay ninguna foto en revisión.');
+  return foto;
 }
 
-function pixeles(fuente: ImageBitmap, ancho = fuente.width, alto = fuente.height): ImagenRgba {
-  const { ctx } = lienzo2d(ancho, alto);
-  ctx.drawImage(fuente, 0, 0, ancho, alto);
-  return { ancho, alto, datos: ctx.getImageData(0, 0, ancho, alto).data };
+/** The pixels of `img` as `ImageData`, over the same memory (a photo's copy is 48 MB). */
+function comoImageData(img: ImagenRgba): ImageData {
+  const { buffer, byteOffset, length } = img.datos;
+  // Shared memory cannot back an ImageData: that alone is copied.
+  const fijados =
+    buffer instanceof ArrayBuffer
+      ? new Uint8ClampedArray(buffer, byteOffset, length)
+      : new Uint8ClampedArray(img.datos);
+  return new ImageData(fijados, img.ancho, img.alto);
 }
 
 function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  const datos = new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto);
-  return createImageBitmap(datos, {
+  return createImageBitmap(comoImageData(img), {
     resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
     resizeHeight: Math.max(1, Math.round(img.alto * escala)),
     resizeQuality: 'high',
   });
 }
 
-/** A reduced copy of a bitmap, the longer side at most `lado`. */
-function reducido(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> {
-  const escala = Math.min(1, lado / Math.max(mapa.width, mapa.height));
-  return createImageBitmap(mapa, {
-    resizeWidth: Math.max(1, Math.round(mapa.width * escala)),
-    resizeHeight: Math.max(1, Math.round(mapa.height * escala)),
-    resizeQuality: 'high',
-  });
-}
-
 async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
   const { lienzo, ctx } = lienzo2d(img.ancho, img.alto);
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(img.datos), img.ancho, img.alto), 0, 0);
-  return lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
-}
-
-async function decodificar(blob: Blob): Promise<ImageBitmap> {
+  ctx.putImageData(comoImageData(img), 0, 0);
   try {
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  } catch {
-    throw new Error('No se pudo leer la imagen.');
+    return await lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
+  } finally {
+    soltarLienzo(lienzo);
   }
 }
 
-/** A copy of `mapa` at exactly `ancho × alto`, as pixels. */
-async function pixelesReducidos(mapa: ImageBitmap, ancho: number, alto: number) {
-  const copia = await createImageBitmap(mapa, {
-    resizeWidth: ancho,
-    resizeHeight: alto,
-    resizeQuality: 'high',
-  });
-  const img = pixeles(copia);
-  copia.close();
-  return img;
+/** Makes `entrada` the photo under review, once its pixels and its previews' copy are read. */
+function tomarFoto(entrada: EntradaFoto, focal35mm: number, tarjeta: boolean) {
+  const lista = Promise.all([entrada.imagen, entrada.reducida]).then(([imagen, reducida]) => ({
+    imagen,
+    reducida,
+    focal35mm,
+    tarjeta,
+  }));
+  lista.catch(() => {});
+  foto = lista;
+  return lista;
 }
 
 /**
- * The photo's pixels, and the first reduction for the detector made by the browser (the
- * detector's own shrink of a whole photo costs more than the rest of its search).
+ * Finds the document in a photo being taken in: searched on its reduced copy while the photo
+ * itself is still decoded, then refined on the photo.
  */
-async function leerFoto(mapa: ImageBitmap) {
-  const imagen = pixeles(mapa);
-  const t = tamanoPrevio(mapa.width, mapa.height);
-  const previa = t && (await pixelesReducidos(mapa, t.ancho, t.alto));
-  return { imagen, previa };
-}
-
-/** The reduced copies of a photo for its review: the one shown, and the one previews draw from. */
-async function copiasRevision(mapa: ImageBitmap) {
-  const vista = await reducido(mapa, LADO_VISTA);
-  const chica = await reducido(mapa, LADO_REDUCIDA);
-  mapa.close();
-  const reducida = pixeles(chica);
-  chica.close();
-  return { vista, reducida };
-}
-
-/** Makes `mapa` the photo under review. */
-async function tomarFoto(mapa: ImageBitmap, focal35mm: number, tarjeta: boolean) {
-  const imagen = pixeles(mapa);
-  const { vista, reducida } = await copiasRevision(mapa);
-  foto = { imagen, reducida, focal35mm, tarjeta };
-  return { imagen, vista };
-}
-
-/** Makes `mapa` the photo under review and finds its document, the review's copies made meanwhile. */
-async function tomarYHallar(
-  mapa: ImageBitmap,
+async function contornear(
+  entrada: EntradaFoto,
   focal35mm: number,
-  tarjeta: boolean,
   galeria: boolean,
-) {
-  const { imagen, previa } = await leerFoto(mapa);
-  const copias = copiasRevision(mapa);
-  let hallazgo: HallazgoFoto;
-  try {
-    // The turn waits on the text reader's own worker: the copies are made meanwhile.
-    hallazgo = await hallar({ imagen, focal35mm, tarjeta }, previa, galeria);
-  } catch (e) {
-    void copias.then(({ vista }) => vista.close()).catch(() => {});
-    throw e;
-  }
-  const { vista, reducida } = await copias;
-  foto = { imagen, reducida, focal35mm, tarjeta };
-  return { imagen, vista, hallazgo };
+): Promise<Contorno> {
+  const { ancho, alto } = entrada;
+  // A photo whose copy for the search was not made (its size belied the one found ahead) is
+  // searched on its own pixels.
+  const previa = await entrada.previa.catch(() => undefined);
+  let t0 = performance.now();
+  const d = previa && detectarEnReducida(ancho, alto, previa, { galeria });
+  t0 = medirEtapa('busqueda', t0);
+  const imagen = await entrada.imagen;
+  t0 = medirEtapa('espera_foto', t0);
+  const { esquinas, salida } = previa
+    ? analizarDeteccion(imagen, d, focal35mm)
+    : analizarFoto(imagen, focal35mm, { galeria });
+  medirEtapa('refinado', t0);
+  return { ancho, alto, esquinas, salida };
 }
 
-/** The turn that brings the page inside `esquinas` upright, judged from its text. */
+/**
+ * The turn that brings the page inside `esquinas` upright, judged from its text; from its
+ * letters' shapes alone when the text reader fails.
+ */
 async function giroVertical(
   f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
   esquinas: Cuadrilatero,
 ): Promise<number> {
+  const t0 = performance.now();
   const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
-  return (await enderezarPagina(f.imagen, opciones, leerMuestra)).giro;
+  try {
+    return (await giroDePagina(f.imagen, opciones, leerMuestra)).giro;
+  } catch {
+    return (await giroDePagina(f.imagen, opciones)).giro;
+  } finally {
+    medirEtapa('giro', t0);
+  }
 }
 
-/** Finds the document in a decoded photo and the turn of its page. */
+/** Finds the document in a photo being taken in, and the turn of its page. */
 async function hallar(
-  f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
-  previa: ImagenRgba | undefined,
+  entrada: EntradaFoto,
+  focal35mm: number,
+  tarjeta: boolean,
   galeria: boolean,
 ): Promise<HallazgoFoto> {
-  const { imagen } = f;
-  const { esquinas, salida } = analizarFoto(imagen, f.focal35mm, { galeria, reducida: previa });
-  const giro = await giroVertical(f, esquinas ?? imagenCompleta(imagen.ancho, imagen.alto));
-  return { ancho: imagen.ancho, alto: imagen.alto, esquinas, salida, giro };
+  const contorno = await contornear(entrada, focal35mm, galeria);
+  const { ancho, alto, esquinas } = contorno;
+  const imagen = await entrada.imagen;
+  const f = { imagen, focal35mm, tarjeta };
+  return { ...contorno, giro: await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto)) };
 }
 
 async function recibirFoto(
   id: number,
-  mapa: ImageBitmap,
+  entrada: EntradaFoto,
   fuente: (imagen: ImagenRgba) => Promise<Blob>,
   focal35mm: number,
   tarjeta: boolean,
@@ -195,38 +205,67 @@ async function recibirFoto(
   galeria = false,
   dado?: HallazgoFoto,
 ) {
+  const { ancho, alto } = entrada;
   // A look ahead holds for the same picture only (its upright size tells a mismatch).
-  const valido = dado?.ancho === mapa.width && dado.alto === mapa.height ? dado : undefined;
-  const { imagen, vista, hallazgo } = valido
-    ? { ...(await tomarFoto(mapa, focal35mm, tarjeta)), hallazgo: valido }
-    : await tomarYHallar(mapa, focal35mm, tarjeta, galeria);
+  const valido = dado?.ancho === ancho && dado.alto === alto ? dado : undefined;
+  const esta = tomarFoto(entrada, focal35mm, tarjeta);
+  let contorno: Contorno;
+  try {
+    contorno = valido ?? (await contornear(entrada, focal35mm, galeria));
+  } catch (e) {
+    void entrada.vista.then(
+      (v) => v.close(),
+      () => {},
+    );
+    throw e;
+  }
+  const vista = await entrada.vista;
   const clave = siguienteClave++;
+  const { esquinas, salida } = contorno;
   const r: RespuestaDeteccion = {
     tipo: 'foto',
     id,
     clave,
-    ...hallazgo,
+    ancho,
+    alto,
+    esquinas,
+    salida,
+    giro: valido?.giro,
     vista,
     milisegundos: performance.now() - t0,
   };
+  // The review opens on the outline; the turn follows, asked for with `giro`.
   self.postMessage(r, [vista]);
-  fuentes.set(clave, {
-    blob: await fuente(imagen),
-    focal35mm,
-    tarjeta,
-    detectadas: hallazgo.esquinas,
-    giro: hallazgo.giro,
-  });
+  const completa = esquinas ?? imagenCompleta(ancho, alto);
+  giros.set(
+    clave,
+    valido
+      ? Promise.resolve(valido.giro)
+      : trasPrevia(async () => giroVertical(await esta, completa)),
+  );
+  const imagen = await entrada.imagen;
+  fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
 }
 
-/** A picture's bytes decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
-async function decodificarBytes(bytes: ArrayBuffer, mime: string) {
+/**
+ * A picture's bytes being decoded upright for `uso` (decided from its upright size, when its
+ * header tells it); a picture shrunk on load is kept as the shrunk JPEG.
+ */
+async function recibirBytes(
+  bytes: ArrayBuffer,
+  mime: string,
+  uso: (tamano: { ancho: number; alto: number } | undefined) => UsoEntrada,
+) {
   const blob = new Blob([bytes], { type: mime });
   const datos = new Uint8Array(bytes);
   const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
-  const { mapa, reducida } = await decodificarImagen(blob, datos);
-  const fuente = reducida ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE) : async () => blob;
-  return { mapa, focal, fuente };
+  const t0 = performance.now();
+  const entrada = await entradaDeBytes(blob, datos, uso(tamanoDeBytes(datos)));
+  medirEtapa('decodificar', t0);
+  const fuente = entrada.achicada
+    ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE)
+    : async () => blob;
+  return { entrada, focal, fuente };
 }
 
 function previa(cuadro: ImageBitmap, id: number, t0: number) {
@@ -272,19 +311,20 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       previa(p.cuadro, p.id, t0);
       return;
     case 'foto': {
-      const { mapa, focal, fuente } = await decodificarBytes(p.bytes, p.mime);
-      await recibirFoto(p.id, mapa, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
+      const { hallazgo } = p;
+      // Found ahead for the same picture: only the review's copies are waited for.
+      const uso = (t: { ancho: number; alto: number } | undefined) => ({
+        buscar: !(t && hallazgo && hallazgo.ancho === t.ancho && hallazgo.alto === t.alto),
+        revisar: true,
+      });
+      const { entrada, focal, fuente } = await recibirBytes(p.bytes, p.mime, uso);
+      await recibirFoto(p.id, entrada, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
       return;
     }
     case 'analizar': {
-      const { mapa, focal } = await decodificarBytes(p.bytes, p.mime);
-      const { imagen, previa } = await leerFoto(mapa);
-      mapa.close();
-      const hallazgo = await hallar(
-        { imagen, focal35mm: focal, tarjeta: p.tarjeta },
-        previa,
-        p.galeria,
-      );
+      const soloBuscar = () => ({ buscar: true, revisar: false });
+      const { entrada, focal } = await recibirBytes(p.bytes, p.mime, soloBuscar);
+      const hallazgo = await hallar(entrada, focal, p.tarjeta, p.galeria);
       const r: RespuestaDeteccion = {
         tipo: 'analizar',
         id: p.id,
@@ -296,23 +336,27 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     }
     case 'fotograma': {
       const fuente = (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE);
-      await recibirFoto(p.id, p.cuadro, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
+      const entrada = entradaDeMapa(p.cuadro, { buscar: true, revisar: true });
+      await recibirFoto(p.id, entrada, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
       return;
     }
     case 'reabrir': {
       const f = fuentes.get(p.clave);
       if (!f) throw new Error('La foto de esta página ya no está.');
-      const mapa = await decodificar(f.blob);
-      const { imagen, vista } = await tomarFoto(mapa, f.focal35mm, f.tarjeta);
+      const bytes = new Uint8Array(await f.blob.arrayBuffer());
+      const entrada = await entradaDeBytes(f.blob, bytes, { buscar: false, revisar: true });
+      tomarFoto(entrada, f.focal35mm, f.tarjeta);
+      const vista = await entrada.vista;
+      const { ancho, alto } = entrada;
       const r: RespuestaDeteccion = {
         tipo: 'foto',
         id: p.id,
         clave: p.clave,
-        ancho: imagen.ancho,
-        alto: imagen.alto,
+        ancho,
+        alto,
         esquinas: f.detectadas,
-        salida: { ancho: imagen.ancho, alto: imagen.alto },
-        giro: f.giro,
+        salida: { ancho, alto },
+        giro: await giros.get(p.clave),
         vista,
         milisegundos: performance.now() - t0,
       };
@@ -320,8 +364,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'pagina': {
-      if (!foto) throw new Error('No hay ninguna foto en revisión.');
-      const mapa = await aMapa(paginaPrevia(foto, p, p.lado));
+      const mapa = await aMapa(paginaPrevia(await fotoEnRevision(), p, p.lado));
       const r: RespuestaDeteccion = {
         tipo: 'pagina',
         id: p.id,
@@ -329,18 +372,23 @@ async function atender(p: PedidoDeteccion): Promise<void> {
         milisegundos: performance.now() - t0,
       };
       self.postMessage(r, [mapa]);
+      arrancarGiro?.();
       return;
     }
     case 'recortar': {
-      if (!foto) throw new Error('No hay ninguna foto para recortar.');
-      const pagina = await escanearFoto(foto.imagen, opcionesDe(foto, p), {
-        codificarJpeg: async (img) =>
-          new Uint8Array(await (await codificar(img, CALIDAD_JPEG)).arrayBuffer()),
+      const f = await fotoEnRevision();
+      const pagina = await escanearFoto(f.imagen, opcionesDe(f, p), {
+        // The finished page is encoded last: its pixels go as soon as the file is made.
+        codificarJpeg: async (img) => {
+          const blob = await codificar(img, CALIDAD_JPEG);
+          liberarPixeles(img);
+          return new Uint8Array(await blob.arrayBuffer());
+        },
       });
       const jpeg = pagina.jpeg.buffer as ArrayBuffer;
-      const decodificada = await decodificar(new Blob([jpeg], { type: 'image/jpeg' }));
-      const miniatura = await reducido(decodificada, LADO_MINIATURA);
-      decodificada.close();
+      // Drawn like the review's preview, from the reduced photo: decoding the page file again
+      // would hold a whole page of pixels for a thumbnail.
+      const miniatura = await aMapa(paginaPrevia(f, p, 2 * LADO_MINIATURA), LADO_MINIATURA);
       const r: RespuestaDeteccion = {
         tipo: 'recortar',
         id: p.id,
@@ -353,18 +401,37 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       self.postMessage(r, [jpeg, miniatura]);
       return;
     }
+    case 'giro': {
+      const giro = giros.get(p.clave);
+      if (giro === undefined) throw new Error('La foto de esta página ya no está.');
+      self.postMessage({ tipo: 'giro', id: p.id, giro: await giro } satisfies RespuestaDeteccion);
+      return;
+    }
     case 'soltar':
       foto = undefined;
       self.postMessage({ tipo: 'soltar', id: p.id } satisfies RespuestaDeteccion);
       return;
     case 'olvidar':
       fuentes.delete(p.clave);
+      giros.delete(p.clave);
       self.postMessage({ tipo: 'olvidar', id: p.id } satisfies RespuestaDeteccion);
       return;
   }
 }
 
-// One job at a time, in order.
+/** Serves `pedido`; a failure is answered as such. */
+function responder(pedido: PedidoDeteccion): Promise<void> {
+  return atender(pedido).catch((e: unknown) => {
+    const r: RespuestaDeteccion = {
+      tipo: 'error',
+      id: pedido.id,
+      mensaje: e instanceof Error ? e.message : String(e),
+    };
+    self.postMessage(r);
+  });
+}
+
+// One job at a time, in order; a turn is waited for apart, so the review goes on meanwhile.
 let cola: Promise<void> = Promise.resolve();
 self.onmessage = (evento: MessageEvent<PedidoDeteccion | MensajeLector>) => {
   const pedido = evento.data;
@@ -372,14 +439,6 @@ self.onmessage = (evento: MessageEvent<PedidoDeteccion | MensajeLector>) => {
     lectorCompartido = lectorPorPuerto(pedido.puerto);
     return;
   }
-  cola = cola.then(() =>
-    atender(pedido).catch((e: unknown) => {
-      const r: RespuestaDeteccion = {
-        tipo: 'error',
-        id: pedido.id,
-        mensaje: e instanceof Error ? e.message : String(e),
-      };
-      self.postMessage(r);
-    }),
-  );
+  if (pedido.tipo === 'giro') void responder(pedido);
+  else cola = cola.then(() => responder(pedido));
 };

@@ -158,6 +158,7 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
           <RevisionRecorte
             key={`${revision.foto.clave}:${revision.foto.indice ?? ''}`}
             foto={revision.foto}
+            giroHallado={revision.giroHallado}
             ocupado={ocupado !== undefined}
             pedirPagina={revision.pedirPagina}
             alAceptar={revision.aceptar}

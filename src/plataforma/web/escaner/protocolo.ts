@@ -55,6 +55,11 @@ export type PedidoDeteccion =
       readonly cuadro: ImageBitmap;
       readonly tarjeta: boolean;
     }
+  /**
+   * The upright turn of a kept photo's page, answered once its text has been read (a photo is
+   * answered as soon as its outline is known, before its turn). Answered apart from the queue.
+   */
+  | { readonly tipo: 'giro'; readonly id: number; readonly clave: number }
   /** Bring back a kept photo (by its `clave`) for another review of its page. */
   | { readonly tipo: 'reabrir'; readonly id: number; readonly clave: number }
   /** A small picture of the page the kept photo gives with this cut, for the review. */
@@ -79,12 +84,15 @@ export type RespuestaDeteccion =
   | ({
       readonly tipo: 'foto';
       readonly id: number;
-      /** The kept photo's key, for `reabrir` and `olvidar`. */
+      /** The kept photo's key, for `reabrir`, `giro` and `olvidar`. */
       readonly clave: number;
       /** A reduced copy of the photo for the review screen (longer side at most 1600). */
       readonly vista: ImageBitmap;
+      /** The upright turn, or undefined while it is still being found (ask with `giro`). */
+      readonly giro: number | undefined;
       readonly milisegundos: number;
-    } & HallazgoFoto)
+    } & Omit<HallazgoFoto, 'giro'>)
+  | { readonly tipo: 'giro'; readonly id: number; readonly giro: number }
   | {
       readonly tipo: 'analizar';
       readonly id: number;

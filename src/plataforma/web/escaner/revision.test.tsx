@@ -57,15 +57,19 @@ function mostrar(cambios: Partial<FotoEnRevision> = {}) {
     },
     ...cambios,
   };
-  render(
+  const vista = (giroHallado?: number) => (
     <RevisionRecorte
       foto={foto}
+      giroHallado={giroHallado}
       ocupado={false}
       pedirPagina={pedirPagina}
       alAceptar={onAceptar}
       alRepetir={onRepetir}
-    />,
+    />
   );
+  const { rerender } = render(vista());
+  /** The upright turn arrives after the review opened. */
+  const llegaGiro = (giro: number) => rerender(vista(giro));
   const aceptar = (): [Cuadrilatero, number, string] => {
     fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     const r = onAceptar.mock.calls.at(-1)?.[0] as Recorte;
@@ -76,7 +80,9 @@ function mostrar(cambios: Partial<FotoEnRevision> = {}) {
       fireEvent.keyDown(screen.getByRole('button', { name: nombre }), { key, shiftKey });
     }
   };
-  return { aceptar, tecla, onRepetir, pedirPagina };
+  /** Whether the last acceptance said the turn was the user's. */
+  const elegido = () => onAceptar.mock.calls.at(-1)?.[1] as boolean;
+  return { aceptar, tecla, onRepetir, pedirPagina, llegaGiro, elegido };
 }
 
 describe('crop review', () => {
@@ -131,6 +137,52 @@ describe('crop review', () => {
       expect(aceptar()[1]).toBe(giro);
     },
   );
+
+  // The page is shown at the turn known so far; the turn found later replaces it unless the user
+  // turned the page meanwhile: their taps were on the page as shown, and it stays so.
+  it.each([
+    { antes: 0, despues: 0, hallado: 3, giro: 3, elegido: false },
+    { antes: 1, despues: 0, hallado: 3, giro: 1, elegido: true },
+    { antes: 2, despues: 1, hallado: 1, giro: 3, elegido: true },
+    { antes: 0, despues: 1, hallado: 2, giro: 3, elegido: true },
+    { antes: 0, despues: 4, hallado: 1, giro: 1, elegido: true },
+  ])(
+    'with $antes taps before a late turn of $hallado and $despues after, the page turns $giro',
+    ({ antes, despues, hallado, giro, elegido: delUsuario }) => {
+      const { aceptar, llegaGiro, elegido } = mostrar();
+      const girar = () => fireEvent.click(screen.getByRole('button', { name: 'Girar' }));
+      for (let i = 0; i < antes; i++) girar();
+      llegaGiro(hallado);
+      for (let i = 0; i < despues; i++) girar();
+      expect(aceptar()[1]).toBe(giro);
+      expect(elegido()).toBe(delUsuario);
+    },
+  );
+
+  it("accepts before the turn is found with the turn as shown, saying it is not the user's", () => {
+    const { aceptar, elegido } = mostrar();
+    expect(aceptar()[1]).toBe(0);
+    expect(elegido()).toBe(false);
+  });
+
+  it.each([
+    ['the turn comes', (_: () => void, llega: (g: number) => void) => llega(1)],
+    ['"Girar" is tapped', (girar: () => void) => girar()],
+  ])('says the preview is busy while the turn is found, until %s', async (_, luego) => {
+    const { llegaGiro } = mostrar({ giroPendiente: true });
+    const previa = await screen.findByRole('img', { name: 'Vista previa de la página' });
+    expect(previa.getAttribute('aria-busy')).toBe('true');
+    luego(() => fireEvent.click(screen.getByRole('button', { name: 'Girar' })), llegaGiro);
+    await vi.waitFor(() => expect(previa.getAttribute('aria-busy')).toBe('false'));
+  });
+
+  it('draws the preview again when the turn found arrives', async () => {
+    const { pedirPagina, llegaGiro } = mostrar();
+    await vi.waitFor(() => expect(pedirPagina).toHaveBeenCalled());
+    expect(pedirPagina.mock.calls.at(-1)?.[0].giro).toBe(0);
+    llegaGiro(2);
+    await vi.waitFor(() => expect(pedirPagina.mock.calls.at(-1)?.[0].giro).toBe(2));
+  });
 
   it('starts on the page filter given, and accepts the one chosen', () => {
     const { aceptar } = mostrar({ recorte: { esquinas: DETECTADAS, giro: 0, filtro: 'mejorada' } });

@@ -33,14 +33,22 @@ export interface FotoEnRevision {
   readonly recorte: Recorte;
   /** The page is already in the strip, at this place: the review edits it. */
   readonly indice?: number;
+  /** The upright turn is still being found: it comes as `giroHallado`. */
+  readonly giroPendiente?: boolean;
 }
 
 interface Props {
   readonly foto: FotoEnRevision;
+  /**
+   * The upright turn found after the review opened: it replaces the one the review started
+   * from, unless the user has turned the page already (then the page stays as they turned it).
+   */
+  readonly giroHallado?: number;
   readonly ocupado: boolean;
   /** Draws the page this cut gives, reduced, for the preview. */
   readonly pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>;
-  readonly alAceptar: (recorte: Recorte) => void;
+  /** `giroElegido`: the turn is the user's, set with "Girar". */
+  readonly alAceptar: (recorte: Recorte, giroElegido: boolean) => void;
   readonly alRepetir: () => void;
 }
 
@@ -53,10 +61,15 @@ const NOMBRES_ESQUINAS = [
 const NOMBRES_LADOS = ['Borde superior', 'Borde derecho', 'Borde inferior', 'Borde izquierdo'];
 const MARGEN = 24;
 
-export function RevisionRecorte({ foto, ocupado, pedirPagina, alAceptar, alRepetir }: Props) {
+export function RevisionRecorte(props: Props) {
+  const { foto, giroHallado, ocupado, pedirPagina, alAceptar, alRepetir } = props;
   const completa = imagenCompleta(foto.ancho, foto.alto);
   // The photo stays as taken; the turn and the filter are the page's, shown in the preview.
-  const [giro, setGiro] = useState(foto.recorte.giro);
+  // "Girar" turns the page as shown: from then on the turn is the user's.
+  const [giroPropio, setGiroPropio] = useState<number | undefined>();
+  const giro = giroPropio ?? giroHallado ?? foto.recorte.giro;
+  const esperandoGiro =
+    foto.giroPendiente === true && giroHallado === undefined && giroPropio === undefined;
   const [filtro, setFiltro] = useState(foto.recorte.filtro);
   const contenedor = useRef<HTMLDivElement>(null);
   const caja = useTamano(contenedor);
@@ -146,6 +159,7 @@ export function RevisionRecorte({ foto, ocupado, pedirPagina, alAceptar, alRepet
         <VistaPaginaPrevia
           recorte={recorte}
           pausada={arrastre !== undefined}
+          esperandoGiro={esperandoGiro}
           pedirPagina={pedirPagina}
         />
       )}
@@ -162,10 +176,10 @@ export function RevisionRecorte({ foto, ocupado, pedirPagina, alAceptar, alRepet
         valido={valido}
         detectada={foto.detectadas !== undefined}
         alRepetir={alRepetir}
-        alGirar={() => setGiro((g) => (g + 1) % 4)}
+        alGirar={() => setGiroPropio((g) => ((g ?? giro) + 1) % 4)}
         alRestablecer={() => setEsquinas(foto.detectadas ?? completa)}
         alCompleta={() => setEsquinas(completa)}
-        alAceptar={() => alAceptar(recorte)}
+        alAceptar={() => alAceptar(recorte, giroPropio !== undefined)}
       />
     </Stack>
   );

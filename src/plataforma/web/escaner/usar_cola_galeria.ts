@@ -43,7 +43,10 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
   const cola = useRef<readonly File[]>([]);
   const adelanto = useRef<AdelantoGaleria | undefined>(undefined);
   useEffect(() => {
-    const maximo = crearCliente ? adelantosPara(navigator.hardwareConcurrency || 1) : 0;
+    const { deviceMemory } = navigator as { deviceMemory?: number };
+    const maximo = crearCliente
+      ? adelantosPara(navigator.hardwareConcurrency || 1, deviceMemory)
+      : 0;
     const a =
       crearCliente && maximo > 0
         ? new AdelantoGaleria({ crear: crearCliente, maximo, tarjeta })

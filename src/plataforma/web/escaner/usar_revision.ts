@@ -27,13 +27,19 @@ export interface PropsRevision {
 export interface Revision {
   readonly fase: 'camara' | 'revision';
   readonly foto: FotoEnRevision | undefined;
+  /** The upright turn of the photo under review, once found after its review opened. */
+  readonly giroHallado: number | undefined;
   readonly mostrar: (foto: FotoDetectada, deGaleria: boolean) => void;
   /** Opens the review of the strip's page at `indice` again. */
   readonly reabrir: (indice: number) => void;
   /** Back to the camera with nothing under review. */
   readonly aCamara: () => void;
   readonly pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>;
-  readonly aceptar: (recorte: Recorte) => void;
+  /**
+   * Cuts and writes the page; unless the user chose the turn (`giroElegido`), a turn still
+   * being found is waited for and taken.
+   */
+  readonly aceptar: (recorte: Recorte, giroElegido: boolean) => void;
   readonly repetir: () => void;
 }
 
@@ -48,30 +54,75 @@ function useTrabajosRevision(cliente: ClienteDeteccion) {
     (clave: number) => void cliente.pedir({ tipo: 'olvidar', clave }).catch(() => {}),
     [cliente],
   );
-  return { pedirPagina, olvidar };
+  const pedirGiro = useCallback(
+    async (clave: number) => (await cliente.pedir({ tipo: 'giro', clave })).giro,
+    [cliente],
+  );
+  return { pedirPagina, olvidar, pedirGiro };
+}
+
+/**
+ * The upright turn of the photo under review while it is still being found: its promise, and
+ * the turn once it has come (for the preview).
+ */
+function useGiroEnCamino(
+  montado: RefObject<boolean>,
+  pedirGiro: (clave: number) => Promise<number>,
+) {
+  const [hallado, setHallado] = useState<number | undefined>();
+  const enCamino = useRef<Promise<number> | undefined>(undefined);
+  const esperar = useCallback(
+    (clave: number | undefined) => {
+      setHallado(undefined);
+      const promesa = clave === undefined ? undefined : pedirGiro(clave);
+      enCamino.current = promesa;
+      promesa?.then(
+        (giro) => {
+          if (montado.current && enCamino.current === promesa) setHallado(giro);
+        },
+        () => {},
+      );
+    },
+    [montado, pedirGiro],
+  );
+  return { hallado, enCamino, esperar };
 }
 
 export function useRevision(props: PropsRevision): Revision {
   const { cliente, montado, paginas, guardarPagina, alTerminar, alAvisar, alOcupar } = props;
   const [fase, setFase] = useState<'camara' | 'revision'>('camara');
   const [foto, setFoto] = useState<FotoEnRevision | undefined>();
-  const { pedirPagina, olvidar } = useTrabajosRevision(cliente);
+  const { pedirPagina, olvidar, pedirGiro } = useTrabajosRevision(cliente);
+  const turno = useGiroEnCamino(montado, pedirGiro);
+  const { esperar: esperarGiro } = turno;
   // Read when a picture arrives, possibly from a callback made before the last acceptance.
   const filtro = useRef(props.filtroInicial);
 
   const mostrar = useCallback(
     (r: FotoDetectada, deGaleria: boolean) => {
       const { vista, ancho, alto, esquinas, clave, giro } = r;
+      // A turn still being found starts as the photo stands, and is taken when it comes.
       const recorte = {
         esquinas: esquinas ?? imagenCompleta(ancho, alto),
-        giro,
+        giro: giro ?? 0,
         filtro: filtro.current,
       };
-      setFoto({ clave, vista, ancho, alto, detectadas: esquinas, deGaleria, recorte });
+      esperarGiro(giro === undefined ? clave : undefined);
+      const giroPendiente = giro === undefined;
+      setFoto({
+        clave,
+        vista,
+        ancho,
+        alto,
+        detectadas: esquinas,
+        deGaleria,
+        recorte,
+        giroPendiente,
+      });
       if (!esquinas) alAvisar('No se encontró el documento: ajuste las esquinas a mano.');
       setFase('revision');
     },
-    [alAvisar],
+    [alAvisar, esperarGiro],
   );
 
   const reabrir = async (indice: number) => {
@@ -84,6 +135,7 @@ export function useRevision(props: PropsRevision): Revision {
       if (!montado.current) return;
       const { vista, ancho, alto, esquinas, clave } = r;
       const recorte = pagina.recorte;
+      esperarGiro(undefined);
       setFoto({
         clave,
         vista,
@@ -107,18 +159,22 @@ export function useRevision(props: PropsRevision): Revision {
   const terminar = () => {
     foto?.vista.close();
     setFoto(undefined);
+    esperarGiro(undefined);
     cliente.pedir({ tipo: 'soltar' }).catch(() => {});
     if (!alTerminar()) setFase('camara');
   };
 
   // Once at a time: a second tap while the page is being written adds nothing.
   const aceptando = useRef(false);
-  const aceptar = async (recorte: Recorte) => {
+  const aceptar = async (elegido: Recorte, giroElegido: boolean) => {
     if (aceptando.current || !foto) return;
     aceptando.current = true;
     alAvisar(undefined);
     alOcupar('Recortando la página…');
     try {
+      // Never a page written the wrong way up: the turn found is waited for.
+      const hallado = giroElegido ? undefined : await turno.enCamino.current;
+      const recorte = hallado === undefined ? elegido : { ...elegido, giro: hallado };
       const r = await cliente.pedir({ tipo: 'recortar', ...recorte });
       const ruta = await guardarPagina(new Uint8Array(r.jpeg));
       if (!montado.current) return;
@@ -146,11 +202,12 @@ export function useRevision(props: PropsRevision): Revision {
   return {
     fase,
     foto,
+    giroHallado: turno.hallado,
     mostrar,
     reabrir: (i) => void reabrir(i),
     aCamara,
     pedirPagina,
-    aceptar: (r) => void aceptar(r),
+    aceptar: (r, elegido) => void aceptar(r, elegido),
     repetir,
   };
 }

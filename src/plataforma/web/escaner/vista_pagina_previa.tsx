@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { Recorte } from './protocolo.ts';
 
-/** How long the cut must rest before the preview is drawn again. */
+/** How long the cut must rest before the preview is drawn again (the first is drawn at once). */
 const PAUSA_MS = 80;
 export const ALTO_PREVIA = 112;
 
@@ -12,11 +12,16 @@ interface Props {
   readonly recorte: Recorte;
   /** While a handle is dragged the preview waits for the drop. */
   readonly pausada: boolean;
+  /** The page's upright turn is still being found: the preview may turn when it comes. */
+  readonly esperandoGiro?: boolean;
   readonly pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>;
 }
 
-export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
-  const mapa = useMapaPagina(recorte, pausada, pedirPagina);
+export function VistaPaginaPrevia({ recorte, pausada, esperandoGiro, pedirPagina }: Props) {
+  const dibujada = useMapaPagina(recorte, pausada, pedirPagina);
+  const mapa = dibujada?.mapa;
+  // Busy until it shows the cut as it is now, the turn found included.
+  const ocupada = esperandoGiro === true || dibujada?.de !== recorte;
   const lienzo = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const c = lienzo.current;
@@ -34,6 +39,7 @@ export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
           ref={lienzo}
           role="img"
           aria-label="Vista previa de la página"
+          aria-busy={ocupada}
           data-ancho={mapa.width}
           data-alto={mapa.height}
           sx={{
@@ -48,16 +54,25 @@ export function VistaPaginaPrevia({ recorte, pausada, pedirPagina }: Props) {
   );
 }
 
+/** The page drawn, and the cut it was drawn for. */
+interface PaginaDibujada {
+  readonly mapa: ImageBitmap;
+  readonly de: Recorte;
+}
+
 function useMapaPagina(
   recorte: Recorte,
   pausada: boolean,
   pedirPagina: (recorte: Recorte) => Promise<ImageBitmap>,
-): ImageBitmap | undefined {
-  const [mapa, setMapa] = useState<ImageBitmap | undefined>();
+): PaginaDibujada | undefined {
+  const [mapa, setMapa] = useState<PaginaDibujada | undefined>();
+  const pedida = useRef(false);
   const { esquinas, giro, filtro } = recorte;
   useEffect(() => {
     if (pausada) return;
     let vigente = true;
+    const pausa = pedida.current ? PAUSA_MS : 0;
+    pedida.current = true;
     const plazo = setTimeout(() => {
       pedirPagina({ esquinas, giro, filtro }).then(
         (nuevo) => {
@@ -66,17 +81,17 @@ function useMapaPagina(
             return;
           }
           setMapa((viejo) => {
-            viejo?.close();
-            return nuevo;
+            viejo?.mapa.close();
+            return { mapa: nuevo, de: recorte };
           });
         },
         () => {},
       );
-    }, PAUSA_MS);
+    }, pausa);
     return () => {
       vigente = false;
       clearTimeout(plazo);
     };
-  }, [esquinas, giro, filtro, pausada, pedirPagina]);
+  }, [recorte, esquinas, giro, filtro, pausada, pedirPagina]);
   return mapa;
 }
