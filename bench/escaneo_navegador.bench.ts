@@ -3,7 +3,8 @@
 // last acceptance to the name dialog, the memory of the renderer (its workers run in it) and of
 // the whole browser, sampled from the process tree, and the JavaScript heap of the page and of
 // each worker (with each worker's buffers) through CDP, for 1, 10 and 50 pages; the gallery
-// import of one picture up to its crop review, and of eight chosen at once, each accepted as
+// import of one picture up to its crop review (then to its page preview and to the upright turn
+// in it, with the detection worker's stage times), and of eight chosen at once, each accepted as
 // soon as its review shows (the next ones are detected ahead).
 // `--solo-galeria`: only the gallery figures.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -305,22 +306,65 @@ async function escanear(
   }
 }
 
-/** The gallery import of one picture, from choosing it to its crop review. */
+/** One gallery import: to its crop review, to the page's preview, to the upright turn in it. */
+interface Importacion {
+  readonly revision: number;
+  readonly previa: number;
+  readonly giro: number;
+  /** The detection worker's stage times (its "escaner:" measures), in ms. */
+  readonly etapas: Record<string, number>;
+}
+
+/** The stage times the page's workers measured, added up by stage. */
+async function etapasDe(pagina: Page): Promise<Record<string, number>> {
+  const etapas: Record<string, number> = {};
+  for (const w of pagina.workers()) {
+    const medidas = await w
+      .evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('escaner:'))
+          .map((m) => [m.name.slice('escaner:'.length), m.duration] as const),
+      )
+      .catch(() => []);
+    for (const [nombre, ms] of medidas) etapas[nombre] = Math.round((etapas[nombre] ?? 0) + ms);
+  }
+  return etapas;
+}
+
+/** The gallery import of one picture, from choosing it to its crop review and its preview. */
 async function importarUna(
   navegador: Browser,
   direccion: string,
   archivo: string,
-): Promise<number> {
+): Promise<Importacion> {
   const pagina = await inicio(navegador, direccion);
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
     await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
-    return performance.now() - t0;
+    const revision = performance.now() - t0;
+    const vista = escaner.getByRole('img', { name: 'Vista previa de la página' });
+    await vista.waitFor({ timeout: 120_000 });
+    const previa = performance.now() - t0;
+    // Busy until the preview shows the page turned upright.
+    await escaner
+      .locator('[aria-label="Vista previa de la página"]:not([aria-busy="true"])')
+      .waitFor({ timeout: 120_000 });
+    const giro = performance.now() - t0;
+    return { revision, previa, giro, etapas: await etapasDe(pagina) };
   } finally {
     await pagina.context().close();
   }
+}
+
+/** The median of each stage over `lista`. */
+function medianasEtapas(lista: readonly Record<string, number>[]): Record<string, number> {
+  const nombres = [...new Set(lista.flatMap((e) => Object.keys(e)))];
+  return Object.fromEntries(
+    nombres.map((n) => [n, Math.round(mediana(lista.flatMap((e) => (n in e ? [e[n]] : []))))]),
+  );
 }
 
 /**
@@ -386,16 +430,20 @@ export default async function medir(): Promise<void> {
       );
       return;
     }
-    const importaciones: number[] = [];
+    const importaciones: Importacion[] = [];
     if (!process.argv.includes('--solo-trabajadores')) {
       for (const ruta of rutas.slice(0, 5))
         importaciones.push(await importarUna(navegador, direccion, ruta));
+      const revisiones = importaciones.map((i) => i.revision);
       console.log(
         JSON.stringify({
           figura: 'galeria_importar_una_foto_12mp_ms',
-          mediana: Math.round(mediana(importaciones)),
+          mediana: Math.round(mediana(revisiones)),
           objetivo_ms: 600,
-          muestras: importaciones.map(Math.round),
+          muestras: revisiones.map(Math.round),
+          hasta_vista_previa: Math.round(mediana(importaciones.map((i) => i.previa))),
+          hasta_giro: Math.round(mediana(importaciones.map((i) => i.giro))),
+          etapas_trabajador: medianasEtapas(importaciones.map((i) => i.etapas)),
         }),
       );
     }

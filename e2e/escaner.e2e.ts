@@ -254,6 +254,52 @@ describe('document scanner in the browser', () => {
     await pagina.close();
   });
 
+  it('reviews a large photo found ahead from a half-size decode, and writes its page from the whole photo', async () => {
+    const pagina = await abrirEscaner();
+    // Two large card photos stored sideways with an EXIF turn: the second is found ahead, so its
+    // review waits only for the half-size decode; the page is cut from the whole photo.
+    const archivos = await Promise.all(
+      [21, 22].map(async (s, i) => {
+        const f = sintetizarFoto(s, {
+          ancho: 3400,
+          alto: 2550,
+          escena: 'liso',
+          clase: 'tarjeta',
+          focal35mm: 26,
+          dedo: false,
+        });
+        const derecha = (await codificarFoto(f)).bytes;
+        const tumbada = await sharp(derecha).rotate(270).withMetadata({ orientation: 6 }).jpeg();
+        return {
+          name: `grande${i + 1}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: await tumbada.toBuffer(),
+        };
+      }),
+    );
+    await pagina.locator('input[type=file]').setInputFiles(archivos);
+    const aceptar = pagina.getByRole('button', { name: 'Aceptar' });
+    for (let k = 1; k <= 2; k++) {
+      await expect.poll(() => aceptar.isEnabled(), { timeout: 60_000 }).toBe(true);
+      await aceptar.click();
+      // The header counts the pages accepted.
+      await pagina.getByText(new RegExp(`^${k} (de |páginas?$)`)).waitFor({ timeout: 60_000 });
+    }
+    await pagina.getByRole('img', { name: 'Página 2' }).waitFor({ timeout: 60_000 });
+    // Opened again from the strip (its outline kept): decoded the same way.
+    await pagina.getByRole('button', { name: 'Revisar la página 2' }).click();
+    await expect.poll(() => aceptar.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await aceptar.click();
+    await pagina.getByRole('heading', { name: 'Escanear documento' }).waitFor({ timeout: 60_000 });
+    await pagina.getByRole('button', { name: 'Listo' }).click();
+    const r = await leerPaginas(pagina);
+    expect(r.rutas).toHaveLength(2);
+    for (const p of r.paginas) {
+      expect(Math.abs(proporcionLarga(p.ancho, p.alto) / (85.6 / 53.98) - 1)).toBeLessThan(0.015);
+    }
+    await pagina.close();
+  });
+
   it('captures by itself once the outline holds still, when asked to', async () => {
     const pagina = await abrirEscaner();
     await pagina.locator('svg polygon').first().waitFor({ timeout: 30_000 });

@@ -18,7 +18,10 @@ import {
   entradaDeMapa,
   lienzo2d,
   pixeles,
+  reducido,
   soltarLienzo,
+  tamanoDeBytes,
+  type UsoEntrada,
 } from './entrada_foto.ts';
 import { medirEtapa } from './etapas.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
@@ -144,7 +147,9 @@ async function contornear(
   galeria: boolean,
 ): Promise<Contorno> {
   const { ancho, alto } = entrada;
-  const previa = await entrada.previa;
+  // A photo whose copy for the search was not made (its size belied the one found ahead) is
+  // searched on its own pixels.
+  const previa = await entrada.previa.catch(() => undefined);
   let t0 = performance.now();
   const d = previa && detectarEnReducida(ancho, alto, previa, { galeria });
   t0 = medirEtapa('busqueda', t0);
@@ -242,13 +247,20 @@ async function recibirFoto(
   fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
 }
 
-/** A picture's bytes being decoded upright; a picture shrunk on load is kept as the shrunk JPEG. */
-async function recibirBytes(bytes: ArrayBuffer, mime: string) {
+/**
+ * A picture's bytes being decoded upright for `uso` (decided from its upright size, when its
+ * header tells it); a picture shrunk on load is kept as the shrunk JPEG.
+ */
+async function recibirBytes(
+  bytes: ArrayBuffer,
+  mime: string,
+  uso: (tamano: { ancho: number; alto: number } | undefined) => UsoEntrada,
+) {
   const blob = new Blob([bytes], { type: mime });
   const datos = new Uint8Array(bytes);
   const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
   const t0 = performance.now();
-  const entrada = await entradaDeBytes(blob, datos);
+  const entrada = await entradaDeBytes(blob, datos, uso(tamanoDeBytes(datos)));
   medirEtapa('decodificar', t0);
   const fuente = entrada.achicada
     ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE)
@@ -299,17 +311,19 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       previa(p.cuadro, p.id, t0);
       return;
     case 'foto': {
-      const { entrada, focal, fuente } = await recibirBytes(p.bytes, p.mime);
+      const { hallazgo } = p;
+      // Found ahead for the same picture: only the review's copies are waited for.
+      const uso = (t: { ancho: number; alto: number } | undefined) => ({
+        buscar: !(t && hallazgo && hallazgo.ancho === t.ancho && hallazgo.alto === t.alto),
+        revisar: true,
+      });
+      const { entrada, focal, fuente } = await recibirBytes(p.bytes, p.mime, uso);
       await recibirFoto(p.id, entrada, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
       return;
     }
     case 'analizar': {
-      const { entrada, focal } = await recibirBytes(p.bytes, p.mime);
-      // Only what was found is answered: the review's copies go at once.
-      void entrada.vista.then(
-        (v) => v.close(),
-        () => {},
-      );
+      const soloBuscar = () => ({ buscar: true, revisar: false });
+      const { entrada, focal } = await recibirBytes(p.bytes, p.mime, soloBuscar);
       const hallazgo = await hallar(entrada, focal, p.tarjeta, p.galeria);
       const r: RespuestaDeteccion = {
         tipo: 'analizar',
@@ -322,14 +336,15 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     }
     case 'fotograma': {
       const fuente = (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE);
-      const entrada = entradaDeMapa(p.cuadro);
+      const entrada = entradaDeMapa(p.cuadro, { buscar: true, revisar: true });
       await recibirFoto(p.id, entrada, fuente, FOCAL_35MM_PREDETERMINADA, p.tarjeta, t0);
       return;
     }
     case 'reabrir': {
       const f = fuentes.get(p.clave);
       if (!f) throw new Error('La foto de esta página ya no está.');
-      const entrada = await entradaDeBytes(f.blob, new Uint8Array(await f.blob.arrayBuffer()));
+      const bytes = new Uint8Array(await f.blob.arrayBuffer());
+      const entrada = await entradaDeBytes(f.blob, bytes, { buscar: false, revisar: true });
       tomarFoto(entrada, f.focal35mm, f.tarjeta);
       const vista = await entrada.vista;
       const { ancho, alto } = entrada;

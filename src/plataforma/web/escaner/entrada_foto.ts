@@ -1,9 +1,10 @@
-// A photo taken in by the detection worker, each part as soon as it can be had: the reduced copy
-// the document search runs on, the copies the review draws, and the full-resolution pixels that
-// the outline's refinement, the upright turn and the page need. A large JPEG is decoded twice at
-// once: at half size by the codec itself for the review's copies (enough for a review whose
-// outline is already known), and whole for the rest. The search's copy is always reduced from
-// the whole picture: a copy of the half-size decode moves some outlines.
+// A photo taken in by the detection worker, each part as soon as it can be had and only the
+// parts its job needs: the reduced copy the document search runs on, the copies the review draws,
+// and the full-resolution pixels that the outline's refinement, the upright turn and the page
+// need. A large JPEG whose outline is already known (found ahead, or a page opened again) is
+// decoded twice at once: at half size by the codec itself for the review's copies, which is all
+// the review waits for, and whole for the rest. The search's copy is always reduced from the
+// whole picture: a copy of the half-size decode moves some outlines.
 /// <reference lib="webworker" />
 import { tamanoPrevio } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
@@ -19,11 +20,22 @@ import { cargaDeBytes, decodificarImagen } from './decodificacion.ts';
 export const LADO_VISTA = 1600;
 export const LADO_REDUCIDA = 1200;
 
+/** What a job needs of a photo besides its pixels. */
+export interface UsoEntrada {
+  /** Its document is searched for: the search's copy is made. */
+  readonly buscar: boolean;
+  /** It is reviewed: the review's copies are made. */
+  readonly revisar: boolean;
+}
+
 export interface EntradaFoto {
   /** The full-resolution photo's upright size. */
   readonly ancho: number;
   readonly alto: number;
-  /** The first reduction for the search (`tamanoPrevio`); undefined for a small photo. */
+  /**
+   * The first reduction for the search (`tamanoPrevio`); undefined for a small photo. Each copy
+   * not asked for fails.
+   */
   readonly previa: Promise<ImagenRgba | undefined>;
   /** The copy the review shows, its longer side at most `LADO_VISTA`. */
   readonly vista: Promise<ImageBitmap>;
@@ -90,8 +102,14 @@ function callada<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+/** A part not asked for. */
+function sinPedir<T>(): Promise<T> {
+  return callada(Promise.reject(new Error('No se pidió esta copia de la foto.')));
+}
+
 /** The review's copies from `fuente`, a copy of an `ancho × alto` photo (or the photo). */
-function copiasRevision(fuente: ImageBitmap, ancho: number, alto: number) {
+function copiasRevision(fuente: ImageBitmap, ancho: number, alto: number, revisar: boolean) {
+  if (!revisar) return { vista: sinPedir<ImageBitmap>(), reducida: sinPedir<ImagenRgba>() };
   const escala = fuente.width / ancho;
   const achicar = (lado: number) => {
     const e = Math.min(1, lado / Math.max(ancho, alto)) / escala;
@@ -103,10 +121,14 @@ function copiasRevision(fuente: ImageBitmap, ancho: number, alto: number) {
 }
 
 /** The search's copy of the whole photo `mapa`, and its pixels read while the copy is made. */
-function leerEntera(mapa: ImageBitmap) {
+function leerEntera(mapa: ImageBitmap, buscar: boolean) {
   const t = tamanoPrevio(mapa.width, mapa.height);
-  const previa = t ? pixelesDe(copia(mapa, t.ancho, t.alto)) : Promise.resolve(undefined);
-  return { previa: callada(previa), imagen: pixeles(mapa) };
+  const previa = !buscar
+    ? sinPedir<ImagenRgba | undefined>()
+    : t
+      ? callada(pixelesDe(copia(mapa, t.ancho, t.alto)))
+      : Promise.resolve(undefined);
+  return { previa, imagen: pixeles(mapa) };
 }
 
 /** Closes `mapa` once `usos` have settled. */
@@ -115,10 +137,10 @@ function cerrarTras(mapa: ImageBitmap, usos: readonly Promise<unknown>[]): void 
 }
 
 /** A photo already decoded whole (a grabbed frame, a small or shrunk picture). */
-export function entradaDeMapa(mapa: ImageBitmap, achicada = false): EntradaFoto {
+export function entradaDeMapa(mapa: ImageBitmap, uso: UsoEntrada, achicada = false): EntradaFoto {
   const { width: ancho, height: alto } = mapa;
-  const copias = copiasRevision(mapa, ancho, alto);
-  const { previa, imagen } = leerEntera(mapa);
+  const copias = copiasRevision(mapa, ancho, alto, uso.revisar);
+  const { previa, imagen } = leerEntera(mapa, uso.buscar);
   cerrarTras(mapa, [previa, copias.vista, copias.reducida]);
   return { ancho, alto, ...copias, previa, imagen: Promise.resolve(imagen), achicada };
 }
@@ -126,16 +148,24 @@ export function entradaDeMapa(mapa: ImageBitmap, achicada = false): EntradaFoto 
 /** EXIF orientations that turn the picture a quarter. */
 const ORIENTACIONES_GIRADAS: ReadonlySet<number> = new Set([5, 6, 7, 8]);
 
-/** The stored size of a large JPEG worth decoding at half size first, upright; else undefined. */
-function tamanoParaMitad(bytes: Uint8Array): { ancho: number; alto: number } | undefined {
-  if (typeof ImageDecoder === 'undefined' || formatoDe(bytes) !== 'jpeg') return undefined;
-  // A picture shrunk on load is decoded once, reduced.
+/**
+ * The upright size of a picture decoded whole, from its header and EXIF orientation, or
+ * undefined when the header does not tell (or the picture is shrunk on load).
+ */
+export function tamanoDeBytes(bytes: Uint8Array): { ancho: number; alto: number } | undefined {
   if (cargaDeBytes(bytes).accion !== 'entera') return undefined;
   const t = tamanoDeCabecera(bytes);
-  // Half the size must still give the review's copy.
-  if (t === undefined || Math.max(t.ancho, t.alto) < 2 * LADO_VISTA) return undefined;
+  if (t === undefined) return undefined;
   const girada = ORIENTACIONES_GIRADAS.has(leerExif(bytes).orientacion ?? 1);
   return girada ? { ancho: t.alto, alto: t.ancho } : { ancho: t.ancho, alto: t.alto };
+}
+
+/** The upright size of a large JPEG worth decoding at half size for its review; else undefined. */
+function tamanoParaMitad(bytes: Uint8Array): { ancho: number; alto: number } | undefined {
+  if (typeof ImageDecoder === 'undefined' || formatoDe(bytes) !== 'jpeg') return undefined;
+  const t = tamanoDeBytes(bytes);
+  // Half the size must still give the review's copy.
+  return t && Math.max(t.ancho, t.alto) >= 2 * LADO_VISTA ? t : undefined;
 }
 
 /** The picture decoded by the codec at about half its size, upright. */
@@ -166,14 +196,19 @@ function esCopiaDe(mapa: ImageBitmap, ancho: number, alto: number): boolean {
 }
 
 /**
- * An encoded picture (its `bytes`, as `blob`); fails with a Spanish message. A large JPEG is
- * decoded twice at once: at half size for the review's copies, whole for the rest.
+ * An encoded picture (its `bytes`, as `blob`); fails with a Spanish message. A large JPEG to be
+ * reviewed but not searched is decoded twice at once: at half size for the review's copies,
+ * whole for the rest.
  */
-export async function entradaDeBytes(blob: Blob, bytes: Uint8Array): Promise<EntradaFoto> {
-  const tamano = tamanoParaMitad(bytes);
+export async function entradaDeBytes(
+  blob: Blob,
+  bytes: Uint8Array,
+  uso: UsoEntrada,
+): Promise<EntradaFoto> {
+  const tamano = uso.revisar && !uso.buscar ? tamanoParaMitad(bytes) : undefined;
   if (tamano === undefined) {
     const { mapa, reducida } = await decodificarImagen(blob, bytes);
-    return entradaDeMapa(mapa, reducida);
+    return entradaDeMapa(mapa, uso, reducida);
   }
   const { ancho, alto } = tamano;
   const entera = callada(decodificarImagen(blob, bytes));
@@ -181,9 +216,9 @@ export async function entradaDeBytes(blob: Blob, bytes: Uint8Array): Promise<Ent
   if (mitad === undefined || !esCopiaDe(mitad, ancho, alto)) {
     mitad?.close();
     const { mapa, reducida } = await entera;
-    return entradaDeMapa(mapa, reducida);
+    return entradaDeMapa(mapa, uso, reducida);
   }
-  const copias = copiasRevision(mitad, ancho, alto);
+  const copias = copiasRevision(mitad, ancho, alto, true);
   cerrarTras(mitad, [copias.vista, copias.reducida]);
   const leida = callada(
     entera.then(({ mapa }) => {
@@ -191,12 +226,10 @@ export async function entradaDeBytes(blob: Blob, bytes: Uint8Array): Promise<Ent
         mapa.close();
         throw new Error(mensajeImagenIlegible);
       }
-      const l = leerEntera(mapa);
-      cerrarTras(mapa, [l.previa]);
-      return l;
+      const imagen = pixeles(mapa);
+      mapa.close();
+      return imagen;
     }),
   );
-  const previa = callada(leida.then((l) => l.previa));
-  const imagen = callada(leida.then((l) => l.imagen));
-  return { ancho, alto, ...copias, previa, imagen, achicada: false };
+  return { ancho, alto, ...copias, previa: sinPedir(), imagen: leida, achicada: false };
 }
