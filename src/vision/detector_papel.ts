@@ -81,12 +81,59 @@ const REGIONES = 3;
 /** The clean bright paper region of the picture, or undefined. */
 export function buscarPapel(p: PlanosRgb): Papel | undefined {
   const luces = medirLuces(p);
-  for (const umbral of umbralesPapel(luces)) {
-    const papel = papelConUmbral(luces, umbral);
-    if (papel) return papel;
+  const mascaras = umbralesPapel(luces).map((umbral) => mascarasConUmbral(luces, umbral));
+  // Each way of finding the region over every threshold before the next, costlier way.
+  for (const manera of MANERAS) {
+    for (const m of mascaras) {
+      for (const region of manera(m, luces.ancho, luces.alto)) {
+        if (region.pixeles < AREA_MINIMA * luces.ancho * luces.alto) continue;
+        const papel = papelDeRegion(luces, region, m.claro);
+        if (papel) return papel;
+      }
+    }
   }
   return undefined;
 }
+
+/** The bright pixels at one threshold, and the same with their holes (print) filled in. */
+interface Mascaras {
+  readonly claro: Uint8Array;
+  readonly lleno: Uint8Array;
+}
+
+function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
+  const claro = new Uint8Array(l.ancho * l.alto);
+  for (let i = 0; i < claro.length; i++) {
+    claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
+  }
+  return { claro, lleno: rellenarHuecos(claro, l.ancho, l.alto) };
+}
+
+/** Regions of a part of the picture wholly in view: part of a page filling it is no document. */
+function enVista(regiones: readonly Region[], ancho: number, alto: number): Region[] {
+  return regiones.filter((r) => !tocaElBorde(r.mascara, ancho, alto));
+}
+
+/**
+ * The ways of finding the paper's region, in order: the largest bright region as it is, then
+ * the largest parts left when thin bright things joined to it are opened away, after its print
+ * is filled in, or before, where those thin things (a newspaper's gutters and rules) close cells
+ * of print around the paper.
+ */
+const MANERAS: readonly ((m: Mascaras, ancho: number, alto: number) => readonly Region[])[] =
+  Object.freeze([
+    (m, ancho) => mayoresRegiones(m.lleno, ancho, 1),
+    (m, ancho, alto) =>
+      enVista(
+        mayoresRegiones(abrir(m.lleno, ancho, alto, RADIO_APERTURA), ancho, REGIONES),
+        ancho,
+        alto,
+      ),
+    (m, ancho, alto) => {
+      const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
+      return enVista(mayoresRegiones(abierto, ancho, REGIONES), ancho, alto);
+    },
+  ]);
 
 function medirLuces(p: PlanosRgb): Luces {
   const n = p.ancho * p.alto;
@@ -158,42 +205,6 @@ export function otsu(h: Float64Array): number {
     }
   }
   return umbral;
-}
-
-/** The clean paper region at one threshold, or undefined. */
-function papelConUmbral(l: Luces, umbral: number): Papel | undefined {
-  const { ancho, alto } = l;
-  const claro = new Uint8Array(ancho * alto);
-  for (let i = 0; i < claro.length; i++) {
-    claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
-  }
-  const lleno = rellenarHuecos(claro, ancho, alto);
-  // The largest bright region as it is, then the largest parts left when thin bright things
-  // joined to it are opened away: after its print is filled in, or before, where those thin
-  // things (a newspaper's gutters and rules) close cells of print around the paper. Such parts
-  // are taken only wholly in view: part of a page filling the picture is no document.
-  const enVista = (regiones: readonly Region[]) =>
-    regiones.filter((r) => !tocaElBorde(r.mascara, ancho, alto));
-  const maneras: readonly (() => readonly Region[])[] = [
-    () => mayoresRegiones(lleno, ancho, 1),
-    () => enVista(mayoresRegiones(abrir(lleno, ancho, alto, RADIO_APERTURA), ancho, REGIONES)),
-    () =>
-      enVista(
-        mayoresRegiones(
-          rellenarHuecos(abrir(claro, ancho, alto, RADIO_APERTURA), ancho, alto),
-          ancho,
-          REGIONES,
-        ),
-      ),
-  ];
-  for (const regiones of maneras) {
-    for (const region of regiones()) {
-      if (region.pixeles < AREA_MINIMA * ancho * alto) continue;
-      const papel = papelDeRegion(l, region, claro);
-      if (papel) return papel;
-    }
-  }
-  return undefined;
 }
 
 /** The region as paper when it is clean, else undefined. */
@@ -306,24 +317,56 @@ export function abrir(m: Uint8Array, ancho: number, alto: number, r: number): Ui
   return caja(caja(m, ancho, alto, r, true), ancho, alto, r, false);
 }
 
-/** Erosion (`todos`: every pixel of the square set) or dilation by a square, in two passes. */
+/** Erosion (`todos`: every pixel of the square set) or dilation by a square. */
 function caja(m: Uint8Array, ancho: number, alto: number, r: number, todos: boolean): Uint8Array {
-  const pasada = (src: Uint8Array, n: number, lineas: number, paso: number, salto: number) => {
-    const dst = new Uint8Array(src.length);
-    const suma = new Int32Array(n + 1);
-    for (let k = 0; k < lineas; k++) {
-      const base = k * salto;
-      for (let i = 0; i < n; i++) suma[i + 1] = suma[i] + src[base + i * paso];
-      for (let i = 0; i < n; i++) {
-        const a = Math.max(0, i - r);
-        const b = Math.min(n, i + r + 1);
-        const unos = suma[b] - suma[a];
-        dst[base + i * paso] = todos ? (unos === b - a ? 1 : 0) : unos > 0 ? 1 : 0;
-      }
+  if (todos) return erosion(m, ancho, alto, r);
+  // Dilation is the erosion of the complement, the picture's outside then counting as unset.
+  return complemento(erosion(complemento(m), ancho, alto, r));
+}
+
+function complemento(m: Uint8Array): Uint8Array {
+  const c = new Uint8Array(m.length);
+  for (let i = 0; i < m.length; i++) c[i] = 1 - m[i];
+  return c;
+}
+
+/**
+ * Erosion by a square of radius r, the outside counting as set: a pixel stays where the run of
+ * set pixels through it reaches r beyond it each way, along its row and then its column.
+ */
+function erosion(m: Uint8Array, ancho: number, alto: number, r: number): Uint8Array {
+  const filas = new Uint8Array(m.length);
+  const lejos = r + 1;
+  for (let y = 0, base = 0; y < alto; y++, base += ancho) {
+    let corrida = lejos;
+    const ida = new Int32Array(ancho);
+    for (let x = 0; x < ancho; x++) {
+      corrida = m[base + x] ? corrida + 1 : 0;
+      ida[x] = corrida;
     }
-    return dst;
-  };
-  return pasada(pasada(m, ancho, alto, 1, ancho), alto, ancho, ancho, 1);
+    corrida = lejos;
+    for (let x = ancho - 1; x >= 0; x--) {
+      corrida = m[base + x] ? corrida + 1 : 0;
+      filas[base + x] = ida[x] >= lejos && corrida >= lejos ? 1 : 0;
+    }
+  }
+  const salida = new Uint8Array(m.length);
+  const ida = new Int32Array(m.length);
+  const corridas = new Int32Array(ancho).fill(lejos);
+  for (let y = 0, base = 0; y < alto; y++, base += ancho) {
+    for (let x = 0; x < ancho; x++) {
+      corridas[x] = filas[base + x] ? corridas[x] + 1 : 0;
+      ida[base + x] = corridas[x];
+    }
+  }
+  corridas.fill(lejos);
+  for (let y = alto - 1, base = (alto - 1) * ancho; y >= 0; y--, base -= ancho) {
+    for (let x = 0; x < ancho; x++) {
+      corridas[x] = filas[base + x] ? corridas[x] + 1 : 0;
+      salida[base + x] = ida[base + x] >= lejos && corridas[x] >= lejos ? 1 : 0;
+    }
+  }
+  return salida;
 }
 
 /**
