@@ -18,7 +18,6 @@ import {
   entradaDeMapa,
   lienzo2d,
   pixeles,
-  reducido,
   soltarLienzo,
   tamanoDeBytes,
   type UsoEntrada,

@@ -43,6 +43,12 @@ export interface Revision {
   readonly repetir: () => void;
 }
 
+/** A photo kept in the detection worker, as the review draws it. */
+type FotoGuardada = Pick<FotoDetectada, 'clave' | 'vista' | 'ancho' | 'alto' | 'esquinas'>;
+
+/** How the review of a photo starts: where from, its first cut, the page it edits. */
+type InicioRevision = Pick<FotoEnRevision, 'deGaleria' | 'recorte' | 'indice' | 'giroPendiente'>;
+
 /** The review's lookups and calls on the worker. */
 function useTrabajosRevision(cliente: ClienteDeteccion) {
   const pedirPagina = useCallback(
@@ -98,31 +104,27 @@ export function useRevision(props: PropsRevision): Revision {
   // Read when a picture arrives, possibly from a callback made before the last acceptance.
   const filtro = useRef(props.filtroInicial);
 
+  /** Opens the review on a photo kept in the worker, with how its cut starts. */
+  const abrir = useCallback((r: FotoGuardada, inicio: InicioRevision) => {
+    const { clave, vista, ancho, alto, esquinas } = r;
+    setFoto({ clave, vista, ancho, alto, detectadas: esquinas, ...inicio });
+    setFase('revision');
+  }, []);
+
   const mostrar = useCallback(
     (r: FotoDetectada, deGaleria: boolean) => {
-      const { vista, ancho, alto, esquinas, clave, giro } = r;
+      const { ancho, alto, esquinas, giro } = r;
       // A turn still being found starts as the photo stands, and is taken when it comes.
       const recorte = {
         esquinas: esquinas ?? imagenCompleta(ancho, alto),
         giro: giro ?? 0,
         filtro: filtro.current,
       };
-      esperarGiro(giro === undefined ? clave : undefined);
-      const giroPendiente = giro === undefined;
-      setFoto({
-        clave,
-        vista,
-        ancho,
-        alto,
-        detectadas: esquinas,
-        deGaleria,
-        recorte,
-        giroPendiente,
-      });
+      esperarGiro(giro === undefined ? r.clave : undefined);
+      abrir(r, { deGaleria, recorte, giroPendiente: giro === undefined });
       if (!esquinas) alAvisar('No se encontró el documento: ajuste las esquinas a mano.');
-      setFase('revision');
     },
-    [alAvisar, esperarGiro],
+    [alAvisar, esperarGiro, abrir],
   );
 
   const reabrir = async (indice: number) => {
@@ -133,20 +135,8 @@ export function useRevision(props: PropsRevision): Revision {
     try {
       const r = await cliente.pedir({ tipo: 'reabrir', clave: pagina.clave });
       if (!montado.current) return;
-      const { vista, ancho, alto, esquinas, clave } = r;
-      const recorte = pagina.recorte;
       esperarGiro(undefined);
-      setFoto({
-        clave,
-        vista,
-        ancho,
-        alto,
-        detectadas: esquinas,
-        deGaleria: false,
-        recorte,
-        indice,
-      });
-      setFase('revision');
+      abrir(r, { deGaleria: false, recorte: pagina.recorte, indice });
     } catch (e) {
       if (montado.current) alAvisar(`No se pudo abrir la página: ${textoError(e)}`);
     } finally {
