@@ -5,7 +5,7 @@ import { imagenCompleta } from './analisis.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 
 // Documents only partly seen: the outline must be what a person would draw round the part in
-// the picture.
+// the picture (under a dark band the document goes on: the band hides it).
 const PARCIALES: readonly [string, OpcionesFoto, number][] = [
   [
     'a long receipt running out past the top border at a slant',
@@ -16,6 +16,16 @@ const PARCIALES: readonly [string, OpcionesFoto, number][] = [
     'a sheet on wood running out past the bottom border at a slant',
     { escena: 'madera', clase: 'hoja', fuera: true },
     1,
+  ],
+  [
+    'a sheet running out under the dark band of a camera screenshot',
+    { escena: 'madera', clase: 'hoja', fuera: true, bandas: true },
+    13,
+  ],
+  [
+    'a sheet running out at a slant under the top band of a camera screenshot',
+    { escena: 'madera', clase: 'hoja', fuera: true, bandas: true },
+    14,
   ],
 ];
 
