@@ -7,8 +7,8 @@ import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
-import { escanearFoto, giroDePagina } from '../../../vision/nucleo_escaner.ts';
-import type { LectorMuestra } from '../../../vision/orientacion.ts';
+import { enderezarEsquinas, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { type LectorMuestra, orientarPagina } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
 import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
@@ -198,19 +198,27 @@ async function contornear(
 
 /**
  * The turn that brings the page inside `esquinas` upright, judged from its text; from its
- * letters' shapes alone when the text reader fails.
+ * letters' shapes alone when the text reader fails. The page is warped once, and `trasEnderezar`
+ * runs as soon as it is: a caller done with the photo gives its pixels back then.
  */
 async function giroVertical(
   f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
   esquinas: Cuadrilatero,
+  trasEnderezar?: () => void,
 ): Promise<number> {
   const t0 = performance.now();
-  const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
+  const plana = enderezarEsquinas(f.imagen, esquinas, {
+    focal35mm: f.focal35mm,
+    deTarjeta: f.tarjeta,
+  });
+  trasEnderezar?.();
+  const opciones = { tarjeta: f.tarjeta };
   try {
-    return (await giroDePagina(f.imagen, opciones, leerMuestra)).giro;
+    return (await orientarPagina(plana, leerMuestra, opciones)).cuartos;
   } catch {
-    return (await giroDePagina(f.imagen, opciones)).giro;
+    return (await orientarPagina(plana, undefined, opciones)).cuartos;
   } finally {
+    liberarPixeles(plana);
     medirEtapa('giro', t0);
   }
 }
@@ -226,7 +234,11 @@ async function hallar(
   const { ancho, alto, esquinas } = contorno;
   const imagen = await entrada.imagen;
   const f = { imagen, focal35mm, tarjeta };
-  return { ...contorno, giro: await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto)) };
+  // Nothing else reads this photo: its pixels go once its page is warped.
+  const giro = await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto), () =>
+    liberarPixeles(imagen),
+  );
+  return { ...contorno, giro };
 }
 
 async function recibirFoto(
