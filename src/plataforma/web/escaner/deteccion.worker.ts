@@ -3,6 +3,7 @@
 // screen's thread.
 /// <reference lib="webworker" />
 import { analizarDeteccion, analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
+import { calentarDetector } from '../../../vision/calentamiento.ts';
 import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
@@ -414,6 +415,11 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       fuentes.delete(p.clave);
       giros.delete(p.clave);
       self.postMessage({ tipo: 'olvidar', id: p.id } satisfies RespuestaDeteccion);
+      return;
+    case 'calentar':
+      calentarDetector();
+      medirEtapa('calentar', t0);
+      self.postMessage({ tipo: 'calentar', id: p.id } satisfies RespuestaDeteccion);
       return;
   }
 }
