@@ -4,7 +4,8 @@
 // `extraerCedula`. By format: zone lines read exactly, document numbers right and wrong (an
 // empty number is allowed, a wrong one is not), names right, and the second pass's time per
 // card (all its readings of the band); the checked reader alone on the documents' true zone
-// lines with simulated misreads (numbers right and wrong); and licence categories and plates
+// lines with simulated misreads (numbers right and wrong), and the card reader on them beside a
+// printed number line; and licence categories and plates
 // on synthetic card faces. Numbers right are counted over all documents and over those whose own zone checks out
 // (a specimen with a wrong check digit must give no number). Zone lines count as read exactly
 // when the checked reader's lines (characters corrected by field) equal the true ones.
@@ -305,19 +306,24 @@ function medirErroresSimulados(casos: readonly CasoLectura[]): void {
     .map((c) => ({ lineas: c.lineas, numero: c.numero }));
   if (zonas.length === 0) return;
   const lecturas = 20_000;
-  const { bien, mal, vacios } = leerConErrores(zonas, lecturas);
-  console.log(
-    JSON.stringify({
-      benchmark: 'lectura',
-      grupo: 'zonas con errores simulados',
-      zonas: zonas.length,
-      lecturas,
-      numerosBienPct: _porcentaje(bien, lecturas),
-      numerosMal: mal,
-      numerosMalPorMil: Math.round((10_000 * mal) / lecturas) / 10,
-      numerosVacios: vacios,
-    }),
-  );
+  for (const [grupo, modo] of [
+    ['zonas con errores simulados', 'zona'],
+    ['zonas con errores simulados y número impreso', 'conImpreso'],
+  ] as const) {
+    const { bien, mal, vacios } = leerConErrores(zonas, lecturas, modo);
+    console.log(
+      JSON.stringify({
+        benchmark: 'lectura',
+        grupo,
+        zonas: zonas.length,
+        lecturas,
+        numerosBienPct: _porcentaje(bien, lecturas),
+        numerosMal: mal,
+        numerosMalPorMil: Math.round((10_000 * mal) / lecturas) / 10,
+        numerosVacios: vacios,
+      }),
+    );
+  }
 }
 
 /** Licence categories and plates read right, on the synthetic card faces. */

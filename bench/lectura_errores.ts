@@ -2,7 +2,10 @@
 // documents and of the synthetic captures) with one to three characters changed as a
 // recogniser changes them (a character for one of its look-alikes, any zone character, one
 // doubled, one dropped), drawn from a seed. What counts is how often the checked reader then
-// gives a number, and above all a wrong one: check digits let some misreads through.
+// gives a number, and above all a wrong one: check digits let some misreads through. The same
+// zones are also read by the card reader beside a printed line with the number, misread on its
+// own now and then, since a printed number agreeing with a zone whose digits fail is taken.
+import { extraerCedula } from '../src/dominio/extraccion.ts';
 import { leerZonaMrz } from '../src/dominio/mrz.ts';
 
 /** Characters a recogniser takes one for another in a zone, by group. */
@@ -48,17 +51,29 @@ export interface ZonaVerdadera {
   readonly numero: string;
 }
 
-/** Numbers right, wrong and empty over `lecturas` misread readings of the zones. */
+/** How a misread reading is read: the zone alone, or the card with a printed number line. */
+export type ModoLectura = 'zona' | 'conImpreso';
+
+/**
+ * Numbers right, wrong and empty over `lecturas` misread readings of the zones. The zones'
+ * misreads are the same in both modes; the printed line's are drawn apart.
+ */
 export function leerConErrores(
   zonas: readonly ZonaVerdadera[],
   lecturas: number,
+  modo: ModoLectura = 'zona',
 ): { bien: number; mal: number; vacios: number } {
   const azar = _generador(20261220);
+  const azarImpreso = _generador(19700101);
   const cuenta = { bien: 0, mal: 0, vacios: 0 };
   for (let n = 0; n < lecturas; n++) {
     const zona = zonas[n % zonas.length];
     const leidas = zona.lineas.map((l) => (azar() < 0.6 ? _cambiar(l, azar) : l));
-    const numero = leerZonaMrz(leidas.join('\n'))?.numero;
+    const impreso = azarImpreso() < 0.3 ? _cambiar(zona.numero, azarImpreso) : zona.numero;
+    const numero =
+      modo === 'zona'
+        ? leerZonaMrz(leidas.join('\n'))?.numero
+        : extraerCedula([`Documento ${impreso}`, ...leidas].join('\n')).ci;
     if (numero === undefined) cuenta.vacios++;
     else if (numero === zona.numero) cuenta.bien++;
     else cuenta.mal++;

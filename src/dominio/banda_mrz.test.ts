@@ -6,6 +6,7 @@ import {
   mejorLectura,
   sustituirZona,
   zonaCompleta,
+  zonaRepetida,
 } from './banda_mrz.ts';
 import { extraerCedula } from './extraccion.ts';
 
@@ -204,5 +205,28 @@ describe('altoLineasZona', () => {
     ];
     expect(altoLineasZona(lineas)).toBe(24);
     expect(altoLineasZona(lineas.slice(0, 1))).toBeUndefined();
+  });
+});
+
+describe('zonaRepetida', () => {
+  const zona = (segunda: string) =>
+    ['NOMBRE', 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', segunda].join('\n');
+  const fallida = zona('D231458906UTO7408122F1204159<<<<<<<6');
+  it.each([
+    ['one reading', [fallida], false],
+    [
+      'the last equal to an earlier one',
+      [fallida, zona('D231458907UTO7408122F1204159<<<<<<<6'), fallida],
+      true,
+    ],
+    [
+      'equal once set right by field',
+      [fallida, zona('D231458906UTO74O8122F1204159<<<<<<<6')],
+      true,
+    ],
+    ['the last unlike the others', [fallida, zona('D231458907UTO7408122F1204159<<<<<<<6')], false],
+    ['two readings without a zone', ['NOMBRE', 'NOMBRE'], false],
+  ])('%s', (_caso, lecturas, esperado) => {
+    expect(zonaRepetida(lecturas)).toBe(esperado);
   });
 });

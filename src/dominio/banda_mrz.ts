@@ -190,6 +190,18 @@ export function mejorLectura(lecturas: readonly string[]): string {
   return [lecturas[elegida], ...otras.flatMap((z) => z?.lineas ?? [])].join('\n');
 }
 
+/**
+ * True when the last reading's zone lines, as the checked reader sets them, are those of an
+ * earlier reading: two readings that agree character for character, where another would
+ * change nothing (a document whose own check digits fail stays so however often it is read).
+ */
+export function zonaRepetida(lecturas: readonly string[]): boolean {
+  if (lecturas.length < 2) return false;
+  const lineas = (texto: string) => leerZonaMrz(texto)?.lineas.join('\n');
+  const ultima = lineas(lecturas[lecturas.length - 1]);
+  return ultima !== undefined && lecturas.slice(0, -1).some((t) => lineas(t) === ultima);
+}
+
 /** True when the text's zone reads with every check digit holding: no other reading needed. */
 export function zonaCompleta(texto: string): boolean {
   return leerZonaMrz(texto)?.completa === true;

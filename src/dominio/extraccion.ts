@@ -1,7 +1,8 @@
 // Reading structured data out of recognised text: identity cards, driving licences,
 // vehicle cards and invoices. Pure functions; "not found" is `undefined`.
 
-import { leerZonaMrz, pareceLineaZona } from './mrz.ts';
+import { esCodigoIcao } from './codigos_icao.ts';
+import { leerZonaMrz, limpiarLineaZona, pareceLineaZona, type ZonaMrz } from './mrz.ts';
 import { esRotuloDeCampo, valorEnRejilla } from './rejilla.ts';
 
 /** Kinds of card, in order of precedence when classifying. */
@@ -312,12 +313,17 @@ function _sinCodigoNiEstado(linea: string): string {
 /** Shortest first line of a two-line zone as read (36 characters, a few fillers lost). */
 const _largoPrimeraLineaDoble = 33;
 
-/** Reads the machine-readable zone: document number and the name line. */
-function _leerMrz(texto: string): DatosCedula | undefined {
-  const lineas = texto
+/** The text's lines of zone characters (at least 8), fillers set right, upper case. */
+function _lineasMrz(texto: string): string[] {
+  return texto
     .split('\n')
     .map((l) => l.replace(_reGuillemet, '<<').replaceAll(' ', '').toUpperCase())
     .filter((l) => l.length >= 8 && _reLineaMrz.test(l));
+}
+
+/** Reads the machine-readable zone: document number and the name line. */
+function _leerMrz(texto: string): DatosCedula | undefined {
+  const lineas = _lineasMrz(texto);
   if (lineas.length === 0) return undefined;
 
   let lineaNombre: string | undefined;
@@ -339,17 +345,57 @@ function _leerMrz(texto: string): DatosCedula | undefined {
     nombres = _limpiarMrz(piezas[1] ?? '');
   }
 
-  let ci: string | undefined;
-  for (const l of lineas) {
-    const m = _reNumeroMrz.exec(_conPrefijoCorregido(l));
-    if (m !== null) {
-      ci = m[1];
-      break;
-    }
-  }
+  const ci = _lineaNumeroMrz(lineas)?.[1];
 
   if (ci === undefined && apellidos === undefined && nombres === undefined) return undefined;
   return new DatosCedula({ ci, apellidos, nombres });
+}
+
+/** The first zone line that begins with a document code, a state and digits, and its digits. */
+function _lineaNumeroMrz(lineas: readonly string[]): RegExpExecArray | undefined {
+  for (const l of lineas) {
+    const m = _reNumeroMrz.exec(_conPrefijoCorregido(l));
+    if (m !== null) return m;
+  }
+  return undefined;
+}
+
+/**
+ * A card's number line in the layout that has no check digit in place: a card's document code
+ * (A, C or I first), a listed state, the digits, then fillers, with at most one digit after
+ * the first of them ("IDPRY1234567<8<<<"). Other digits after them, or a code or state that no
+ * card has, mean the line was misread out of place (a character dropped or doubled).
+ */
+const _reNumeroSinControl = /^[ACI][A-Z<]([A-Z<]{3})\d{5,9}(<\d)?<*$/;
+
+/**
+ * A line of zone characters as long as a zone's with a dozen digits or more: a line of dates
+ * (and numbers) of a zone, even when its fillers were misread.
+ */
+function _pareceLineaDeFechas(linea: string): boolean {
+  const l = limpiarLineaZona(linea);
+  return (
+    l.length >= 26 && l.length <= 47 && /^[A-Z0-9<]+$/.test(l) && l.replace(/\D/g, '').length >= 12
+  );
+}
+
+/**
+ * The digits of the zone's number line, where the checked zone carries no check digit for
+ * them, unless the zone speaks against them: a passport's or a two-line card's zone (whose
+ * numbers have check digits), a number line out of the card layout, or a line of dates that
+ * the checked reader cannot place (a zone present but unreadable). Without a line of dates
+ * (the number line alone, or beside the name line) the digits are taken as they stand.
+ */
+function _numeroSinControl(texto: string, zona: ZonaMrz | undefined): string | undefined {
+  const lineas = _lineasMrz(texto);
+  const linea = _lineaNumeroMrz(lineas);
+  if (linea === undefined) return undefined;
+  if (zona === undefined) {
+    return texto.split('\n').some(_pareceLineaDeFechas) ? undefined : linea[1];
+  }
+  if (zona.numeroFallido || zona.formato !== 'TD1') return undefined;
+  const forma = _reNumeroSinControl.exec(linea.input);
+  return forma !== null && esCodigoIcao(forma[1]) ? linea[1] : undefined;
 }
 
 // biome-ignore lint/complexity/noUselessEscapeInRegex: the pattern is kept as written
@@ -375,12 +421,7 @@ function _esFechaDeZona(numero: string, contexto: ContextoZona): boolean {
  * digits without label or points is not trusted.
  */
 function _numeroVisual(texto: string, contexto: ContextoZona = _sinZona): string | undefined {
-  const impreso = contexto.hayZona
-    ? texto
-        .split('\n')
-        .filter((l) => !pareceLineaZona(l))
-        .join('\n')
-    : texto;
+  const impreso = contexto.hayZona ? _lineasImpresas(texto).join('\n') : texto;
   const sueltos: string[] = [];
   _reNumeroSuelto.lastIndex = 0;
   for (let m = _reNumeroSuelto.exec(impreso); m !== null; m = _reNumeroSuelto.exec(impreso)) {
@@ -397,6 +438,30 @@ function _numeroVisual(texto: string, contexto: ContextoZona = _sinZona): string
       : (sueltos.find((n) => n.includes('.') && valido(n)) ??
         (contexto.hayZona ? undefined : sueltos.find(valido)));
   return elegido?.replaceAll('.', '');
+}
+
+/** The text without the lines that look like zone lines. */
+function _lineasImpresas(texto: string): string[] {
+  return texto.split('\n').filter((l) => !pareceLineaZona(l) && !_pareceLineaDeFechas(l));
+}
+
+/**
+ * The number of a zone whose check digits fail, where the printed side shows it too: the same
+ * characters standing on their own in a printed line, with at most a space, point or hyphen
+ * between two of them ("022-345-679"). Two readings of different print that agree character
+ * for character; one equal to a date of the zone is never taken.
+ */
+function _numeroConfirmadoImpreso(
+  texto: string,
+  zona: ZonaMrz | undefined,
+  contexto: ContextoZona,
+): string | undefined {
+  const numero = zona?.numeroSinConfirmar;
+  if (numero === undefined || _esFechaDeZona(numero, contexto)) return undefined;
+  const patron = new RegExp(
+    `(?<![A-Za-z0-9<]|[0-9][ .\\-])${[...numero].join('[ .\\-]?')}(?![A-Za-z0-9<]|[ .\\-][0-9])`,
+  );
+  return _lineasImpresas(texto).some((l) => patron.test(l)) ? numero : undefined;
 }
 
 /** Surnames and given names under one label line such as "APELLIDOS Y NOMBRES". */
@@ -439,8 +504,9 @@ function _leerZonaVisual(texto: string, contexto: ContextoZona = _sinZona): Dato
 
 /**
  * Reads an identity card from the recognised text of its faces. The number comes from the
- * checked zone when its check digits hold; else from the zone's number line when the zone
- * carries no check digit there; else from the printed zone. Names come from the zone when it
+ * checked zone when its check digits hold; else, where they fail, from the zone when the
+ * printed side shows the same number; else from the zone's number line when the zone carries
+ * no check digit there; else from the printed zone. Names come from the zone when it
  * has them (printed accents put back), else from the printed zone.
  */
 export function extraerCedula(texto: string): DatosCedula {
@@ -451,7 +517,10 @@ export function extraerCedula(texto: string): DatosCedula {
     fechas: zona?.fechas ?? [],
   };
   const visual = _leerZonaVisual(texto, contexto);
-  const deZona = zona?.numero ?? (zona?.numeroFallido ? undefined : mrz?.ci);
+  const deZona =
+    zona?.numero ??
+    _numeroConfirmadoImpreso(texto, zona, contexto) ??
+    _numeroSinControl(texto, zona);
   // Names have no check digit: they are taken by position only from a zone that checks out.
   const nombreZona = zona !== undefined && zona.controlesValidos > 0 ? zona : undefined;
   const apellidos = nombreZona?.apellidos ?? mrz?.apellidos;

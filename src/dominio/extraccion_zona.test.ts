@@ -94,6 +94,91 @@ describe('extraerCedula: the number from a checked zone', () => {
   });
 });
 
+describe('extraerCedula: no digits taken from a zone misread out of place', () => {
+  it.each([
+    [
+      'a number line with a doubled digit: its check digit one place late',
+      l(
+        'IDPRY62578566<<3<<<<<<<<<<<<<<<',
+        '8305169M2601098PRY<<<<<<<<<<<6',
+        'ROJAS<LOPEZ<<LOURDES<LUIS<<<<<',
+      ),
+    ],
+    [
+      'a line of dates the zone reader cannot place',
+      l(
+        'IDPRY62578566<<3<<<<<<<<<<<<<<<',
+        '720411HM2902142PR9<<<<<L<<<<<2',
+        'ROJAS<LOPEZ<<LOURDES<LUIS<<<<<',
+      ),
+    ],
+    [
+      'a number line that lost its first character',
+      l(
+        'DPRYT0867652<1<<<<<<<<<<<<<<<',
+        '6506043F3104219PRY<<<<<<<<<<<6',
+        'LOPEZ<VILLALBA<<ANA<JOSE<<<<<<',
+      ),
+    ],
+    [
+      'a number line whose state is on no list',
+      l(
+        'IDPRX6187182<0<<<<<<<<<<<<<<<',
+        '7308233M3003161PRY<<<<<<<<<<<2',
+        'GOMEZ<RAMIREZ<<JOSE<CARLOS<<<<',
+      ),
+    ],
+    [
+      "a passport's number line with a misread date",
+      l(
+        'P<HUNHANDRA<<ROZALIA<IRMA<<<<<<<<<<<<<<<<<<<',
+        'BD00020282HUN7802225F2K03012<<<<<<<<<<<<<<06',
+      ),
+    ],
+    [
+      'a zone line read without fillers, an N before digits',
+      l('IDROUSAVA<<SUPERMAN<<<<<<<<<<<<<<<<<', 'HD198025N51328505095M130509012049941'),
+    ],
+  ])('%s', (_caso, texto) => {
+    expect(extraerCedula(texto).ci).toBeUndefined();
+  });
+});
+
+describe('extraerCedula: a zone whose check digits fail, with the number printed too', () => {
+  // The number's own check digit is 6 where 7 holds: the zone alone gives no number.
+  const fallida = (...impresas: string[]) =>
+    l(...impresas, 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458906UTO7408122F1204159<<<<<<<6');
+  it.each([
+    ['printed alone', fallida('D23145890'), 'D23145890'],
+    ['after a label, grouped by hyphens', fallida('Document No. D23-145-890'), 'D23145890'],
+    ['grouped by spaces', fallida('NUMBER D23 145 890'), 'D23145890'],
+    ['printed with one character different', fallida('D23146890'), undefined],
+    ['printed as part of a longer number', fallida('1-D23145890'), undefined],
+    ['printed with a letter before it', fallida('XD23145890'), undefined],
+    ['printed only in a zone line', fallida('D23145890<<<<<<<<<<<<<<<<<<<<<<<<<'), undefined],
+    [
+      'a field equal to the birth date and its digit, printed as well',
+      l('7408122', 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', '7408122<<3UTO7408122F1204159<<<<<<<6'),
+      undefined,
+    ],
+    [
+      'two readings of the zone that check out with different numbers',
+      l(
+        'D23145890',
+        'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<',
+        'D231458906UTO7408122F1204159<<<<<<<6',
+        'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<',
+        'D231458907UTO7408122F1204159<<<<<<<6',
+        'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<',
+        'D231458918UTO7408122F1204159<<<<<<<4',
+      ),
+      undefined,
+    ],
+  ])('%s', (_caso, texto, ci) => {
+    expect(extraerCedula(texto).ci).toBe(ci);
+  });
+});
+
 describe('extraerCedula: names from any zone format', () => {
   it.each([
     ['a passport, without document code and country', pasaporte, 'SPECIMEN', 'VZOR'],

@@ -421,6 +421,78 @@ describe('leerZonaMrz: failing check digits', () => {
     expect(zona?.fechas).toEqual(['740812', '120415']);
   });
 
+  it.each([
+    [
+      'a misread number digit',
+      l(
+        'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+        '99009064<4CZE6906229F16072996956220612<<<<74',
+      ),
+      '99009064',
+    ],
+    [
+      'a letter between digits, which may be a misread digit',
+      l(
+        'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
+        'L898962C36UTO7408122F1204159ZE184226B<<<<<10',
+      ),
+      undefined,
+    ],
+    [
+      'a U after the last digit, which weighs as a zero does',
+      l(
+        'I<UTOD2314589U7<<<<<<<<<<<<<<<',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+      undefined,
+    ],
+    [
+      'a misread composite digit, the fillers after a short number dropped',
+      l(
+        'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+        '99009054<4CZE6906229F16072996956220612<<<<75',
+      ),
+      '99009054',
+    ],
+    [
+      'a card number misread',
+      l(
+        'I<UTOD231468907<<<<<<<<<<<<<<<',
+        '7408122F1204159UTO<<<<<<<<<<<6',
+        'ERIKSSON<<ANNA<MARIA<<<<<<<<<<',
+      ),
+      'D23146890',
+    ],
+    [
+      'a card number after a filler',
+      l(
+        'IDCMW<512849702<<<<<<<<<<<<<<<',
+        '6104128M1402209CMW<<<<<<<<<<<1',
+        'PUBLIC<<JON<<<<<<<<<<<<<<<<<<<',
+      ),
+      undefined,
+    ],
+    [
+      'a number line cut at its start',
+      l(
+        'P<ESTMAENNIK<<MARI<LIIS<<<<<<<<<<<<<<<<<<<<<',
+        'KBOOOO00003EST7501229F120522647501220010<<<02',
+      ),
+      undefined,
+    ],
+    [
+      'a number that checks out',
+      l(
+        'P<CZESPECIMEN<<VZOR<<<<<<<<<<<<<<<<<<<<<<<<<',
+        '99009054<4CZE6906229F16072996956220612<<<<74',
+      ),
+      undefined,
+    ],
+  ])('the field left to confirm: %s', (_caso, texto, sinConfirmar) => {
+    expect(leerZonaMrz(texto)?.numeroSinConfirmar).toBe(sinConfirmar);
+  });
+
   it('a number line read one character too long and cut at its start: its number is not used', () => {
     // Cut at its start, the line's dates and composite realign and hold, and "BOOOO0000" holds
     // its own digit by chance.

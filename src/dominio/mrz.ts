@@ -19,6 +19,13 @@ export interface ZonaMrz {
   readonly numero: string | undefined;
   /** True when the number carries a check digit and that digit (or the zone's) disagrees. */
   readonly numeroFallido: boolean;
+  /**
+   * Where the number's own check digit or the zone's fails, the number's field as read and
+   * corrected (fillers after it dropped), when it has the shape of a number: six or more
+   * letters and digits, a digit among them and no letter between digits. Not a number by
+   * itself: only another reading of it, printed elsewhere on the document, can confirm it.
+   */
+  readonly numeroSinConfirmar: string | undefined;
   /** Birth and expiry dates (YYMMDD) as read, checked or not: never a document number. */
   readonly fechas: readonly string[];
   readonly apellidos: string | undefined;
@@ -463,11 +470,16 @@ function _zona(
   const numero = desplazada ? undefined : decidido.numero;
   const fallido = decidido.fallido || (desplazada && decidido.numero !== undefined);
   const [fila, desde] = lectura.posicionNumero;
+  const sinConfirmar =
+    numero === undefined && decidido.fallido && !desplazada && /^\d$/.test(lectura.numero.control)
+      ? _formaDeNumero(campo)
+      : undefined;
   const zona: ZonaMrz = {
     formato,
     lineas: lineas.map((l, i) => (i === fila ? l.slice(0, desde) + campo + l.slice(desde + 9) : l)),
     numero,
     numeroFallido: fallido,
+    numeroSinConfirmar: sinConfirmar,
     fechas: [lectura.fechas.nacimiento, lectura.fechas.vencimiento].filter((f) =>
       /^\d{6}$/.test(f),
     ),
@@ -479,6 +491,17 @@ function _zona(
       _contarControles(lectura, campo) === (lectura.compuesto === undefined ? 3 : 4),
   };
   return Object.freeze(zona);
+}
+
+/**
+ * A number's field without the fillers after it, when it looks like a number and holds no
+ * character that may as well be a misread digit: no letter between digits, none of those of
+ * `_sinAmbiguas`. Else nothing.
+ */
+function _formaDeNumero(campo: string): string | undefined {
+  const m = /^([A-Z0-9]{6,9})<*$/.exec(campo);
+  if (m === null || !/\d/.test(m[1]) || /\d[A-Z]+\d/.test(m[1])) return undefined;
+  return _sinAmbiguas(campo) ? m[1] : undefined;
 }
 
 /** True when a line has the shape of a two-line zone's second line (dates where they belong). */
@@ -591,6 +614,7 @@ export function leerZonaMrz(texto: string): ZonaMrz | undefined {
     }
   }
   if (mejor === undefined || numeros.size <= 1) return mejor;
+  // The best reading has a number here, hence nothing left to confirm.
   return Object.freeze({ ...mejor, numero: undefined, numeroFallido: true, completa: false });
 }
 

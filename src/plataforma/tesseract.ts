@@ -37,17 +37,20 @@ function _palabra(palabra: Tesseract.Word): PalabraReconocida {
 
 /**
  * The second reading of a machine-readable zone: one uniform block of lines, only the zone's
- * characters. Set for one reading, then `parametrosTesseract` again.
+ * characters, dark on light (no second try of a line inverted: a tenth of the time, and the
+ * zone is never printed light on dark). Set for one reading, then `parametrosTesseract` again.
  */
 export const parametrosZona = Object.freeze({
   tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK,
   tessedit_char_whitelist: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<',
+  tessedit_do_invert: '0',
 });
 
 /** What `parametrosZona` changes, as `parametrosTesseract` has it. */
 const _parametrosTrasZona = Object.freeze({
   tessedit_pageseg_mode: parametrosTesseract.tessedit_pageseg_mode,
   tessedit_char_whitelist: '',
+  tessedit_do_invert: '1',
 });
 
 /** `banda` inside a picture of `ancho` × `alto` pixels, or `undefined` when nothing is left. */

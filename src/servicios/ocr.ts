@@ -11,6 +11,7 @@ import {
   mejorLectura,
   sustituirZona,
   zonaCompleta,
+  zonaRepetida,
 } from '../dominio/banda_mrz.ts';
 import { cajaBajoCategoria, conCategoria } from '../dominio/campo_suelto.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
@@ -140,7 +141,8 @@ export class LectorMlKit {
    * The lines' text; where they hold a machine-readable zone, its band is read again with only
    * the zone's characters, scaled so that its lines have the heights of `_altosZona`, one size
    * after another until a reading's check digits all hold (the first reading's included: the
-   * band is then read once, to cross-check its number). The best reading replaces the first
+   * band is then read once, to cross-check its number) or a reading gives the zone lines of an
+   * earlier one. The best reading replaces the first
    * where it checks out at least as well (see `mejorLectura`). A reading that fails or overruns
    * ends the rereading with what was read until then.
    */
@@ -159,8 +161,9 @@ export class LectorMlKit {
       } catch {
         break;
       }
-      // One reading with every check digit holding, and another to cross-check it, suffice.
-      if (lecturas.some(zonaCompleta)) break;
+      // One reading with every check digit holding, and another to cross-check it, suffice;
+      // so do two readings that agree.
+      if (lecturas.some(zonaCompleta) || zonaRepetida(lecturas)) break;
     }
     return mejorLectura(lecturas);
   }

@@ -99,6 +99,16 @@ export function tamanoPagina(
   return opciones.deTarjeta ? ajustarATarjeta(s) : s;
 }
 
+/** The page inside `esquinas` warped to its size, before any turn. */
+export function enderezarEsquinas(
+  foto: ImagenRgba,
+  esquinas: Cuadrilatero,
+  opciones: Pick<OpcionesEscaneo, 'focal35mm' | 'deTarjeta'>,
+): ImagenRgba {
+  const { ancho, alto } = tamanoPagina(foto, esquinas, opciones);
+  return enderezar(foto, esquinas, ancho, alto);
+}
+
 /** Where the page lies and the turn that brings it upright, before it is turned. */
 export type GiroDePagina = Omit<PaginaEnderezada, 'imagen'>;
 
@@ -109,8 +119,7 @@ async function _hallarGiro(
   leerMuestra: LectorMuestra | undefined,
 ): Promise<GiroDePagina & { readonly plana: ImagenRgba }> {
   const { esquinas, detectadas } = esquinasDeFoto(foto, opciones);
-  const { ancho, alto } = tamanoPagina(foto, esquinas, opciones);
-  const plana = enderezar(foto, esquinas, ancho, alto);
+  const plana = enderezarEsquinas(foto, esquinas, opciones);
   if (typeof opciones.giro === 'number') {
     const giro = (((opciones.giro % 4) + 4) % 4) | 0;
     return { esquinas, detectadas, giro, motivoGiro: 'impuesto', plana };

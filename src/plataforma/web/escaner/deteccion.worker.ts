@@ -8,8 +8,8 @@ import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
-import { escanearFoto, giroDePagina } from '../../../vision/nucleo_escaner.ts';
-import type { LectorMuestra } from '../../../vision/orientacion.ts';
+import { enderezarEsquinas, escanearFoto } from '../../../vision/nucleo_escaner.ts';
+import { type LectorMuestra, orientarPagina } from '../../../vision/orientacion.ts';
 import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
 import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
@@ -25,7 +25,8 @@ import {
 } from './entrada_foto.ts';
 import { medirEtapa } from './etapas.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
-import type { HallazgoFoto, PedidoDeteccion, RespuestaDeteccion } from './protocolo.ts';
+import type { HallazgoFoto, PedidoDeteccion, Recorte, RespuestaDeteccion } from './protocolo.ts';
+import { Retencion } from './retencion.ts';
 
 /** What a photo's outline gives, before its turn is known. */
 type Contorno = Omit<HallazgoFoto, 'giro'>;
@@ -85,13 +86,34 @@ function trasPrevia(buscar: () => Promise<number>): Promise<number> {
     arrancarGiro = arrancar;
   });
 }
-/** The photo under review, once its full-resolution pixels are read. */
-let foto: Promise<FotoDePagina> | undefined;
+/**
+ * A photo taken in for review, once its full-resolution pixels are read; its pixels are emptied
+ * as soon as it is let go (replaced or released) and no job holds it any more.
+ */
+interface FotoRetenida {
+  readonly lista: Promise<FotoDePagina>;
+  readonly retencion: Retencion;
+}
+
+/** The photo under review. */
+let foto: FotoRetenida | undefined;
 
 /** The photo under review, for a job on it. */
-function fotoEnRevision(): Promise<FotoDePagina> {
+function fotoEnRevision(): FotoRetenida {
   if (!foto) throw new Error('No hay ninguna foto en revisión.');
   return foto;
+}
+
+/** Runs `trabajo` on the photo under review, holding its pixels meanwhile. */
+function conFotoEnRevision<T>(trabajo: (f: FotoDePagina) => Promise<T>): Promise<T> {
+  const { lista, retencion } = fotoEnRevision();
+  return retencion.durante(async () => trabajo(await lista));
+}
+
+/** Gives a photo's pixels back at once (a 12 MP photo holds 48 MB). */
+function vaciarFoto(f: FotoDePagina): void {
+  liberarPixeles(f.imagen);
+  liberarPixeles(f.reducida);
 }
 
 /** The pixels of `img` as `ImageData`, over the same memory (a photo's copy is 48 MB). */
@@ -124,8 +146,11 @@ async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
   }
 }
 
-/** Makes `entrada` the photo under review, once its pixels and its previews' copy are read. */
-function tomarFoto(entrada: EntradaFoto, focal35mm: number, tarjeta: boolean) {
+/**
+ * Makes `entrada` the photo under review, once its pixels and its previews' copy are read; the
+ * one it replaces goes once its jobs are done.
+ */
+function tomarFoto(entrada: EntradaFoto, focal35mm: number, tarjeta: boolean): FotoRetenida {
   const lista = Promise.all([entrada.imagen, entrada.reducida]).then(([imagen, reducida]) => ({
     imagen,
     reducida,
@@ -133,8 +158,18 @@ function tomarFoto(entrada: EntradaFoto, focal35mm: number, tarjeta: boolean) {
     tarjeta,
   }));
   lista.catch(() => {});
-  foto = lista;
-  return lista;
+  const retencion = new Retencion(() => void lista.then(vaciarFoto, () => {}));
+  foto?.retencion.dejar();
+  foto = { lista, retencion };
+  return foto;
+}
+
+/** The upright turn of `f`'s page inside `esquinas`, holding its pixels until it is found. */
+function giroRetenido(f: FotoRetenida, esquinas: Cuadrilatero): Promise<number> {
+  const soltar = f.retencion.retener();
+  const giro = trasPrevia(async () => giroVertical(await f.lista, esquinas));
+  giro.then(soltar, soltar);
+  return giro;
 }
 
 /**
@@ -164,19 +199,27 @@ async function contornear(
 
 /**
  * The turn that brings the page inside `esquinas` upright, judged from its text; from its
- * letters' shapes alone when the text reader fails.
+ * letters' shapes alone when the text reader fails. The page is warped once, and `trasEnderezar`
+ * runs as soon as it is: a caller done with the photo gives its pixels back then.
  */
 async function giroVertical(
   f: Pick<FotoDePagina, 'imagen' | 'focal35mm' | 'tarjeta'>,
   esquinas: Cuadrilatero,
+  trasEnderezar?: () => void,
 ): Promise<number> {
   const t0 = performance.now();
-  const opciones = { esquinas, focal35mm: f.focal35mm, deTarjeta: f.tarjeta };
+  const plana = enderezarEsquinas(f.imagen, esquinas, {
+    focal35mm: f.focal35mm,
+    deTarjeta: f.tarjeta,
+  });
+  trasEnderezar?.();
+  const opciones = { tarjeta: f.tarjeta };
   try {
-    return (await giroDePagina(f.imagen, opciones, leerMuestra)).giro;
+    return (await orientarPagina(plana, leerMuestra, opciones)).cuartos;
   } catch {
-    return (await giroDePagina(f.imagen, opciones)).giro;
+    return (await orientarPagina(plana, undefined, opciones)).cuartos;
   } finally {
+    liberarPixeles(plana);
     medirEtapa('giro', t0);
   }
 }
@@ -192,7 +235,11 @@ async function hallar(
   const { ancho, alto, esquinas } = contorno;
   const imagen = await entrada.imagen;
   const f = { imagen, focal35mm, tarjeta };
-  return { ...contorno, giro: await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto)) };
+  // Nothing else reads this photo: its pixels go once its page is warped.
+  const giro = await giroVertical(f, esquinas ?? imagenCompleta(ancho, alto), () =>
+    liberarPixeles(imagen),
+  );
+  return { ...contorno, giro };
 }
 
 async function recibirFoto(
@@ -209,42 +256,40 @@ async function recibirFoto(
   // A look ahead holds for the same picture only (its upright size tells a mismatch).
   const valido = dado?.ancho === ancho && dado.alto === alto ? dado : undefined;
   const esta = tomarFoto(entrada, focal35mm, tarjeta);
-  let contorno: Contorno;
-  try {
-    contorno = valido ?? (await contornear(entrada, focal35mm, galeria));
-  } catch (e) {
-    void entrada.vista.then(
-      (v) => v.close(),
-      () => {},
-    );
-    throw e;
-  }
-  const vista = await entrada.vista;
-  const clave = siguienteClave++;
-  const { esquinas, salida } = contorno;
-  const r: RespuestaDeteccion = {
-    tipo: 'foto',
-    id,
-    clave,
-    ancho,
-    alto,
-    esquinas,
-    salida,
-    giro: valido?.giro,
-    vista,
-    milisegundos: performance.now() - t0,
-  };
-  // The review opens on the outline; the turn follows, asked for with `giro`.
-  self.postMessage(r, [vista]);
-  const completa = esquinas ?? imagenCompleta(ancho, alto);
-  giros.set(
-    clave,
-    valido
-      ? Promise.resolve(valido.giro)
-      : trasPrevia(async () => giroVertical(await esta, completa)),
-  );
-  const imagen = await entrada.imagen;
-  fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
+  // Its pixels stay while this job reads them, even once the next photo has replaced it.
+  await esta.retencion.durante(async () => {
+    let contorno: Contorno;
+    try {
+      contorno = valido ?? (await contornear(entrada, focal35mm, galeria));
+    } catch (e) {
+      void entrada.vista.then(
+        (v) => v.close(),
+        () => {},
+      );
+      throw e;
+    }
+    const vista = await entrada.vista;
+    const clave = siguienteClave++;
+    const { esquinas, salida } = contorno;
+    const r: RespuestaDeteccion = {
+      tipo: 'foto',
+      id,
+      clave,
+      ancho,
+      alto,
+      esquinas,
+      salida,
+      giro: valido?.giro,
+      vista,
+      milisegundos: performance.now() - t0,
+    };
+    // The review opens on the outline; the turn follows, asked for with `giro`.
+    self.postMessage(r, [vista]);
+    const completa = esquinas ?? imagenCompleta(ancho, alto);
+    giros.set(clave, valido ? Promise.resolve(valido.giro) : giroRetenido(esta, completa));
+    const imagen = await entrada.imagen;
+    fuentes.set(clave, { blob: await fuente(imagen), focal35mm, tarjeta, detectadas: esquinas });
+  });
 }
 
 /**
@@ -266,6 +311,32 @@ async function recibirBytes(
     ? (img: ImagenRgba) => codificar(img, CALIDAD_FUENTE)
     : async () => blob;
   return { entrada, focal, fuente };
+}
+
+/** Warps, turns and filters the page of `recorte` from `f`, and answers its file and thumbnail. */
+async function recortar(recorte: Recorte & { readonly id: number }, f: FotoDePagina, t0: number) {
+  const pagina = await escanearFoto(f.imagen, opcionesDe(f, recorte), {
+    // The finished page is encoded last: its pixels go as soon as the file is made.
+    codificarJpeg: async (img) => {
+      const blob = await codificar(img, CALIDAD_JPEG);
+      liberarPixeles(img);
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  });
+  const jpeg = pagina.jpeg.buffer as ArrayBuffer;
+  // Drawn like the review's preview, from the reduced photo: decoding the page file again
+  // would hold a whole page of pixels for a thumbnail.
+  const miniatura = await aMapa(paginaPrevia(f, recorte, 2 * LADO_MINIATURA), LADO_MINIATURA);
+  const r: RespuestaDeteccion = {
+    tipo: 'recortar',
+    id: recorte.id,
+    jpeg,
+    ancho: pagina.salida.ancho,
+    alto: pagina.salida.alto,
+    miniatura,
+    milisegundos: performance.now() - t0,
+  };
+  self.postMessage(r, [jpeg, miniatura]);
 }
 
 function previa(cuadro: ImageBitmap, id: number, t0: number) {
@@ -364,7 +435,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'pagina': {
-      const mapa = await aMapa(paginaPrevia(await fotoEnRevision(), p, p.lado));
+      const mapa = await conFotoEnRevision(async (f) => aMapa(paginaPrevia(f, p, p.lado)));
       const r: RespuestaDeteccion = {
         tipo: 'pagina',
         id: p.id,
@@ -376,29 +447,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'recortar': {
-      const f = await fotoEnRevision();
-      const pagina = await escanearFoto(f.imagen, opcionesDe(f, p), {
-        // The finished page is encoded last: its pixels go as soon as the file is made.
-        codificarJpeg: async (img) => {
-          const blob = await codificar(img, CALIDAD_JPEG);
-          liberarPixeles(img);
-          return new Uint8Array(await blob.arrayBuffer());
-        },
-      });
-      const jpeg = pagina.jpeg.buffer as ArrayBuffer;
-      // Drawn like the review's preview, from the reduced photo: decoding the page file again
-      // would hold a whole page of pixels for a thumbnail.
-      const miniatura = await aMapa(paginaPrevia(f, p, 2 * LADO_MINIATURA), LADO_MINIATURA);
-      const r: RespuestaDeteccion = {
-        tipo: 'recortar',
-        id: p.id,
-        jpeg,
-        ancho: pagina.salida.ancho,
-        alto: pagina.salida.alto,
-        miniatura,
-        milisegundos: performance.now() - t0,
-      };
-      self.postMessage(r, [jpeg, miniatura]);
+      await conFotoEnRevision((f) => recortar(p, f, t0));
       return;
     }
     case 'giro': {
@@ -408,6 +457,7 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       return;
     }
     case 'soltar':
+      foto?.retencion.dejar();
       foto = undefined;
       self.postMessage({ tipo: 'soltar', id: p.id } satisfies RespuestaDeteccion);
       return;

@@ -15,6 +15,7 @@ import {
 } from '../../../vision/formato_imagen.ts';
 import type { ImagenRgba } from '../../../vision/imagen.ts';
 import { cargaDeBytes, decodificarImagen } from './decodificacion.ts';
+import { pixelesPropios } from './pixeles_propios.ts';
 
 /** The copy of the photo the review shows, and the one its previews draw from. */
 export const LADO_VISTA = 1600;
@@ -90,7 +91,7 @@ export function reducido(mapa: ImageBitmap, lado: number): Promise<ImageBitmap> 
 async function pixelesDe(mapa: Promise<ImageBitmap>): Promise<ImagenRgba> {
   const m = await mapa;
   try {
-    return pixeles(m);
+    return pixelesPropios(m);
   } finally {
     m.close();
   }
@@ -128,7 +129,7 @@ function leerEntera(mapa: ImageBitmap, buscar: boolean) {
     : t
       ? callada(pixelesDe(copia(mapa, t.ancho, t.alto)))
       : Promise.resolve(undefined);
-  return { previa, imagen: pixeles(mapa) };
+  return { previa, imagen: pixelesPropios(mapa) };
 }
 
 /** Closes `mapa` once `usos` have settled. */
@@ -226,7 +227,7 @@ export async function entradaDeBytes(
         mapa.close();
         throw new Error(mensajeImagenIlegible);
       }
-      const imagen = pixeles(mapa);
+      const imagen = pixelesPropios(mapa);
       mapa.close();
       return imagen;
     }),
