@@ -59,7 +59,9 @@ export function escenaCalentamiento(): ImagenRgba {
 }
 
 /** Searches for and refines the sheet on `escena` as a gallery photo of twice its size would. */
-export function calentarDetector(escena: ImagenRgba = escenaCalentamiento()): Deteccion | undefined {
+export function calentarDetector(
+  escena: ImagenRgba = escenaCalentamiento(),
+): Deteccion | undefined {
   const d = detectarEnReducida(escena.ancho, escena.alto, escena, { galeria: true });
   return d && refinarDeteccion(escena, d);
 }
