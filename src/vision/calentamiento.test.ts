@@ -3,8 +3,8 @@ import { calentarDetector, escenaCalentamiento, HOJA_CALENTAMIENTO } from './cal
 import { indiceJaccard } from './geometria.ts';
 
 describe('calentarDetector', () => {
-  it('finds the drawn sheet, so that every stage down to the refinement has run', () => {
-    const d = calentarDetector();
+  it('finds the drawn sheet, so that every stage down to the refinement has run', async () => {
+    const d = await calentarDetector();
     expect(d).toBeDefined();
     expect(indiceJaccard(d?.cuadro ?? [], HOJA_CALENTAMIENTO)).toBeGreaterThan(0.98);
   });

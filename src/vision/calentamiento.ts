@@ -2,7 +2,13 @@
 // while it waits for its first photo: a JavaScript engine runs code it has not seen yet several
 // times slower than code it has compiled, and the first photo's search would otherwise pay for
 // it (about twice the time of the next ones).
-import { type Deteccion, detectarEnReducida, refinarDeteccion } from './detector.ts';
+import {
+  type BuscadorPapel,
+  type Deteccion,
+  detectarEnReducidaAparte,
+  refinarDeteccion,
+} from './detector.ts';
+import { buscarPapel } from './detector_papel.ts';
 import type { Cuadrilatero } from './geometria.ts';
 import type { ImagenRgba } from './imagen.ts';
 
@@ -58,10 +64,16 @@ export function escenaCalentamiento(): ImagenRgba {
   return { ancho: ANCHO, alto: ALTO, datos };
 }
 
-/** Searches for and refines the sheet on `escena` as a gallery photo of twice its size would. */
-export function calentarDetector(
-  escena: ImagenRgba = escenaCalentamiento(),
-): Deteccion | undefined {
-  const d = detectarEnReducida(escena.ancho, escena.alto, escena, { galeria: true });
+/**
+ * Searches for and refines the sheet on the drawn scene as on a gallery photo of twice its size,
+ * the paper region found by `buscador` (a helper worker to be warmed as well).
+ */
+export async function calentarDetector(
+  buscador: BuscadorPapel = async (planos) => buscarPapel(planos),
+): Promise<Deteccion | undefined> {
+  const escena = escenaCalentamiento();
+  const d = await detectarEnReducidaAparte(escena.ancho, escena.alto, escena, buscador, {
+    galeria: true,
+  });
   return d && refinarDeteccion(escena, d);
 }
