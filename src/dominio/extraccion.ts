@@ -523,14 +523,41 @@ export function extraerCedula(texto: string): DatosCedula {
     _numeroSinControl(texto, zona);
   // Names have no check digit: they are taken by position only from a zone that checks out.
   const nombreZona = zona !== undefined && zona.controlesValidos > 0 ? zona : undefined;
-  const apellidos = nombreZona?.apellidos ?? mrz?.apellidos;
-  const nombres = nombreZona?.apellidos !== undefined ? nombreZona.nombres : mrz?.nombres;
+  const [apellidos, nombres] = _partidoComoImpreso(
+    nombreZona?.apellidos ?? mrz?.apellidos,
+    nombreZona?.apellidos !== undefined ? nombreZona.nombres : mrz?.nombres,
+    visual,
+  );
   const acentos = _palabrasConAcento(texto);
   return new DatosCedula({
     ci: deZona ?? visual.ci,
     apellidos: apellidos === undefined ? visual.apellidos : _conAcentos(apellidos, acentos),
     nombres: nombres === undefined ? visual.nombres : _conAcentos(nombres, acentos),
   });
+}
+
+/**
+ * A zone name without the "<<" between surnames and given names (all of it surnames, by the
+ * zone's rule), split as the printed zone splits it: where the printed surnames and given
+ * names, word for word, hold the same letters as the zone's name (accents and Ñ folded).
+ * Otherwise as read.
+ */
+function _partidoComoImpreso(
+  apellidos: string | undefined,
+  nombres: string | undefined,
+  impreso: DatosCedula,
+): readonly [string | undefined, string | undefined] {
+  if (apellidos === undefined || nombres !== undefined) return [apellidos, nombres];
+  if (impreso.apellidos === undefined || impreso.nombres === undefined) return [apellidos, nombres];
+  const palabras = (t: string) => t.split(' ').filter((p) => p !== '');
+  const deZona = palabras(apellidos);
+  const corte = palabras(impreso.apellidos).length;
+  const impresas = [...palabras(impreso.apellidos), ...palabras(impreso.nombres)];
+  const iguales =
+    impresas.length === deZona.length &&
+    impresas.every((p, i) => _comoEnZona(p) === _comoEnZona(deZona[i]));
+  if (!iguales) return [apellidos, nombres];
+  return [deZona.slice(0, corte).join(' '), deZona.slice(corte).join(' ')];
 }
 
 /** Upper case without accents and with Ñ as N, as the zone writes names. */

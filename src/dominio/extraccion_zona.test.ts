@@ -200,6 +200,46 @@ describe('extraerCedula: names from any zone format', () => {
   });
 });
 
+describe('extraerCedula: a zone name without "<<" split where the printed zone splits it', () => {
+  const tarjeta = (nombre: string, ...impresas: string[]) =>
+    l(...impresas, 'I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', nombre);
+  it.each([
+    [
+      'printed under labels, with Ñ',
+      tarjeta(
+        'ESPAÑOLA<ESPAÑOLA<CARMEN<<<<<<',
+        'APELLIDOS',
+        'ESPAÑOLA ESPAÑOLA',
+        'NOMBRE',
+        'CARMEN',
+      ),
+      'ESPAÑOLA ESPAÑOLA',
+      'CARMEN',
+    ],
+    [
+      'the zone writing N for Ñ, the printed accents put back',
+      tarjeta('MUNOZ<PEREZ<JOSE<LUIS<<<<<<<<', 'Apellidos: Muñoz Pérez', 'Nombres: José Luis'),
+      'MUÑOZ PÉREZ',
+      'JOSÉ LUIS',
+    ],
+    [
+      'the printed words differ: the zone name stays whole, the given names are the printed ones',
+      tarjeta('ESPAÑOLA<ESPAÑOLA<CARMEN<<<<<<', 'APELLIDOS', 'ESPAÑOLA', 'NOMBRE', 'CARMEN'),
+      'ESPAÑOLA ESPAÑOLA CARMEN',
+      'CARMEN',
+    ],
+    [
+      'a zone name with "<<" keeps its own split',
+      tarjeta('PEREZ<<GOMEZ<JUAN<<<<<<<<<<<<', 'APELLIDOS', 'PEREZ GOMEZ', 'NOMBRES', 'JUAN'),
+      'PEREZ',
+      'GOMEZ JUAN',
+    ],
+  ])('%s', (_caso, texto, apellidos, nombres) => {
+    const d = extraerCedula(texto);
+    expect([d.apellidos, d.nombres]).toEqual([apellidos, nombres]);
+  });
+});
+
 describe('extraerCedula: printed accents put back on the zone names', () => {
   const zona = l('IDPRY1234567<<<<<<<<<<<<<<<<<', 'BENITEZ<SOSA<<MARIA<LOURDES<<<');
   it.each([

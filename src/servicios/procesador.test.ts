@@ -494,6 +494,27 @@ describe('notes and data by kind, from the recognised text', () => {
     expect(preparado.avisos).toEqual([aviso]);
   });
 
+  it('a card with a zone: the zone names in their printed spelling, shown and in the name', async () => {
+    const frente = 'CEDULA DE IDENTIDAD\nAPELLIDOS\nBENÍTEZ SOSA\nNOMBRES\nMARÍA LOURDES';
+    const dorso = [
+      'I<UTOD231458907<<<<<<<<<<<<<<<',
+      '7408122F1204159UTO<<<<<<<<<<<6',
+      'BENITEZ<SOSA<<MARIA<LOURDES<<<',
+    ].join('\n');
+    const { preparado } = await preparar(
+      [await card(), await card()],
+      Modo.cedula,
+      undefined,
+      lectorConTextos(p, [frente, dorso]),
+    );
+    expect([...preparado.datos]).toEqual([
+      ['Tipo', 'Cédula de identidad'],
+      ['Documento N°', 'D23145890'],
+      ['Nombre', 'Benítez Sosa María Lourdes'],
+    ]);
+    expect(preparado.nombreSugerido).toBe('D23145890_Benítez Sosa María Lourdes');
+  });
+
   it('a card of no known kind shows "Otra tarjeta", adds no note, and uses the card template', async () => {
     const lector = lectorConTextos(p, ['', '']);
     const { preparado } = await preparar(

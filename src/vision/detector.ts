@@ -8,7 +8,7 @@
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
 import { decidirContorno } from './detector_acuerdo.ts';
-import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
+import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
@@ -194,8 +194,8 @@ export function partirBusqueda(
     return (papel: Papel | undefined) => {
       const d = decidir(papel);
       if (!d || entera) return d;
-      const [a, b, c, e] = d.cuadro;
-      return { ...d, cuadro: [mover(a), mover(b), mover(c), mover(e)] as Cuadrilatero };
+      const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
+      return { ...d, cuadro: [a, b, c, e] };
     };
   };
   return { interior, conPapel, buscarBordes };
