@@ -195,7 +195,7 @@ export function partirBusqueda(
       const d = decidir(papel);
       if (!d || entera) return d;
       const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
-      return { ...d, cuadro: [a, b, c, e] };
+      return { ...d, cuadro: [a, b, c, e] as Cuadrilatero };
     };
   };
   return { interior, conPapel, buscarBordes };
