@@ -1,6 +1,6 @@
 import type Tesseract from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
-import { lectorDeTesseract } from './tesseract_orientacion.ts';
+import { lectorDeTesseract, lecturaDe } from './tesseract_orientacion.ts';
 
 /** A stand-in engine that holds each job until `soltar` and counts what it was asked. */
 function motorFalso(id: string) {
@@ -66,5 +66,27 @@ describe('the sample reader over several engines', () => {
       throw new Error('sin motor');
     }, 1);
     expect(await lector.leer(muestra)).toEqual({ confianza: 0, seguras: 0 });
+  });
+});
+
+/** An engine's page holding one line of the words given, each with its confidence. */
+function paginaDe(palabras: readonly (readonly [string, number])[]): Tesseract.Page {
+  const words = palabras.map(([text, confidence]) => ({ text, confidence }));
+  return {
+    confidence: 80,
+    blocks: [{ paragraphs: [{ lines: [{ words }] }] }],
+  } as unknown as Tesseract.Page;
+}
+
+describe('the surely read letters of a sample', () => {
+  it.each([
+    ['words of letters that tell which way up', [['Fecha', 90]], 5],
+    ['a word read without confidence', [['Fecha', 60]], 0],
+    ['a lone letter', [['a', 95]], 0],
+    // A machine-readable zone reads as surely upside down: letters and digits alike turned over.
+    ['letters and digits that look the same upside down', [['SOX0180<<HN', 95]], 0],
+    ['a word mixing both kinds', [['CHE2068', 92]], 4],
+  ] as const)('counts %s', (_caso, palabras, seguras) => {
+    expect(lecturaDe(paginaDe(palabras))).toEqual({ confianza: 80, seguras });
   });
 });

@@ -22,6 +22,13 @@ export function pgm(img: ImagenGris): Uint8Array {
 const CONFIANZA_SEGURA = 75;
 /** Two or more letters or digits in a row: a word, not a stray mark read as punctuation. */
 const PALABRA = /[\p{L}\p{N}]{2,}/u;
+/**
+ * Letters and digits that tell which way up they were read: not those that look the same
+ * upside down (O, S, H, N, Z, X, 0, 8, …), which a line of them turned over reads just as surely
+ * (a machine-readable zone, a code of capitals and digits).
+ */
+const SIMETRICOS: ReadonlySet<string> = new Set('OoSsIlHNZzXx018');
+const orientado = (c: string) => /[\p{L}\p{N}]/u.test(c) && !SIMETRICOS.has(c);
 
 /** The mean confidence and the letters of the words read surely. */
 export function lecturaDe(pagina: Tesseract.Page): LecturaMuestra {
@@ -31,7 +38,7 @@ export function lecturaDe(pagina: Tesseract.Page): LecturaMuestra {
       for (const linea of parrafo.lines) {
         for (const palabra of linea.words) {
           if (palabra.confidence < CONFIANZA_SEGURA || !PALABRA.test(palabra.text)) continue;
-          seguras += [...palabra.text].filter((c) => /[\p{L}\p{N}]/u.test(c)).length;
+          seguras += [...palabra.text].filter(orientado).length;
         }
       }
     }

@@ -8,7 +8,7 @@
 //    (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
 import { decidirContorno } from './detector_acuerdo.ts';
-import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
+import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
@@ -142,8 +142,8 @@ export function detectarEnPlanos(
   const d = detectarEnInterior(recortarPlanos(p, i), esfuerzo, opciones);
   if (!d) return undefined;
   const mover = ([x, y]: Punto): Punto => [x + i.x0, y + i.y0];
-  const [a, b, c, e] = d.cuadro;
-  return { ...d, cuadro: [mover(a), mover(b), mover(c), mover(e)] };
+  const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
+  return { ...d, cuadro: [a, b, c, e] };
 }
 
 /** Detection on planes without dark bands around them. */

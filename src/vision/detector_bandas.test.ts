@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generador } from '../../test/ayudas/sintesis.ts';
-import { interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
+import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
+import type { Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 
 const ANCHO = 120;
@@ -57,5 +58,78 @@ describe('dark bands around the picture', () => {
     ]) {
       expect(q.g[y * q.ancho + x]).toBe(p.g[(y + i.y0) * p.ancho + x + i.x0]);
     }
+  });
+});
+
+describe('a document running into a band goes on under it', () => {
+  // A 100 × 80 picture with bands 10 high at the top and bottom.
+  const bandas = { x0: 0, y0: 10, x1: 100, y1: 70 };
+  it.each([
+    [
+      'a side on the top band is taken along its neighbours to the border',
+      [
+        [20, 10],
+        [60, 10],
+        [70, 50],
+        [30, 50],
+      ],
+      [
+        [17.5, 0],
+        [57.5, 0],
+        [70, 50],
+        [30, 50],
+      ],
+    ],
+    [
+      'a side on the bottom band, likewise',
+      [
+        [20, 30],
+        [60, 30],
+        [60, 70],
+        [20, 70],
+      ],
+      [
+        [20, 30],
+        [60, 30],
+        [60, 80],
+        [20, 80],
+      ],
+    ],
+    [
+      'a side clear of the bands stays',
+      [
+        [20, 12],
+        [60, 12],
+        [60, 50],
+        [20, 50],
+      ],
+      [
+        [20, 12],
+        [60, 12],
+        [60, 50],
+        [20, 50],
+      ],
+    ],
+    [
+      'a side whose neighbours leave the picture first stays',
+      [
+        [2, 10],
+        [60, 10],
+        [60, 50],
+        [40, 50],
+      ],
+      [
+        [2, 10],
+        [60, 10],
+        [60, 50],
+        [40, 50],
+      ],
+    ],
+  ] as const)('%s', (_, cuadro, esperado) => {
+    const r = bajoLasBandas(cuadro as unknown as Punto[], bandas, 100, 80);
+    r.forEach((p, k) => {
+      expect(p[0]).toBeCloseTo(esperado[k][0], 6);
+      expect(p[1]).toBeCloseTo(esperado[k][1], 6);
+    });
   });
 });

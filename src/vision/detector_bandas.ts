@@ -1,6 +1,8 @@
 // Dark bands around the picture: a screenshot of a camera app, a letterboxed or pillarboxed
 // frame. Rows or columns at the borders that are black and even all across are no part of the
-// scene; the search runs on the picture inside them, whose border is then the frame's.
+// scene; the search runs on the picture inside them, whose border is then the frame's. A
+// document that runs into a band goes on under it, out to the picture's border.
+import { interseccion, type Punto, type Recta, rectaPorPuntos } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 
 /** The picture inside the bands, in plane pixels (x0, y0 inclusive; x1, y1 exclusive). */
@@ -81,4 +83,46 @@ export function recortarPlanos(p: PlanosRgb, i: Interior): PlanosRgb {
     return salida;
   };
   return { ancho, alto, r: plano(p.r), g: plano(p.g), b: plano(p.b) };
+}
+
+/** How near the inner edge of a band both ends of a side lie when the side is that edge, pixels. */
+const SOBRE_EL_BORDE = 1;
+
+/**
+ * The outline `c` (picture pixels) of a document found inside the bands `i` of an
+ * `ancho × alto` picture, with every side that lies on the inner edge of a band taken out to the
+ * picture's border along its two neighbouring sides: the band hides the document, it does not
+ * end it. A side whose neighbours leave the picture first stays where it is.
+ */
+export function bajoLasBandas(
+  c: readonly Punto[],
+  i: Interior,
+  ancho: number,
+  alto: number,
+): Punto[] {
+  const bordes: readonly { readonly dentro: Recta; readonly fuera: Recta }[] = [
+    { dentro: { a: 0, b: 1, c: i.y0 }, fuera: { a: 0, b: 1, c: 0 } },
+    { dentro: { a: 0, b: 1, c: i.y1 }, fuera: { a: 0, b: 1, c: alto } },
+    { dentro: { a: 1, b: 0, c: i.x0 }, fuera: { a: 1, b: 0, c: 0 } },
+    { dentro: { a: 1, b: 0, c: i.x1 }, fuera: { a: 1, b: 0, c: ancho } },
+  ].filter((b) => b.dentro.c !== b.fuera.c);
+  const salida = [...c];
+  const n = c.length;
+  for (const { dentro, fuera } of bordes) {
+    const sobre = (p: Punto) =>
+      Math.abs(dentro.a * p[0] + dentro.b * p[1] - dentro.c) <= SOBRE_EL_BORDE;
+    for (let k = 0; k < n; k++) {
+      const a = c[k];
+      const b = c[(k + 1) % n];
+      if (!sobre(a) || !sobre(b)) continue;
+      const na = interseccion(rectaPorPuntos(c[(k + n - 1) % n], a), fuera);
+      const nb = interseccion(rectaPorPuntos(b, c[(k + 2) % n]), fuera);
+      const dentroDe = (p: Punto | undefined): p is Punto =>
+        p !== undefined && p[0] >= 0 && p[0] <= ancho && p[1] >= 0 && p[1] <= alto;
+      if (!dentroDe(na) || !dentroDe(nb)) continue;
+      salida[k] = na;
+      salida[(k + 1) % n] = nb;
+    }
+  }
+  return salida;
 }

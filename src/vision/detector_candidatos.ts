@@ -2,7 +2,7 @@
 // lines bound a candidate; a plausible one (convex, corners not far from square, large enough)
 // is scored by how much of each side and of the whole outline lies on edges of the side's
 // orientation, and a little by how centred it is.
-import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
+import { apoyoTramo, LARGO_MINIMO, type RectaApoyada } from './detector_rectas.ts';
 import { diferenciaOrientacion, type Punto, type Recta, radianes } from './geometria.ts';
 
 export interface Candidato {
@@ -39,6 +39,14 @@ const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
 const TRAMO_AL_BORDE = 0.2;
 const APOYO_AL_BORDE = 0.6;
+/**
+ * A document running out of the frame meets the border at any angle, not near square: its
+ * sides must only cross the border this steeply. What is left in view may be a strip of a
+ * document of the usual size: its area need only be this share of the picture's, and a side
+ * the border cuts need only be as long as the shortest line the line search keeps.
+ */
+const CRUCE_BORDE_MINIMO = radianes(20);
+const AREA_MINIMA_AL_BORDE = 0.015;
 
 /** Limits of a plausible candidate in one picture. */
 interface Limites {
@@ -50,6 +58,8 @@ interface Limites {
   readonly y1: number;
   readonly areaMinima: number;
   readonly ladoMinimo: number;
+  readonly areaMinimaAlBorde: number;
+  readonly ladoCortadoMinimo: number;
   readonly cosMaximo: number;
   readonly normaCentro: number;
 }
@@ -66,6 +76,8 @@ function limites(ancho: number, alto: number): Limites {
     y1: alto + margen,
     areaMinima: AREA_MINIMA * ancho * alto,
     ladoMinimo: LADO_MINIMO * lado,
+    areaMinimaAlBorde: AREA_MINIMA_AL_BORDE * ancho * alto,
+    ladoCortadoMinimo: LARGO_MINIMO * lado,
     cosMaximo: Math.cos(ESQUINA_MAXIMA),
     normaCentro: 0.25 * (ancho * ancho + alto * alto),
   };
@@ -110,20 +122,37 @@ function cruce(r: Recta, t: Recta, l: Limites, salida: number[], k: number): boo
  * lengths go into `lados`.
  */
 function formaValida(e: readonly number[], l: Limites, lados: number[]): boolean {
+  return forma(e, l, lados, false);
+}
+
+/**
+ * The shape check of a candidate whose side c→d is the picture's border: convex, square at its
+ * own corners a and b (its crossings with the border are checked by the lines' angles), its own
+ * side a→b and the border's stretch long enough, and the two sides the border cuts at least a
+ * line's shortest length.
+ */
+function formaAlBorde(e: readonly number[], l: Limites, lados: number[]): boolean {
+  return forma(e, l, lados, true);
+}
+
+function forma(e: readonly number[], l: Limites, lados: number[], alBorde: boolean): boolean {
+  for (let k = 0; k < 4; k++) {
+    lados[k] = Math.hypot(e[((k + 1) % 4) * 2] - e[k * 2], e[((k + 1) % 4) * 2 + 1] - e[k * 2 + 1]);
+    const cortado = alBorde && (k === 1 || k === 3);
+    if (lados[k] < (cortado ? l.ladoCortadoMinimo : l.ladoMinimo)) return false;
+  }
   let signo = 0;
   for (let k = 0; k < 4; k++) {
     const ax = e[((k + 3) % 4) * 2] - e[k * 2];
     const ay = e[((k + 3) % 4) * 2 + 1] - e[k * 2 + 1];
     const bx = e[((k + 1) % 4) * 2] - e[k * 2];
     const by = e[((k + 1) % 4) * 2 + 1] - e[k * 2 + 1];
-    const la = Math.hypot(ax, ay);
-    const lb = Math.hypot(bx, by);
-    lados[k] = lb;
-    if (la < l.ladoMinimo || lb < l.ladoMinimo) return false;
-    const z = ax * by - ay * bx;
-    const sz = z > 0 ? 1 : -1;
+    const sz = ax * by - ay * bx > 0 ? 1 : -1;
     if (signo === 0) signo = sz;
     else if (sz !== signo) return false;
+    if (alBorde && k >= 2) continue;
+    const la = lados[(k + 3) % 4];
+    const lb = lados[k];
     if (Math.abs(ax * bx + ay * by) > l.cosMaximo * la * lb) return false;
   }
   return true;
@@ -257,7 +286,8 @@ function candidatosAlBorde(
   const lados = [0, 0, 0, 0];
   for (const borde of bordes(l)) {
     for (const [p1, p2] of pares) {
-      if (diferenciaOrientacion(p1.angulo, borde.angulo) < CRUCE_MINIMO) continue;
+      if (diferenciaOrientacion(p1.angulo, borde.angulo) < CRUCE_BORDE_MINIMO) continue;
+      if (diferenciaOrientacion(p2.angulo, borde.angulo) < CRUCE_BORDE_MINIMO) continue;
       for (const q of rectas) {
         if (q === p1 || q === p2) continue;
         if (diferenciaOrientacion(p1.angulo, q.angulo) < CRUCE_MINIMO) continue;
@@ -269,9 +299,9 @@ function candidatosAlBorde(
         ) {
           continue;
         }
-        if (!formaValida(e, l, lados)) continue;
+        if (!formaAlBorde(e, l, lados)) continue;
         const sup = superficie(e);
-        if (sup < l.areaMinima) continue;
+        if (sup < l.areaMinimaAlBorde) continue;
         const c = puntuarAlBorde(e, lados, [q, p2, borde, p1], l);
         if (c) salida.push({ ...c, rectas: [q, p2, borde, p1], superficie: sup });
       }

@@ -32,7 +32,7 @@ const VENTANA_VOTO = 3;
 /** Half-size of the neighbourhood (in bins of angle and distance) a peak must top. */
 const VECINDAD_PICO = 2;
 /** Shortest line worth a peak, as a share of the picture's shorter side. */
-const LARGO_MINIMO = 0.06;
+export const LARGO_MINIMO = 0.06;
 /** Share of a full-strength vote along the shortest line that makes a peak. */
 const VOTO_MINIMO = 0.6;
 /** Bands around the line of the two least-squares passes, in pixels: wide, then tight. */

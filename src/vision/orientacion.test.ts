@@ -5,7 +5,8 @@ import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
 import { bloqueDeLetras, paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
-import { girarImagen, type ImagenRgba } from './imagen.ts';
+import type { Cuadrilatero } from './geometria.ts';
+import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
 import { type LectorMuestra, orientarPagina } from './orientacion.ts';
 
 async function fixture(nombre: string): Promise<ImagenRgba> {
@@ -48,6 +49,20 @@ function dibujar(ancho: number, alto: number, gris: (x: number, y: number) => nu
   return { ancho, alto, datos };
 }
 
+/** `img` with its content turned `grados` about its centre (white where the picture ends). */
+function inclinada(img: ImagenRgba, grados: number): ImagenRgba {
+  const a = (grados * Math.PI) / 180;
+  const [cx, cy] = [img.ancho / 2, img.alto / 2];
+  const esquina = (x: number, y: number) =>
+    [
+      cx + (x - cx) * Math.cos(a) - (y - cy) * Math.sin(a),
+      cy + (x - cx) * Math.sin(a) + (y - cy) * Math.cos(a),
+    ] as const;
+  const { ancho: w, alto: h } = img;
+  const c: Cuadrilatero = [esquina(0, 0), esquina(w, 0), esquina(w, h), esquina(0, h)];
+  return enderezar(img, c, w, h);
+}
+
 const lector = crearLectorOrientacionNode();
 afterAll(() => lector.cerrar());
 
@@ -62,6 +77,21 @@ describe('upright orientation from the text', () => {
     expect((o.cuartos + giro) % 4).toBe(0);
     expect(o.motivo).toBe('lectura');
   });
+
+  it.each([
+    [0, 20],
+    [1, -20],
+    [2, 20],
+    [3, -20],
+  ])(
+    'reads a page whose lines slope, turned %i quarter turns, sloping %i°',
+    async (giro, grados) => {
+      const pagina = girarImagen(inclinada(await fixture('factura.jpg'), grados), giro);
+      const o = await orientarPagina(pagina, lector.leer);
+      expect((o.cuartos + giro) % 4).toBe(0);
+      expect(o.motivo).toBe('lectura');
+    },
+  );
 
   it.each([0, 1, 2, 3])(
     'reads light print on a dark ground (a negative card face) turned %i quarter turns',

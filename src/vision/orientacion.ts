@@ -2,15 +2,16 @@
 // told first by the rhythm of lines and gaps in the page's strokes (see renglones.ts), which holds
 // for handwriting and light print on dark as well; else by the page's letter-sized marks, whose
 // nearest neighbours sit beside them along the line. Which end is up is told by reading a few
-// bands of text both ways up (dark on light, or light print turned dark) and keeping the way with
-// more surely read words. When no word reads surely either way (a hand, a script the reader does
-// not know), the layout tells first: the margin the lines start from, then the strokes rising
-// above the lines' cores; then the reader's clearly higher confidence, then the letters'
-// ascenders, which outnumber descenders in Latin script. A card face is landscape: when the lines
-// could run either way on one, they run along its long side. A page whose marks do not look like
-// text stays as it is (a card face is laid down).
+// bands of text both ways up (dark on light, or light print turned dark; straightened when the
+// lines slope) and keeping the way with more surely read words. When no word reads surely either
+// way (a hand, a script the reader does not know), the layout tells first: the margin the lines
+// start from, then the strokes rising above the lines' cores; then the reader's clearly higher
+// confidence, then the letters' ascenders, which outnumber descenders in Latin script. A card
+// face is landscape: when the lines could run either way on one, they run along its long side.
+// A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
+import { inclinacionDeRenglones } from './inclinacion.ts';
 import {
   type MapaTrazos,
   mapaDeTrazos,
@@ -513,8 +514,8 @@ function bandasDensas(marcas: readonly Marca[], banda: number, margen: number, c
 
 /**
  * Grey samples of the page's densest text, densest first: bands of a few lines, turned `eje`
- * quarter turns so the lines run across, scaled to letters of `ALTO_LETRA_MUESTRA` pixels; none
- * when there is too little text.
+ * quarter turns so the lines run across, straightened when the lines slope, and scaled to letters
+ * of `ALTO_LETRA_MUESTRA` pixels; none when there is too little text.
  */
 function muestrasDeTexto(
   pagina: ImagenRgba,
@@ -527,43 +528,100 @@ function muestrasDeTexto(
   const giradas = eje === 1 ? girarMarcas(marcas, reducida.alto) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
   if (letra < 1) return [];
-  const bandas = bandasDensas(giradas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
-  const h = reducida.alto;
+  const ancho = eje === 1 ? reducida.alto : reducida.ancho;
+  const alto = eje === 1 ? reducida.ancho : reducida.alto;
+  const centro = { x: ancho / 2, y: alto / 2 };
+  const angulo = inclinacionDeRenglones(giradas.map(centroDe), letra);
+  const rectas = angulo === 0 ? giradas : enderezarMarcas(giradas, angulo, centro);
+  const bandas = bandasDensas(rectas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
+  const marco: MarcoMuestra = { eje, angulo, centro, alto: reducida.alto, escala };
   return bandas.map((b) => {
-    const factor = ALTO_LETRA_MUESTRA / (letra * escala);
-    // The band in the unturned reduced page, then in the page itself.
-    const r = eje === 1 ? { x0: b.y0, y0: h - b.x1, x1: b.y1, y1: h - b.x0 } : b;
-    const recorte = recortarGris(pagina, {
-      x0: Math.floor(r.x0 * escala),
-      y0: Math.floor(r.y0 * escala),
-      x1: Math.ceil(r.x1 * escala),
-      y1: Math.ceil(r.y1 * escala),
-    });
-    const enPie = eje === 1 ? girarGris(recorte, 1) : recorte;
+    const muestra = muestraDeBanda(pagina, marco, b, ALTO_LETRA_MUESTRA / letra);
     // The reader takes dark print on light paper.
-    const derecho = clara ? invertirGris(enPie) : enPie;
-    const ancho = Math.min(ANCHO_MAXIMO_MUESTRA, Math.round(derecho.ancho * factor));
-    return escalarGris(derecho, ancho / factor, ancho, Math.round(derecho.alto * factor));
+    return clara ? invertirGris(muestra) : muestra;
   });
 }
 
-function recortarGris(
-  img: ImagenRgba,
-  r: { x0: number; y0: number; x1: number; y1: number },
-): ImagenGris {
-  const x0 = Math.max(0, r.x0);
-  const y0 = Math.max(0, r.y0);
-  const ancho = Math.max(1, Math.min(img.ancho, r.x1) - x0);
-  const alto = Math.max(1, Math.min(img.alto, r.y1) - y0);
+function centroDe(m: Marca): { x: number; y: number } {
+  return { x: (m.x0 + m.x1) / 2, y: (m.y0 + m.y1) / 2 };
+}
+
+/** The marks turned by −`angulo` about `centro`, so lines sloping `angulo` lie level. */
+function enderezarMarcas(
+  marcas: readonly Marca[],
+  angulo: number,
+  centro: { x: number; y: number },
+): Marca[] {
+  const sen = Math.sin(angulo);
+  const cos = Math.cos(angulo);
+  return marcas.map((m) => {
+    const { x, y } = centroDe(m);
+    const dx = x - centro.x;
+    const dy = y - centro.y;
+    const cx = centro.x + dx * cos + dy * sen;
+    const cy = centro.y - dx * sen + dy * cos;
+    const an = (m.x1 - m.x0) / 2;
+    const al = (m.y1 - m.y0) / 2;
+    return { x0: cx - an, y0: cy - al, x1: cx + an, y1: cy + al };
+  });
+}
+
+/**
+ * Where a sample's bands lie: in the reduced page (`alto` high, `escala` page pixels to one of
+ * its own) turned `eje` quarter turns and then straightened by −`angulo` about `centro`.
+ */
+interface MarcoMuestra {
+  readonly eje: number;
+  readonly angulo: number;
+  readonly centro: { readonly x: number; readonly y: number };
+  readonly alto: number;
+  readonly escala: number;
+}
+
+/**
+ * The band `b` of the straightened, turned reduced page, sampled (bilinear) from the page
+ * itself at `factor` sample pixels to one reduced pixel. A band too wide for the sample keeps
+ * its middle, which is the same text whichever way up it lies.
+ */
+function muestraDeBanda(pagina: ImagenRgba, marco: MarcoMuestra, b: Rect, factor: number) {
+  const ancho = Math.max(1, Math.min(ANCHO_MAXIMO_MUESTRA, Math.round((b.x1 - b.x0) * factor)));
+  const alto = Math.max(1, Math.round((b.y1 - b.y0) * factor));
+  const desde = (b.x0 + b.x1) / 2 - ancho / factor / 2;
+  const { eje, centro, escala } = marco;
+  const sen = Math.sin(marco.angulo);
+  const cos = Math.cos(marco.angulo);
   const datos = new Uint8Array(ancho * alto);
-  for (let y = 0; y < alto; y++) {
-    for (let x = 0; x < ancho; x++) {
-      const o = ((y0 + y) * img.ancho + x0 + x) * 4;
-      datos[y * ancho + x] =
-        0.299 * img.datos[o] + 0.587 * img.datos[o + 1] + 0.114 * img.datos[o + 2];
+  for (let v = 0; v < alto; v++) {
+    const dy = b.y0 + (v + 0.5) / factor - centro.y;
+    for (let u = 0; u < ancho; u++) {
+      const dx = desde + (u + 0.5) / factor - centro.x;
+      // Back to the turned page, then to the page as it stands.
+      const xt = centro.x + dx * cos - dy * sen;
+      const yt = centro.y + dx * sen + dy * cos;
+      const [xr, yr] = eje === 1 ? [yt, marco.alto - xt] : [xt, yt];
+      datos[v * ancho + u] = grisBilineal(pagina, xr * escala - 0.5, yr * escala - 0.5);
     }
   }
   return { ancho, alto, datos };
+}
+
+/** The grey of `img` at (x, y), interpolated; points outside take the nearest edge. */
+function grisBilineal(img: ImagenRgba, x: number, y: number): number {
+  const fx = Math.min(img.ancho - 1, Math.max(0, x));
+  const fy = Math.min(img.alto - 1, Math.max(0, y));
+  const x0 = Math.floor(fx);
+  const y0 = Math.floor(fy);
+  const x1 = Math.min(img.ancho - 1, x0 + 1);
+  const y1 = Math.min(img.alto - 1, y0 + 1);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const g = (xx: number, yy: number) => {
+    const o = (yy * img.ancho + xx) * 4;
+    return 0.299 * img.datos[o] + 0.587 * img.datos[o + 1] + 0.114 * img.datos[o + 2];
+  };
+  const arriba = g(x0, y0) * (1 - tx) + g(x1, y0) * tx;
+  const abajo = g(x0, y1) * (1 - tx) + g(x1, y1) * tx;
+  return arriba * (1 - ty) + abajo * ty;
 }
 
 function invertirGris(img: ImagenGris): ImagenGris {
@@ -578,42 +636,6 @@ export function girarGris(img: ImagenGris, cuartos: number): ImagenGris {
   const datos = new Uint8Array(g.ancho * g.alto);
   for (let i = 0; i < datos.length; i++) datos[i] = g.datos[i * 4];
   return { ancho: g.ancho, alto: g.alto, datos };
-}
-
-/**
- * The middle `anchoFuente` columns of `img` resampled (bilinear) to `ancho × alto`: a band too
- * wide for the sample keeps its middle, which is the same text whichever way up it lies.
- */
-function escalarGris(
-  img: ImagenGris,
-  anchoFuente: number,
-  ancho: number,
-  alto: number,
-): ImagenGris {
-  const an = Math.max(1, ancho);
-  const al = Math.max(1, alto);
-  const datos = new Uint8Array(an * al);
-  const usado = Math.min(anchoFuente, img.ancho);
-  const desde = (img.ancho - usado) / 2;
-  const sx = usado / an;
-  const sy = img.alto / al;
-  for (let y = 0; y < al; y++) {
-    const fy = Math.min(img.alto - 1, Math.max(0, (y + 0.5) * sy - 0.5));
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(img.alto - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < an; x++) {
-      const fx = Math.min(img.ancho - 1, Math.max(0, desde + (x + 0.5) * sx - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(img.ancho - 1, x0 + 1);
-      const tx = fx - x0;
-      const arriba =
-        img.datos[y0 * img.ancho + x0] * (1 - tx) + img.datos[y0 * img.ancho + x1] * tx;
-      const abajo = img.datos[y1 * img.ancho + x0] * (1 - tx) + img.datos[y1 * img.ancho + x1] * tx;
-      datos[y * an + x] = arriba * (1 - ty) + abajo * ty;
-    }
-  }
-  return { ancho: an, alto: al, datos };
 }
 
 /**

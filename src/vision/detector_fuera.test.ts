@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { codificarFoto, type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import { imagenCompleta } from './analisis.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+
+// Documents only partly seen: the outline must be what a person would draw round the part in
+// the picture (under a dark band the document goes on: the band hides it).
+const PARCIALES: readonly [string, OpcionesFoto, number][] = [
+  [
+    'a long receipt running out past the top border at a slant',
+    { escena: 'liso', clase: 'recibo_largo', fuera: true },
+    15,
+  ],
+  [
+    'a sheet on wood running out past the bottom border at a slant',
+    { escena: 'madera', clase: 'hoja', fuera: true },
+    1,
+  ],
+  [
+    'a sheet running out under the dark band of a camera screenshot',
+    { escena: 'madera', clase: 'hoja', fuera: true, bandas: true },
+    13,
+  ],
+  [
+    'a sheet running out at a slant under the top band of a camera screenshot',
+    { escena: 'madera', clase: 'hoja', fuera: true, bandas: true },
+    14,
+  ],
+];
+
+describe('documents partly out of view', () => {
+  it.each(PARCIALES)('%s', async (_, opciones, semilla) => {
+    const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, ...opciones });
+    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
+    const { ancho, alto } = foto.imagen;
+    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
+  });
+});
