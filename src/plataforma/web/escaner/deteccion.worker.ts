@@ -135,9 +135,14 @@ function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<I
   });
 }
 
-async function codificar(img: ImagenRgba, calidad: number): Promise<Blob> {
+/**
+ * `img` as a JPEG file; with `soltar`, its pixels are given back as soon as the canvas has taken
+ * its copy of them, before the (slower) encoding.
+ */
+async function codificar(img: ImagenRgba, calidad: number, soltar = false): Promise<Blob> {
   const { lienzo, ctx } = lienzo2d(img.ancho, img.alto);
   ctx.putImageData(comoImageData(img), 0, 0);
+  if (soltar) liberarPixeles(img);
   try {
     return await lienzo.convertToBlob({ type: 'image/jpeg', quality: calidad });
   } finally {
@@ -315,10 +320,9 @@ async function recibirBytes(
 /** Warps, turns and filters the page of `recorte` from `f`, and answers its file and thumbnail. */
 async function recortar(recorte: Recorte & { readonly id: number }, f: FotoDePagina, t0: number) {
   const pagina = await escanearFoto(f.imagen, opcionesDe(f, recorte), {
-    // The finished page is encoded last: its pixels go as soon as the file is made.
+    // The finished page is encoded last: its pixels go once the canvas holds them.
     codificarJpeg: async (img) => {
-      const blob = await codificar(img, CALIDAD_JPEG);
-      liberarPixeles(img);
+      const blob = await codificar(img, CALIDAD_JPEG, true);
       return new Uint8Array(await blob.arrayBuffer());
     },
   });
