@@ -10,6 +10,8 @@ import { area, indiceJaccard, type Punto } from './geometria.ts';
 export interface Contorno {
   readonly cuadro: readonly Punto[];
   readonly apoyo: number;
+  /** Too weakly supported to trust in a gallery picture, which the document often fills. */
+  readonly debil?: boolean;
 }
 
 /** Jaccard index from which the two cues agree. */
@@ -56,6 +58,9 @@ export function decidirContorno(
   papel: Papel | undefined,
   mapa: MapaBordes,
 ): Contorno | undefined {
+  // A weak outline in a gallery picture may be a box on a scan that fills it; it stands only as
+  // a card or a figure lying on plain paper, with a blank margin all round.
+  if (bordes?.debil && !margenLiso(bordes.cuadro, mapa)) return papel;
   if (!papel) return bordes;
   if (!bordes) return papel;
   if (indiceJaccard(bordes.cuadro, papel.cuadro) >= ACUERDO) return bordes;

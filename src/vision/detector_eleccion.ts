@@ -58,6 +58,10 @@ const RAZON_CONTRASTE_SIGUE = 0.4;
 const CONTRASTE_SIGUE = 40;
 /** Most standard deviation of brightness of plain paper beside a line, grey levels. */
 const VARIACION_LLANA = 8;
+/** Difference of mean colours from which two plain surfaces either side of a line differ. */
+const CONTRASTE_LLANO = 10;
+/** Shortest such stretch that can show it: a corner's rounding and blur take a few pixels. */
+const TRAMO_LLANO_PX = 8;
 /** Shortest added stretch, in pixels, worth that test. */
 const TRAMO_NUEVO_PX = 4;
 /** Samples along a stretch, and their distances either side of the line, for mean colours. */
@@ -90,6 +94,11 @@ const SOMBRA_APOYO = 0.6;
 const SOMBRA_MUESTRAS = 12;
 const SOMBRA_OSCURECE = 3;
 const SOMBRA_PROPORCION = 0.75;
+/** Pixels next to either line left out of the strip, and the share of samples with print in it. */
+const SOMBRA_LIMPIA_PX = 2;
+const SOMBRA_IMPRESA = 0.25;
+/** Width, as a share of the side, from which a strip with print in it is no shadow. */
+const SOMBRA_IMPRESA_ANCHO = 0.08;
 
 /** Summed-area table of a 0/1 map, (ancho + 1) × (alto + 1). */
 export function tablaSumada(m: Uint8Array, ancho: number, alto: number): Int32Array {
@@ -221,6 +230,16 @@ export function coherenciaExterior(m: MapaBordes, c: readonly Punto[]): number {
 }
 
 /**
+ * The chosen outline; `debil` when it is too weakly supported to trust where the document may
+ * fill the picture (a gallery picture, or print all over the rest of a photo).
+ */
+export interface Eleccion {
+  readonly cuadro: Punto[];
+  readonly apoyo: number;
+  readonly debil: boolean;
+}
+
+/**
  * The winner among the candidates, its corners in plane pixels (not yet ordered); undefined
  * when every candidate lies inside a document that fills the picture.
  */
@@ -229,7 +248,7 @@ export function elegir(
   rectas: readonly RectaApoyada[],
   mapa: MapaBordes,
   galeria: boolean,
-): { cuadro: Punto[]; apoyo: number } | undefined {
+): Eleccion | undefined {
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
   const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
@@ -245,7 +264,12 @@ export function elegir(
     }
     if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
   }
-  if (!mejor || (galeria && mejor.apoyo < APOYO_GALERIA)) return undefined;
+  if (!mejor) return undefined;
+  // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
+  const debil =
+    mejor.apoyo < APOYO_GALERIA &&
+    (galeria ||
+      impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
   if (
     dentroDeDocumento(
       sat,
@@ -258,7 +282,7 @@ export function elegir(
     mejor = exterior(mejor, candidatos, mapa);
   }
   mejor = ampliar(mejor, candidatos, mapa);
-  return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo };
+  return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo, debil };
 }
 
 /**
@@ -475,8 +499,17 @@ function sigueElLado(
 ): boolean {
   const propio = ladosTramo(m, r, lejana, vieja, centro);
   const anadido = ladosTramo(m, r, vieja, nueva, centro);
-  // Plain paper on both sides: a white sheet on white, told apart only by its rim.
-  if (anadido.variacion <= VARIACION_LLANA) return true;
+  // Plain surfaces on both sides: a card's stripe, or a white sheet on white told apart only
+  // by its rim, which the added stretch must then lie on. A line drawn on across the same
+  // plain paper on no edge (a receipt's edge across the sheet it lies on) is no side.
+  if (anadido.variacion <= VARIACION_LLANA) {
+    return (
+      r.borde === true ||
+      distancia(vieja, nueva) < TRAMO_LLANO_PX ||
+      anadido.contraste >= CONTRASTE_LLANO ||
+      apoyoTramo(r, vieja, nueva, 0) >= AMPLIAR_APOYO
+    );
+  }
   return anadido.contraste >= Math.min(CONTRASTE_SIGUE, RAZON_CONTRASTE_SIGUE * propio.contraste);
 }
 
@@ -567,6 +600,7 @@ function franjaOscura(c: Candidato, k: number, haciaDentro: number, d: number, m
   const nx = haciaDentro * r.a;
   const ny = haciaDentro * r.b;
   let oscuras = 0;
+  let impresas = 0;
   const n = SOMBRA_MUESTRAS;
   for (let i = 0; i < n; i++) {
     const t = 0.1 + (0.8 * i) / (n - 1);
@@ -576,8 +610,25 @@ function franjaOscura(c: Candidato, k: number, haciaDentro: number, d: number, m
     const franja = brillo(m, px + (d / 2) * nx, py + (d / 2) * ny);
     const dentro = brillo(m, px + (d + 2) * nx, py + (d + 2) * ny);
     if (franja < Math.min(fuera, dentro) - SOMBRA_OSCURECE) oscuras++;
+    if (bordeEnFranja(m, px, py, nx, ny, d)) impresas++;
   }
-  return oscuras >= SOMBRA_PROPORCION * n;
+  // A shadow may fall on print (the sheets of a pile); a wide dark strip with print in it is
+  // a printed band of the document (a logo's, a header's).
+  const ancha = d > SOMBRA_IMPRESA_ANCHO * distancia(a, b);
+  return oscuras >= SOMBRA_PROPORCION * n && !(ancha && impresas > SOMBRA_IMPRESA * n);
+}
+
+/**
+ * An edge pixel across the strip from (x, y) along the inward normal, clear of its two lines:
+ * a shadow is smooth, a printed band (a logo's, a header's) has its print's edges inside.
+ */
+function bordeEnFranja(m: MapaBordes, x: number, y: number, nx: number, ny: number, d: number) {
+  for (let t = SOMBRA_LIMPIA_PX; t <= d - SOMBRA_LIMPIA_PX; t++) {
+    const i = Math.round(x + t * nx);
+    const j = Math.round(y + t * ny);
+    if (i >= 0 && j >= 0 && i < m.ancho && j < m.alto && m.borde[j * m.ancho + i]) return true;
+  }
+  return false;
 }
 
 /** The mean of the four corners. */

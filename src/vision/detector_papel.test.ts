@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
-import {
-  buscarPapel,
-  cascoConvexo,
-  cuadrilateroMayor,
-  otsu,
-  rellenarHuecos,
-} from './detector_papel.ts';
+import { buscarPapel, cascoConvexo, cuadrilateroMayor, otsu } from './detector_papel.ts';
 import { type Cuadrilatero, indiceJaccard, type Punto } from './geometria.ts';
 import type { ImagenRgba, PlanosRgb } from './imagen.ts';
+import { rellenarHuecos } from './mascara.ts';
 
 // Small pictures drawn here: flat areas of one tone with a little noise, a receipt's print as
 // rows of dark marks, and solid boxes for logos and advertisements.

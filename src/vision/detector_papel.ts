@@ -7,6 +7,7 @@
 // surrounds it, with print inside.
 import { area, esConvexo, type Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
+import { abrir, type Caja, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
 
 /** A clean bright region of paper, in plane pixels. */
 export interface Papel {
@@ -16,12 +17,6 @@ export interface Papel {
   readonly tono: number;
   /** Share of the outline in clear contrast with what is outside it, or on the border. */
   readonly apoyo: number;
-}
-
-/** A connected region of a mask, and its size. */
-interface Region {
-  readonly mascara: Uint8Array;
-  readonly pixeles: number;
 }
 
 /** Luminance and chroma of the reduced picture. */
@@ -81,12 +76,19 @@ const REGIONES = 3;
 /** The clean bright paper region of the picture, or undefined. */
 export function buscarPapel(p: PlanosRgb): Papel | undefined {
   const luces = medirLuces(p);
-  const mascaras = umbralesPapel(luces).map((umbral) => mascarasConUmbral(luces, umbral));
+  const umbrales = umbralesPapel(luces);
+  // Made when first needed: the brightest threshold's plain region is the common answer.
+  const hechas: Mascaras[] = [];
+  const mascara = (k: number) => {
+    hechas[k] ??= mascarasConUmbral(luces, umbrales[k]);
+    return hechas[k];
+  };
+  const minimo = AREA_MINIMA * luces.ancho * luces.alto;
   // Each way of finding the region over every threshold before the next, costlier way.
   for (const manera of MANERAS) {
-    for (const m of mascaras) {
-      for (const region of manera(m, luces.ancho, luces.alto)) {
-        if (region.pixeles < AREA_MINIMA * luces.ancho * luces.alto) continue;
+    for (let k = 0; k < umbrales.length; k++) {
+      const m = mascara(k);
+      for (const region of manera(m, luces.ancho, luces.alto, minimo)) {
         const papel = papelDeRegion(luces, region, m.claro);
         if (papel) return papel;
       }
@@ -111,7 +113,9 @@ function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
 
 /** Regions of a part of the picture wholly in view: part of a page filling it is no document. */
 function enVista(regiones: readonly Region[], ancho: number, alto: number): Region[] {
-  return regiones.filter((r) => !tocaElBorde(r.mascara, ancho, alto));
+  return regiones.filter(
+    ({ caja }) => caja.x0 > 0 && caja.y0 > 0 && caja.x1 < ancho && caja.y1 < alto,
+  );
 }
 
 /**
@@ -120,20 +124,19 @@ function enVista(regiones: readonly Region[], ancho: number, alto: number): Regi
  * is filled in, or before, where those thin things (a newspaper's gutters and rules) close cells
  * of print around the paper.
  */
-const MANERAS: readonly ((m: Mascaras, ancho: number, alto: number) => readonly Region[])[] =
-  Object.freeze([
-    (m, ancho) => mayoresRegiones(m.lleno, ancho, 1),
-    (m, ancho, alto) =>
-      enVista(
-        mayoresRegiones(abrir(m.lleno, ancho, alto, RADIO_APERTURA), ancho, REGIONES),
-        ancho,
-        alto,
-      ),
-    (m, ancho, alto) => {
-      const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
-      return enVista(mayoresRegiones(abierto, ancho, REGIONES), ancho, alto);
-    },
-  ]);
+type Manera = (m: Mascaras, ancho: number, alto: number, minimo: number) => readonly Region[];
+
+const MANERAS: readonly Manera[] = Object.freeze([
+  (m, ancho, alto, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
+  (m, ancho, alto, minimo) => {
+    const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
+    return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
+  },
+  (m, ancho, alto, minimo) => {
+    const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
+    return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
+  },
+]);
 
 function medirLuces(p: PlanosRgb): Luces {
   const n = p.ancho * p.alto;
@@ -209,11 +212,11 @@ export function otsu(h: Float64Array): number {
 
 /** The region as paper when it is clean, else undefined. */
 function papelDeRegion(l: Luces, region: Region, claro: Uint8Array): Papel | undefined {
-  if (dosMateriales(l, region.mascara, claro)) return undefined;
-  const tono = tonoDelPapel(l, region.mascara, claro);
-  const partes = tinta(l, region.mascara, claro, tono) / region.pixeles;
+  if (dosMateriales(l, region, claro)) return undefined;
+  const tono = tonoDelPapel(l, region, claro);
+  const partes = tinta(l, region, claro, tono) / region.pixeles;
   if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
-  const cuadro = cuadrilateroMayor(envolvente(region.mascara, l.ancho, l.alto));
+  const cuadro = cuadrilateroMayor(envolvente(region.mascara, l.ancho, l.alto, region.caja));
   if (!cuadro || !esConvexo(cuadro) || !esquinasPlausibles(cuadro)) return undefined;
   if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
   const lados = ladosAlBorde(l, cuadro, tono, region.mascara);
@@ -301,82 +304,17 @@ function papelHastaElBorde(
   return sigue >= PAPEL_HASTA_EL_BORDE * MUESTRAS_LADO;
 }
 
-/** Whether any pixel of the mask lies on the picture's outermost rows or columns. */
-function tocaElBorde(m: Uint8Array, ancho: number, alto: number): boolean {
-  for (let x = 0; x < ancho; x++) if (m[x] || m[(alto - 1) * ancho + x]) return true;
-  for (let y = 0; y < alto; y++) if (m[y * ancho] || m[y * ancho + ancho - 1]) return true;
-  return false;
-}
-
-/**
- * Morphological opening of the mask by a square of radius `r`: what is thinner than the square
- * goes, the rest keeps its shape. The picture's outside counts as set, so paper running off the
- * border keeps its sides there.
- */
-export function abrir(m: Uint8Array, ancho: number, alto: number, r: number): Uint8Array {
-  return caja(caja(m, ancho, alto, r, true), ancho, alto, r, false);
-}
-
-/** Erosion (`todos`: every pixel of the square set) or dilation by a square. */
-function caja(m: Uint8Array, ancho: number, alto: number, r: number, todos: boolean): Uint8Array {
-  if (todos) return erosion(m, ancho, alto, r);
-  // Dilation is the erosion of the complement, the picture's outside then counting as unset.
-  return complemento(erosion(complemento(m), ancho, alto, r));
-}
-
-function complemento(m: Uint8Array): Uint8Array {
-  const c = new Uint8Array(m.length);
-  for (let i = 0; i < m.length; i++) c[i] = 1 - m[i];
-  return c;
-}
-
-/**
- * Erosion by a square of radius r, the outside counting as set: a pixel stays where the run of
- * set pixels through it reaches r beyond it each way, along its row and then its column.
- */
-function erosion(m: Uint8Array, ancho: number, alto: number, r: number): Uint8Array {
-  const filas = new Uint8Array(m.length);
-  const lejos = r + 1;
-  for (let y = 0, base = 0; y < alto; y++, base += ancho) {
-    let corrida = lejos;
-    const ida = new Int32Array(ancho);
-    for (let x = 0; x < ancho; x++) {
-      corrida = m[base + x] ? corrida + 1 : 0;
-      ida[x] = corrida;
-    }
-    corrida = lejos;
-    for (let x = ancho - 1; x >= 0; x--) {
-      corrida = m[base + x] ? corrida + 1 : 0;
-      filas[base + x] = ida[x] >= lejos && corrida >= lejos ? 1 : 0;
-    }
-  }
-  const salida = new Uint8Array(m.length);
-  const ida = new Int32Array(m.length);
-  const corridas = new Int32Array(ancho).fill(lejos);
-  for (let y = 0, base = 0; y < alto; y++, base += ancho) {
-    for (let x = 0; x < ancho; x++) {
-      corridas[x] = filas[base + x] ? corridas[x] + 1 : 0;
-      ida[base + x] = corridas[x];
-    }
-  }
-  corridas.fill(lejos);
-  for (let y = alto - 1, base = (alto - 1) * ancho; y >= 0; y--, base -= ancho) {
-    for (let x = 0; x < ancho; x++) {
-      corridas[x] = filas[base + x] ? corridas[x] + 1 : 0;
-      salida[base + x] = ida[base + x] >= lejos && corridas[x] >= lejos ? 1 : 0;
-    }
-  }
-  return salida;
-}
-
 /**
  * True when the region's own bright pixels fall into two clearly different tones, each a good
  * share of them: grey card and white sheets together, not one paper.
  */
-function dosMateriales(l: Luces, region: Uint8Array, claro: Uint8Array): boolean {
+function dosMateriales(l: Luces, region: Region, claro: Uint8Array): boolean {
   const h = new Float64Array(256);
-  for (let i = 0; i < region.length; i++) {
-    if (region[i] && claro[i]) h[Math.min(255, Math.max(0, Math.round(l.luz[i])))]++;
+  const { mascara, caja } = region;
+  for (let y = caja.y0; y < caja.y1; y++) {
+    for (let i = y * l.ancho + caja.x0, fin = y * l.ancho + caja.x1; i < fin; i++) {
+      if (mascara[i] && claro[i]) h[Math.min(255, Math.max(0, Math.round(l.luz[i])))]++;
+    }
   }
   const t = otsu(h);
   let n0 = 0;
@@ -397,109 +335,44 @@ function dosMateriales(l: Luces, region: Uint8Array, claro: Uint8Array): boolean
 }
 
 /** Mean luminance of the paper's own pixels in the region. */
-function tonoDelPapel(l: Luces, region: Uint8Array, claro: Uint8Array): number {
+function tonoDelPapel(l: Luces, region: Region, claro: Uint8Array): number {
   let suma = 0;
   let n = 0;
-  for (let i = 0; i < region.length; i++) {
-    if (!region[i] || !claro[i]) continue;
-    suma += l.luz[i];
-    n++;
+  const { mascara, caja } = region;
+  for (let y = caja.y0; y < caja.y1; y++) {
+    for (let i = y * l.ancho + caja.x0, fin = y * l.ancho + caja.x1; i < fin; i++) {
+      if (!mascara[i] || !claro[i]) continue;
+      suma += l.luz[i];
+      n++;
+    }
   }
   return n > 0 ? suma / n : 0;
 }
 
 /** Pixels of the region clearly darker than the paper: its print (noise is not). */
-function tinta(l: Luces, region: Uint8Array, claro: Uint8Array, tono: number): number {
+function tinta(l: Luces, region: Region, claro: Uint8Array, tono: number): number {
   let n = 0;
-  for (let i = 0; i < region.length; i++) {
-    if (region[i] && !claro[i] && l.luz[i] <= tono - CONTRASTE) n++;
+  const { mascara, caja } = region;
+  for (let y = caja.y0; y < caja.y1; y++) {
+    for (let i = y * l.ancho + caja.x0, fin = y * l.ancho + caja.x1; i < fin; i++) {
+      if (mascara[i] && !claro[i] && l.luz[i] <= tono - CONTRASTE) n++;
+    }
   }
   return n;
 }
 
-/** The mask with every hole (dark area not reaching the picture's border) filled in. */
-export function rellenarHuecos(m: Uint8Array, ancho: number, alto: number): Uint8Array {
-  const fuera = new Int32Array(m.length);
-  const pila = new Int32Array(m.length);
-  const bordes: number[] = [];
-  for (let x = 0; x < ancho; x++) bordes.push(x, (alto - 1) * ancho + x);
-  for (let y = 0; y < alto; y++) bordes.push(y * ancho, y * ancho + ancho - 1);
-  for (const i of bordes) if (!m[i] && !fuera[i]) inundar(m, ancho, i, fuera, 1, pila);
-  const lleno = new Uint8Array(m.length);
-  for (let i = 0; i < m.length; i++) lleno[i] = fuera[i] ? 0 : 1;
-  return lleno;
-}
-
-/**
- * Gives `etiqueta` to every unlabelled pixel 4-connected to `semilla` through pixels of the
- * seed's value in `m`; returns how many it labelled.
- */
-function inundar(
+/** Convex hull (clockwise on screen) of the region's pixel squares. */
+export function envolvente(
   m: Uint8Array,
   ancho: number,
-  semilla: number,
-  etiquetas: Int32Array,
-  etiqueta: number,
-  pila: Int32Array,
-): number {
-  const valor = m[semilla];
-  const n = m.length;
-  let tope = 0;
-  let cuenta = 1;
-  etiquetas[semilla] = etiqueta;
-  pila[tope++] = semilla;
-  while (tope > 0) {
-    const i = pila[--tope];
-    const x = i % ancho;
-    for (let k = 0; k < 4; k++) {
-      const j =
-        k === 0
-          ? x > 0
-            ? i - 1
-            : -1
-          : k === 1
-            ? x < ancho - 1
-              ? i + 1
-              : -1
-            : k === 2
-              ? i - ancho
-              : i + ancho;
-      if (j < 0 || j >= n || etiquetas[j] !== 0 || m[j] !== valor) continue;
-      etiquetas[j] = etiqueta;
-      pila[tope++] = j;
-      cuenta++;
-    }
-  }
-  return cuenta;
-}
-
-/** The `cuantas` largest 4-connected regions of the mask, largest first. */
-function mayoresRegiones(m: Uint8Array, ancho: number, cuantas: number): Region[] {
-  const etiquetas = new Int32Array(m.length);
-  const pila = new Int32Array(m.length);
-  const tamanos: { etiqueta: number; pixeles: number }[] = [];
-  for (let s = 0; s < m.length; s++) {
-    if (!m[s] || etiquetas[s]) continue;
-    const etiqueta = tamanos.length + 1;
-    tamanos.push({ etiqueta, pixeles: inundar(m, ancho, s, etiquetas, etiqueta, pila) });
-  }
-  return tamanos
-    .sort((a, b) => b.pixeles - a.pixeles)
-    .slice(0, cuantas)
-    .map(({ etiqueta, pixeles }) => {
-      const mascara = new Uint8Array(m.length);
-      for (let i = 0; i < m.length; i++) mascara[i] = etiquetas[i] === etiqueta ? 1 : 0;
-      return { mascara, pixeles };
-    });
-}
-
-/** Convex hull (clockwise on screen) of the region's pixel squares. */
-export function envolvente(m: Uint8Array, ancho: number, alto: number): Punto[] {
+  alto: number,
+  caja: Caja = { x0: 0, y0: 0, x1: ancho, y1: alto },
+): Punto[] {
   const puntos: Punto[] = [];
-  for (let y = 0; y < alto; y++) {
+  for (let y = caja.y0; y < caja.y1; y++) {
     let primero = -1;
     let ultimo = -1;
-    for (let x = 0; x < ancho; x++) {
+    for (let x = caja.x0; x < caja.x1; x++) {
       if (!m[y * ancho + x]) continue;
       if (primero < 0) primero = x;
       ultimo = x;
