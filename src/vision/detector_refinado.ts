@@ -6,8 +6,6 @@
 // page edges just inside it), then two narrowing ones around what it found. Last, a side with
 // nothing to find (a white receipt's end on a white table) goes out to where its two
 // neighbours' edges stop.
-
-import { cuerdaDelLado } from './detector_curvatura.ts';
 import {
   type Cuadrilatero,
   distancia,
@@ -313,8 +311,8 @@ function pasadasRefinado(escala: number): readonly Pasada[] {
   ];
 }
 
-/** The edge points found across the side from `p` to `q` in one pass, and the strong ones. */
-function puntosDelLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada) {
+/** Finds one side again on the photo near the line through `p` and `q`; undefined if lost. */
+function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta | undefined {
   const largo = distancia(p, q);
   if (largo < LADO_MINIMO_PX) return undefined;
   const perfil = nuevoPerfil(img, p, q, pasada);
@@ -343,39 +341,6 @@ function puntosDelLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada) {
   const fuerzas = puntos.map((x) => x[2]).sort((a, b) => a - b);
   const mediana = fuerzas[fuerzas.length >> 1];
   const fuertes = puntos.filter((x) => x[2] >= RESPUESTA_DEBIL * mediana);
-  return { puntos, fuertes, perfil, muestras };
-}
-
-/**
- * The chord of each curved side (`detector_curvatura.ts`), found again with the reach of
- * `pasada`; the corners are the crossings of the chords and of the straight sides' lines.
- */
-function conCuerdas(img: ImagenRgba, c: Cuadrilatero, pasada: Pasada): Cuadrilatero {
-  const rectas: Recta[] = [];
-  for (let i = 0; i < 4; i++) {
-    const p = c[i];
-    const q = c[(i + 1) % 4];
-    const hallados = puntosDelLado(img, p, q, pasada);
-    const recta =
-      hallados && ajusteRobusto(hallados.fuertes, hallados.perfil.nx, hallados.perfil.ny);
-    rectas.push((recta && cuerdaDelLado(hallados.fuertes, recta, p, q)) ?? rectaPorPuntos(p, q));
-  }
-  const nuevo: Punto[] = [];
-  for (let i = 0; i < 4; i++) {
-    const x = interseccion(rectas[(i + 3) % 4], rectas[i]);
-    if (!x) return c;
-    nuevo.push(x);
-  }
-  const limite = 2 * pasada[0] + SALTO_MARGEN_PX;
-  if (!esConvexo(nuevo) || nuevo.some((p, i) => distancia(p, c[i]) > limite)) return c;
-  return nuevo as unknown as Cuadrilatero;
-}
-
-/** Finds one side again on the photo near the line through `p` and `q`; undefined if lost. */
-function refinarLado(img: ImagenRgba, p: Punto, q: Punto, pasada: Pasada): Recta | undefined {
-  const hallados = puntosDelLado(img, p, q, pasada);
-  if (!hallados) return undefined;
-  const { puntos, fuertes, perfil, muestras } = hallados;
   const recta = ajusteRobusto(fuertes, perfil.nx, perfil.ny);
   if (!recta || !pasada[3]) return recta;
   const tolerancia = Math.max(CERCA_RECTA_PX, perfil.paso);
@@ -591,5 +556,5 @@ export function refinarCuadrilatero(
     }
     actual = nuevo as unknown as Cuadrilatero;
   }
-  return extenderLados(img, conCuerdas(img, actual, pasadas[1]), escala);
+  return extenderLados(img, actual, escala);
 }
