@@ -127,7 +127,7 @@ export async function orientarPagina(
   // direction when they are plain, and its margins which end is the start.
   if (!letras) {
     const fuertes = ejesProbables(votos, 0, 0, VENTAJA_RENGLONES_SOLOS);
-    if (fuertes.length !== 1) return comoEsta;
+    if (fuertes.length !== 1 || !enLaTinta(mapa, fuertes[0])) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
   }
   if (leer === undefined) {
@@ -150,6 +150,15 @@ export async function orientarPagina(
   }
   if (ejes.length > 1) return comoEsta;
   return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+}
+
+/**
+ * Whether the ink alone also runs along `eje`: writing's lines show in its strokes, not only in
+ * the paper standing out beside them (the ends of a barcode's bars make a row of such specks).
+ */
+function enLaTinta(mapa: MapaTrazos, eje: number): boolean {
+  const { horizontal, vertical } = votosDeEje(mapa, true);
+  return eje === 0 ? horizontal > vertical : vertical > horizontal;
 }
 
 /** On a card face, lines that could run either way run along its long side. */
