@@ -7,7 +7,8 @@
 // way (a hand, a script the reader does not know), the layout tells first: the margin the lines
 // start from, then the strokes rising above the lines' cores; then the reader's clearly higher
 // confidence, then the letters' ascenders, which outnumber descenders in Latin script. A card
-// face is landscape: when the lines could run either way on one, they run along its long side.
+// face is print set in blocks, where the reader's confidence goes before the layout. It is
+// landscape too: when the lines could run either way on one, they run along its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -143,6 +144,10 @@ export async function orientarPagina(
   const decision = decidirLectura(lecturas);
   if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
   if (!decision.seguras && lecturas.length > 0) {
+    // A card face is print set in blocks of several alignments: the reader's confidence tells
+    // up from down there better than the layout does.
+    const porLectura = tarjeta ? decidirPorConfianza(lecturas, MARGEN_LECTURA) : undefined;
+    if (porLectura !== undefined) return { cuartos: porLectura, motivo: 'lectura' };
     const cuartos = ejes.length === 1 ? sentidoPorRenglones(mapa, ejes[0], tarjeta) : undefined;
     if (cuartos !== undefined) return { cuartos, motivo: 'trazos' };
     const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
