@@ -39,6 +39,17 @@ const NIDO_PUNTUACION = 0.5;
 const RAZON_NIDO = 0.4;
 /** How far a corner of the inner outline may lie outside the outer one, as a share of its size. */
 const NIDO_TOLERANCIA = 0.02;
+/**
+ * ...or farther, up to this share of the picture's shorter side, past an outer side that runs
+ * on edges along it (this share of the stretch at least): the inner outline then reaches across
+ * the document's own edge onto a neighbouring one, as from a card's box to the edge of the card
+ * beside it.
+ */
+const NIDO_HUECO = 0.035;
+const NIDO_HUECO_APOYO = 0.6;
+/** A line just inside a side: at most this far from its direction, at least this far in. */
+const NIDO_PARALELA = radianes(5);
+const NIDO_JUNTO_MINIMO_PX = 2;
 /** Distance of the band outside a candidate, as a share of its size, and its boxes per side. */
 const BANDA_EXTERIOR = 0.08;
 const CAJAS_EXTERIOR = 6;
@@ -277,7 +288,8 @@ export function elegir(
       mejor.cuadro,
       densidadInterior(sat, ancho, alto, mejor.cuadro),
       RAZON_NIDO,
-    )
+    ) ||
+    ladoJuntoAOtro(mejor, rectas, mapa)
   ) {
     mejor = exterior(mejor, candidatos, mapa);
   }
@@ -322,22 +334,6 @@ function impresoAlrededor(
   return fuera >= RAZON_ALREDEDOR * interior && coherenciaExterior(m, c) < COHERENCIA_VETA;
 }
 
-/** Corner `p` lies inside (or within `tolerancia` pixels of) the convex quadrilateral `c`. */
-function contiene(c: readonly Punto[], p: Punto, tolerancia: number): boolean {
-  let signo = 0;
-  for (let k = 0; k < 4; k++) {
-    const a = c[k];
-    const b = c[(k + 1) % 4];
-    const largo = distancia(a, b) || 1;
-    const z = ((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0])) / largo;
-    if (Math.abs(z) <= tolerancia) continue;
-    const s = Math.sign(z);
-    if (signo === 0) signo = s;
-    else if (s !== signo) return false;
-  }
-  return true;
-}
-
 /**
  * Of nested outlines the outermost is the document: a card around its photo, a sheet around
  * its printed frame. A candidate holding the winner takes its place when it scores nearly as
@@ -349,15 +345,45 @@ function exterior(
   mapa: MapaBordes,
 ): Candidato {
   const tolerancia = NIDO_TOLERANCIA * Math.sqrt(ganador.superficie);
+  const hueco = NIDO_HUECO * Math.min(mapa.ancho, mapa.alto);
   let actual = ganador;
   for (const c of candidatos) {
     if (c.superficie <= actual.superficie * NIDO_CRECIMIENTO) continue;
     if (c.puntuacion < NIDO_PUNTUACION * ganador.puntuacion) continue;
-    if (!ganador.cuadro.every((p) => contiene(c.cuadro, p, tolerancia))) continue;
+    if (!abarca(c, ganador, tolerancia, hueco)) continue;
     if (!comparteLadosSeguidos(c, ganador, mapa)) continue;
     actual = c;
   }
   return actual;
+}
+
+/**
+ * The corners of `interior` lie inside `c`, within `tolerancia` pixels, or past one of its sides
+ * by a narrow gap when that side runs on edges between them: the document's own edge lies
+ * inside the inner outline, which is then no box of the document's.
+ */
+function abarca(c: Candidato, interior: Candidato, tolerancia: number, hueco: number): boolean {
+  const centro = centroDe(c.cuadro);
+  for (let k = 0; k < 4; k++) {
+    const r = c.rectas[k];
+    // Outward distance of each inner corner past side k's line.
+    const signo = Math.sign(r.a * centro[0] + r.b * centro[1] - r.c) || 1;
+    const fuera = interior.cuadro.filter(
+      (p) => -signo * (r.a * p[0] + r.b * p[1] - r.c) > tolerancia,
+    );
+    if (fuera.length === 0) continue;
+    if (r.borde || fuera.length !== 2) return false;
+    if (fuera.some((p) => -signo * (r.a * p[0] + r.b * p[1] - r.c) > hueco)) return false;
+    const [p, q] = fuera;
+    if (apoyoTramo(r, proyeccion(r, p), proyeccion(r, q)) < NIDO_HUECO_APOYO) return false;
+  }
+  return true;
+}
+
+/** The foot of `p` on line `r`. */
+function proyeccion(r: RectaApoyada, p: Punto): Punto {
+  const d = r.a * p[0] + r.b * p[1] - r.c;
+  return [p[0] - d * r.a, p[1] - d * r.b];
 }
 
 /**
@@ -562,6 +588,57 @@ function sinSombra(c: Candidato, rectas: readonly RectaApoyada[], m: MapaBordes)
     nuevo.push(x);
   }
   return esConvexo(nuevo) ? nuevo : c.cuadro;
+}
+
+/**
+ * A side of `c` has another line of its direction just inside it, nearer than the gap a corner
+ * may lie outside an outer outline, and on edges along the side: the side may be the edge of a
+ * neighbouring document, with the candidate's own edge just inside and the table showing
+ * between the two.
+ */
+function ladoJuntoAOtro(c: Candidato, rectas: readonly RectaApoyada[], m: MapaBordes): boolean {
+  const hueco = NIDO_HUECO * Math.min(m.ancho, m.alto);
+  const [cx, cy] = centroDe(c.cuadro);
+  return c.rectas.some((r, k) => {
+    if (r.borde) return false;
+    const a = c.cuadro[k];
+    const b = c.cuadro[(k + 1) % 4];
+    return rectas.some((s) => {
+      if (s === r || diferenciaOrientacion(s.angulo, r.angulo) > NIDO_PARALELA) return false;
+      // Offsets of s inwards at both ends of the side.
+      const dentro = Math.sign(s.a * cx + s.b * cy - s.c) || 1;
+      const da = -dentro * (s.a * a[0] + s.b * a[1] - s.c);
+      const db = -dentro * (s.a * b[0] + s.b * b[1] - s.c);
+      if (Math.min(da, db) < NIDO_JUNTO_MINIMO_PX || Math.max(da, db) > hueco) return false;
+      if (apoyoTramo(s, proyeccion(s, a), proyeccion(s, b)) < NIDO_HUECO_APOYO) return false;
+      const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
+      return huecoOscuro(c, k, haciaDentro, (da + db) / 2, m);
+    });
+  });
+}
+
+/**
+ * The strip of width `d` inside side k is darker than the paper outside it, nearly all along:
+ * the table showing between a neighbouring document's edge and this one's. (Inside, this
+ * document's own print may be darker still.)
+ */
+function huecoOscuro(c: Candidato, k: number, haciaDentro: number, d: number, m: MapaBordes) {
+  const r = c.rectas[k];
+  const a = c.cuadro[k];
+  const b = c.cuadro[(k + 1) % 4];
+  const nx = haciaDentro * r.a;
+  const ny = haciaDentro * r.b;
+  let oscuras = 0;
+  const n = SOMBRA_MUESTRAS;
+  for (let i = 0; i < n; i++) {
+    const t = 0.1 + (0.8 * i) / (n - 1);
+    const px = a[0] + (b[0] - a[0]) * t;
+    const py = a[1] + (b[1] - a[1]) * t;
+    const fuera = brillo(m, px - 2 * nx, py - 2 * ny);
+    const franja = brillo(m, px + (d / 2) * nx, py + (d / 2) * ny);
+    if (franja < fuera - SOMBRA_OSCURECE) oscuras++;
+  }
+  return oscuras >= SOMBRA_PROPORCION * n;
 }
 
 /** The nearest line parallel to side k just inside it, with its distance, if any. */
