@@ -281,17 +281,18 @@ export function elegir(
     mejor.apoyo < APOYO_GALERIA &&
     (galeria ||
       impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
+  const vecinas = lineasJuntoAOtro(mejor, rectas, mapa);
   if (
+    vecinas.length > 0 ||
     dentroDeDocumento(
       sat,
       mapa,
       mejor.cuadro,
       densidadInterior(sat, ancho, alto, mejor.cuadro),
       RAZON_NIDO,
-    ) ||
-    ladoJuntoAOtro(mejor, rectas, mapa)
+    )
   ) {
-    mejor = exterior(mejor, candidatos, mapa);
+    mejor = exterior(mejor, candidatos, mapa, vecinas);
   }
   mejor = ampliar(mejor, candidatos, mapa);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo, debil };
@@ -343,6 +344,7 @@ function exterior(
   ganador: Candidato,
   candidatos: readonly Candidato[],
   mapa: MapaBordes,
+  vecinas: readonly RectaApoyada[],
 ): Candidato {
   const tolerancia = NIDO_TOLERANCIA * Math.sqrt(ganador.superficie);
   const hueco = NIDO_HUECO * Math.min(mapa.ancho, mapa.alto);
@@ -350,19 +352,30 @@ function exterior(
   for (const c of candidatos) {
     if (c.superficie <= actual.superficie * NIDO_CRECIMIENTO) continue;
     if (c.puntuacion < NIDO_PUNTUACION * ganador.puntuacion) continue;
-    if (!abarca(c, ganador, tolerancia, hueco)) continue;
+    if (!abarca(c, ganador, { tolerancia, hueco, vecinas })) continue;
     if (!comparteLadosSeguidos(c, ganador, mapa)) continue;
     actual = c;
   }
   return actual;
 }
 
+/** How far past an outer outline the corners of an inner one may lie. */
+interface Holgura {
+  readonly tolerancia: number;
+  /** Past a side on one of the lines `vecinas`, up to this many pixels. */
+  readonly hueco: number;
+  /** Lines just inside a side of the inner outline, which lies on a neighbour's edge. */
+  readonly vecinas: readonly RectaApoyada[];
+}
+
 /**
  * The corners of `interior` lie inside `c`, within `tolerancia` pixels, or past one of its sides
- * by a narrow gap when that side runs on edges between them: the document's own edge lies
- * inside the inner outline, which is then no box of the document's.
+ * by a narrow gap when that side is a line just inside the inner outline's and runs on edges
+ * between them: the document's own edge lies inside the inner outline, which reaches across it
+ * onto a neighbouring document's.
  */
-function abarca(c: Candidato, interior: Candidato, tolerancia: number, hueco: number): boolean {
+function abarca(c: Candidato, interior: Candidato, h: Holgura): boolean {
+  const { tolerancia, hueco } = h;
   const centro = centroDe(c.cuadro);
   for (let k = 0; k < 4; k++) {
     const r = c.rectas[k];
@@ -372,7 +385,7 @@ function abarca(c: Candidato, interior: Candidato, tolerancia: number, hueco: nu
       (p) => -signo * (r.a * p[0] + r.b * p[1] - r.c) > tolerancia,
     );
     if (fuera.length === 0) continue;
-    if (r.borde || fuera.length !== 2) return false;
+    if (!h.vecinas.includes(r) || fuera.length !== 2) return false;
     if (fuera.some((p) => -signo * (r.a * p[0] + r.b * p[1] - r.c) > hueco)) return false;
     const [p, q] = fuera;
     if (apoyoTramo(r, proyeccion(r, p), proyeccion(r, q)) < NIDO_HUECO_APOYO) return false;
@@ -591,19 +604,22 @@ function sinSombra(c: Candidato, rectas: readonly RectaApoyada[], m: MapaBordes)
 }
 
 /**
- * A side of `c` has another line of its direction just inside it, nearer than the gap a corner
- * may lie outside an outer outline, and on edges along the side: the side may be the edge of a
- * neighbouring document, with the candidate's own edge just inside and the table showing
- * between the two.
+ * The lines of `c`'s direction just inside one of its sides, nearer than the gap a corner may
+ * lie outside an outer outline, on edges along the side, with a strip of the darker table
+ * between: the side is then a neighbouring document's edge, the line the document's own.
  */
-function ladoJuntoAOtro(c: Candidato, rectas: readonly RectaApoyada[], m: MapaBordes): boolean {
+function lineasJuntoAOtro(
+  c: Candidato,
+  rectas: readonly RectaApoyada[],
+  m: MapaBordes,
+): RectaApoyada[] {
   const hueco = NIDO_HUECO * Math.min(m.ancho, m.alto);
   const [cx, cy] = centroDe(c.cuadro);
-  return c.rectas.some((r, k) => {
-    if (r.borde) return false;
+  return c.rectas.flatMap((r, k) => {
+    if (r.borde) return [];
     const a = c.cuadro[k];
     const b = c.cuadro[(k + 1) % 4];
-    return rectas.some((s) => {
+    return rectas.filter((s) => {
       if (s === r || diferenciaOrientacion(s.angulo, r.angulo) > NIDO_PARALELA) return false;
       // Offsets of s inwards at both ends of the side.
       const dentro = Math.sign(s.a * cx + s.b * cy - s.c) || 1;
