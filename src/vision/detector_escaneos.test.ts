@@ -7,7 +7,7 @@ import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 // lid, which the bright paper cue takes whole and cannot tell the receipt from.
 const ANCHO = 300;
 const ALTO = 420;
-const LID = 244;
+const TAPA = 244;
 const RECIBO = 232;
 const caja = ([x0, y0, x1, y1]: Caja): Cuadrilatero => [
   [x0, y0],
@@ -18,7 +18,7 @@ const caja = ([x0, y0, x1, y1]: Caja): Cuadrilatero => [
 
 /** The scanner's dark strips along the left and the bottom of the lid. */
 const PIE = ALTO - 4;
-const tapa = () => new LienzoGris(ANCHO, ALTO, LID);
+const tapa = () => new LienzoGris(ANCHO, ALTO, TAPA);
 const conTiras = () => tapa().pintar([0, 0, 12, ALTO], 30).pintar([0, PIE, ANCHO, ALTO], 30);
 
 describe('a receipt scanned on the white lid', () => {
