@@ -198,6 +198,24 @@ describe('pictures prepared while the user scans', () => {
     iguales(preparado, await simple([c, a, b], Modo.documento));
   }, 120_000);
 
+  it('the pictures wait in the temporary folder, and are gone once the PDF is made', async () => {
+    const { trabajos, veces } = contados();
+    const procesador = new Procesador(p, undefined, undefined, trabajos);
+    await procesador.calentar(sinLectura, Modo.documento);
+    const temporal = await p.carpetas.temporal();
+    const guardadas = async () =>
+      (await p.archivos.listar(temporal)).filter((n) => n.startsWith('preparada_'));
+    [a, b, c].forEach((x, i) => {
+      procesador.paginasEnCurso?.aceptada(`p${i}`, x);
+    });
+    await vi.waitFor(() => expect(veces('preparar')).toBe(3), { timeout: 30_000 });
+    await expect.poll(async () => (await guardadas()).length, { timeout: 30_000 }).toBe(3);
+    const preparado = await procesador.preparar(() => {}, [a, b, c], sinLectura, Modo.documento);
+    expect(veces('preparar')).toBe(3);
+    await expect.poll(guardadas).toEqual([]);
+    iguales(preparado, await simple([a, b, c], Modo.documento));
+  }, 120_000);
+
   it('a card face replaced after both were prepared: the new face is used', async () => {
     const pasos: Paso[] = [
       ['acepta', 'f', a],

@@ -3,13 +3,15 @@
 // its picture is prepared at once; a card's two faces are prepared as soon as the second is
 // accepted. Everything is held by the content of the page (its SHA-256) and the rest of the
 // preparation key, so `preparar` takes a picture only for the very bytes it is given: a page that
-// was deleted or cropped again simply no longer matches, and reordered pages still do.
+// was deleted or cropped again simply no longer matches, and reordered pages still do. With a
+// deposit, each prepared picture waits in the temporary folder rather than in memory.
 
 import { type Colocacion, componer, type ImagenEntrada } from '../dominio/composicion.ts';
 import { mmAPixeles } from '../dominio/milimetros.ts';
 import type { Modo } from '../dominio/modo.ts';
 import type { ObservadorPaginas } from '../plataforma/plataforma.ts';
 import type { Configuracion } from './configuracion.ts';
+import type { DepositoPreparadas, Guardada } from './deposito_preparadas.ts';
 import type { Dimensiones, ImagenPreparada, PedidoPreparacion } from './imagenes.ts';
 import type { LecturaImagen } from './ocr.ts';
 import { clavePreparacion } from './pdf_generador.ts';
@@ -31,7 +33,7 @@ interface Anticipada {
   /** Kept only until every picture it needs has been asked for. */
   bytes: Uint8Array | undefined;
   readonly medida: Promise<Dimensiones>;
-  readonly preparadas: Map<string, Promise<ImagenPreparada>>;
+  readonly preparadas: Map<string, Promise<Guardada>>;
   /** The reading of the page's first picture, by that picture's key, when pages are read. */
   readonly leidas: Map<string, Promise<LecturaImagen>>;
 }
@@ -57,17 +59,20 @@ export class Anticipacion implements ObservadorPaginas {
   /** With a reader, each page's first picture is read once prepared, one reading at a time. */
   readonly #leer: LectorPalabras | undefined;
   #ultimaLectura: Promise<unknown> = Promise.resolve();
+  readonly #deposito: DepositoPreparadas | undefined;
 
   constructor(
     trabajos: EjecutorTrabajos,
     configuracion: Configuracion,
     modo: Modo,
     leer?: LectorPalabras,
+    deposito?: DepositoPreparadas,
   ) {
     this.#trabajos = trabajos;
     this.configuracion = configuracion;
     this.modo = modo;
     this.#leer = leer;
+    this.#deposito = deposito;
   }
 
   aceptada(ruta: string, jpeg: Uint8Array): void {
@@ -101,7 +106,10 @@ export class Anticipacion implements ObservadorPaginas {
 
   /** The picture of the capture with content `clave` for `colocacion`, if it was prepared. */
   preparada(clave: string, colocacion: Colocacion): Promise<ImagenPreparada> | undefined {
-    return this.#paginas.get(clave)?.preparadas.get(_claveSinCaptura(colocacion));
+    return this.#paginas
+      .get(clave)
+      ?.preparadas.get(_claveSinCaptura(colocacion))
+      ?.then((guardada) => guardada());
   }
 
   /** The reading of the picture of the capture with content `clave` for `colocacion`, if any. */
@@ -114,6 +122,15 @@ export class Anticipacion implements ObservadorPaginas {
     this.#terminada = true;
     this.#rutas.clear();
     this.#paginas.clear();
+    this.#deposito?.vaciar();
+  }
+
+  /** Keeps a picture once prepared: in the deposit when there is one. */
+  #guardar(preparada: Promise<ImagenPreparada>): Promise<Guardada> {
+    const deposito = this.#deposito;
+    return preparada.then((imagen) =>
+      deposito === undefined || this.#terminada ? async () => imagen : deposito.guardar(imagen),
+    );
   }
 
   #aceptar(clave: string, bytes: Uint8Array): void {
@@ -129,11 +146,15 @@ export class Anticipacion implements ObservadorPaginas {
   }
 
   /** Reads the page's picture once it is prepared and the reading before it has ended. */
-  #leerEnCola(pagina: Anticipada, clave: string, preparada: Promise<ImagenPreparada>): void {
+  #leerEnCola(pagina: Anticipada, clave: string, preparada: Promise<Guardada>): void {
     const leer = this.#leer;
     if (leer === undefined) return;
+    // The picture is taken back only when its turn comes.
     const leida = _sinAvisoDeFallo(
-      this.#ultimaLectura.then(() => preparada).then((imagen) => leer(imagen.bytes)),
+      this.#ultimaLectura
+        .then(() => preparada)
+        .then((guardada) => guardada())
+        .then((imagen) => leer(imagen.bytes)),
     );
     this.#ultimaLectura = leida.catch(() => undefined);
     pagina.leidas.set(clave, leida);
@@ -169,7 +190,9 @@ export class Anticipacion implements ObservadorPaginas {
           rotacion: colocacion.rotacion,
           radioEsquinaMm: colocacion.radioEsquinaMm,
         };
-        const preparada = _sinAvisoDeFallo(this.#trabajos.ejecutarTrabajo('preparar', pedido));
+        const preparada = _sinAvisoDeFallo(
+          this.#guardar(this.#trabajos.ejecutarTrabajo('preparar', pedido)),
+        );
         pagina.preparadas.set(clave, preparada);
         if (pagina.leidas.size === 0) this.#leerEnCola(pagina, clave, preparada);
       }

@@ -28,6 +28,7 @@ import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
 import { Anticipacion, huella } from './anticipacion.ts';
 import type { CapaTexto } from './capa_texto.ts';
 import type { Configuracion } from './configuracion.ts';
+import { DepositoPreparadas } from './deposito_preparadas.ts';
 import {
   type Dimensiones,
   type ImagenPreparada,
@@ -280,7 +281,13 @@ export class Procesador {
       _leeTexto(configuracion, modo) || configuracion.pdfBuscable
         ? (bytes: Uint8Array) => this.lector.leerConPalabras(bytes)
         : undefined;
-    this.#anticipacion = new Anticipacion(this.#trabajos, configuracion, modo, leer);
+    this.#anticipacion = new Anticipacion(
+      this.#trabajos,
+      configuracion,
+      modo,
+      leer,
+      new DepositoPreparadas(this.#plataforma),
+    );
     if (_leeTexto(configuracion, modo) || configuracion.pdfBuscable) this.lector.calentar();
     await Promise.allSettled([
       this.#trabajos.ejecutarTrabajo('iniciar', undefined),
