@@ -6,7 +6,7 @@
 // import of one picture up to its crop review (then to its page preview and to the upright turn
 // in it, with the detection worker's stage times), and of eight chosen at once, each accepted as
 // soon as its review shows (the next ones are detected ahead).
-// `--solo-galeria`: only the gallery figures.
+// `--solo-galeria`: only the gallery figures (`--eleccion=MS`: the user's time in the picker).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,13 @@ import { fotos12Mp, mediana } from './escaneo_node.ts';
  */
 const PAUSA_USUARIO_MS = Number(
   process.argv.find((a) => a.startsWith('--pausa='))?.slice('--pausa='.length) ?? 1500,
+);
+/**
+ * How long a user spends in the system's picker before a gallery import starts (the detection
+ * worker warms up meanwhile, as it does while the camera opens); `--eleccion=MS` sets another.
+ */
+const PAUSA_ELECCION_MS = Number(
+  process.argv.find((a) => a.startsWith('--eleccion='))?.slice('--eleccion='.length) ?? 1500,
 );
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
@@ -341,6 +348,7 @@ async function importarUna(
   const pagina = await inicio(navegador, direccion);
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
+    await pagina.waitForTimeout(PAUSA_ELECCION_MS);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
     await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
@@ -379,6 +387,7 @@ async function importarVarias(
   const pagina = await inicio(navegador, direccion);
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
+    await pagina.waitForTimeout(PAUSA_ELECCION_MS);
     const esperas: number[] = [];
     let t0 = performance.now();
     await selector.setFiles([...archivos]);
@@ -438,6 +447,7 @@ export default async function medir(): Promise<void> {
       console.log(
         JSON.stringify({
           figura: 'galeria_importar_una_foto_12mp_ms',
+          pausa_eleccion_ms: PAUSA_ELECCION_MS,
           mediana: Math.round(mediana(revisiones)),
           objetivo_ms: 600,
           muestras: revisiones.map(Math.round),
@@ -454,6 +464,7 @@ export default async function medir(): Promise<void> {
       console.log(
         JSON.stringify({
           figura: 'galeria_importar_varias_12mp_ms',
+          pausa_eleccion_ms: PAUSA_ELECCION_MS,
           fotos: varias.length,
           por_foto: Math.round(total / varias.length),
           mediana_espera: Math.round(mediana(esperas)),

@@ -6,7 +6,6 @@ import {
   mejorLectura,
   sustituirZona,
   zonaCompleta,
-  zonaRepetida,
 } from './banda_mrz.ts';
 import { extraerCedula } from './extraccion.ts';
 
@@ -92,6 +91,18 @@ describe('sustituirZona: the Ñ of the first reading', () => {
       primera('MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<'),
       'MUNOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
       'MUÑOZ<<ANA<<<<<<<<<<<<<<<<<<<<',
+    ],
+    [
+      'read as another letter by the second reading where the first read Ñ in the zone',
+      primera('ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<'),
+      'ESPAROLA<ESPAROLA<<CARMEN<<<<<',
+      'ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<',
+    ],
+    [
+      'not where the second reading differs in another letter too',
+      primera('ESPAÑOLA<ESPAÑOLA<<CARMEN<<<<<'),
+      'ESPAROLO<ESPAROLA<<CARMEN<<<<<',
+      'ESPAROLO<ESPAÑOLA<<CARMEN<<<<<',
     ],
     [
       'dropped by the second reading, printed outside the zone',
@@ -205,28 +216,5 @@ describe('altoLineasZona', () => {
     ];
     expect(altoLineasZona(lineas)).toBe(24);
     expect(altoLineasZona(lineas.slice(0, 1))).toBeUndefined();
-  });
-});
-
-describe('zonaRepetida', () => {
-  const zona = (segunda: string) =>
-    ['NOMBRE', 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', segunda].join('\n');
-  const fallida = zona('D231458906UTO7408122F1204159<<<<<<<6');
-  it.each([
-    ['one reading', [fallida], false],
-    [
-      'the last equal to an earlier one',
-      [fallida, zona('D231458907UTO7408122F1204159<<<<<<<6'), fallida],
-      true,
-    ],
-    [
-      'equal once set right by field',
-      [fallida, zona('D231458906UTO74O8122F1204159<<<<<<<6')],
-      true,
-    ],
-    ['the last unlike the others', [fallida, zona('D231458907UTO7408122F1204159<<<<<<<6')], false],
-    ['two readings without a zone', ['NOMBRE', 'NOMBRE'], false],
-  ])('%s', (_caso, lecturas, esperado) => {
-    expect(zonaRepetida(lecturas)).toBe(esperado);
   });
 });

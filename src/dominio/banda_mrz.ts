@@ -102,9 +102,19 @@ function _palabrasConEne(lineas: readonly LineaConCaja[]): readonly [Set<string>
   return [deZona, impresas];
 }
 
+/** True when `leida` is `palabra` with some letter (N, or any other) in place of each of its Ñ. */
+function _otraLetraPorEne(palabra: string, leida: string): boolean {
+  if (palabra.length !== leida.length) return false;
+  for (let i = 0; i < palabra.length; i++) {
+    if (palabra[i] !== leida[i] && palabra[i] !== 'Ñ') return false;
+  }
+  return true;
+}
+
 /**
  * A second reading's name line with the Ñ of the first reading put back: the second reading
- * knows no Ñ, so it drops the letter, or reads N where the first read Ñ in the zone itself.
+ * knows no Ñ, so it drops the letter, or reads N or another letter where the first read Ñ in
+ * the zone itself.
  * A word the second reading holds without a letter is given its Ñ from any printed word.
  */
 function _conEne(linea: string, [deZona, impresas]: readonly [Set<string>, Set<string>]): string {
@@ -112,7 +122,7 @@ function _conEne(linea: string, [deZona, impresas]: readonly [Set<string>, Set<s
   if ((deZona.size === 0 && impresas.size === 0) || !/^[A-Z<]+$/.test(linea)) return linea;
   return linea.replace(/[A-Z]+/g, (palabra) => {
     for (const p of deZona) {
-      if (p.replaceAll('Ñ', 'N') === palabra || p.replaceAll('Ñ', '') === palabra) return p;
+      if (p.replaceAll('Ñ', '') === palabra || _otraLetraPorEne(p, palabra)) return p;
     }
     for (const p of impresas) if (p.replaceAll('Ñ', '') === palabra) return p;
     return palabra;
@@ -188,18 +198,6 @@ export function mejorLectura(lecturas: readonly string[]): string {
   if (numeros.size <= 1) return lecturas[elegida] ?? '';
   const otras = zonas.filter((z) => z?.numero !== undefined && z.numero !== zonas[elegida]?.numero);
   return [lecturas[elegida], ...otras.flatMap((z) => z?.lineas ?? [])].join('\n');
-}
-
-/**
- * True when the last reading's zone lines, as the checked reader sets them, are those of an
- * earlier reading: two readings that agree character for character, where another would
- * change nothing (a document whose own check digits fail stays so however often it is read).
- */
-export function zonaRepetida(lecturas: readonly string[]): boolean {
-  if (lecturas.length < 2) return false;
-  const lineas = (texto: string) => leerZonaMrz(texto)?.lineas.join('\n');
-  const ultima = lineas(lecturas[lecturas.length - 1]);
-  return ultima !== undefined && lecturas.slice(0, -1).some((t) => lineas(t) === ultima);
 }
 
 /** True when the text's zone reads with every check digit holding: no other reading needed. */

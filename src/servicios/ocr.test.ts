@@ -248,41 +248,20 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     const p = await plataformaDePrueba();
     const cajaDe = (y0: number): CajaPx => ({ x0: 40, y0, x1: 960, y1: y0 + alto });
     const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
-    // Each reading misread otherwise, so that both sizes are read.
-    const otraMal = [mal[0], '7408122F1204159UTO<<<<<<<<<<<4', zona[2]];
     const reconocedor = new ReconocedorConZona(
       async () => [{ lineas: mal.map((texto, i) => ({ texto, caja: cajaDe(470 + 400 * i) })) }],
-      async (vez) => (vez === 1 ? otraMal : mal),
+      async () => mal,
     );
     await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
     expect(reconocedor.escalas).toEqual(escalas);
   });
-
-  it.each([
-    ['the first reading', 'I<UTOD231458907<<<<<<<<<<<<<<<'],
-    // Read with a misread filler, which the checked reader sets right.
-    ['the first reading, once set right by field', 'I<UTOD231458907<<<<<K<<<<<<<<<'],
-  ])(
-    'reads the band once when it gives the zone lines of %s, whose digits fail',
-    async (_caso, primeraLinea) => {
-      const p = await plataformaDePrueba();
-      const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
-      const leidas = [primeraLinea, mal[1], mal[2]];
-      const reconocedor = new ReconocedorConZona(
-        async () => [{ lineas: leidas.map((texto, i) => ({ texto, caja: caja(470 + 50 * i) })) }],
-        async () => mal,
-      );
-      await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
-      expect(reconocedor.escalas).toEqual([36 / 30]);
-    },
-  );
 
   it('reads the band at a second size when the first reading does not check out', async () => {
     const p = await plataformaDePrueba();
     const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
     const reconocedor = new ReconocedorConZona(primera, async (vez) => (vez === 1 ? mal : zona));
     const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
-    expect(reconocedor.escalas).toEqual([36 / 30, 54 / 30]);
+    expect(reconocedor.escalas).toEqual([36 / 30, 42 / 30]);
     expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
   });
 

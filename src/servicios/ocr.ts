@@ -11,7 +11,6 @@ import {
   mejorLectura,
   sustituirZona,
   zonaCompleta,
-  zonaRepetida,
 } from '../dominio/banda_mrz.ts';
 import { cajaBajoCategoria, conCategoria } from '../dominio/campo_suelto.ts';
 import { conLimite } from '../plataforma/limite_tiempo.ts';
@@ -46,9 +45,10 @@ const _limitesPredeterminados: LimitesLector = Object.freeze({
 /**
  * The line heights (box height of a line of capitals, in pixels) the zone's band is scaled to
  * for its readings, one after another until one checks out: the recogniser reads capitals about
- * 30 pixels high best, and a second size reads differently what the first misread.
+ * 30 pixels high best, and a second size reads differently what the first misread. Measured on
+ * real documents, 42 rescues what 36 misreads as well as 54 does, at a fifth less time.
  */
-const _altosZona = Object.freeze([36, 54]);
+const _altosZona = Object.freeze([36, 42]);
 
 /** The band is scaled within these bounds whatever its lines' boxes say. */
 const _escalaMinima = 0.25;
@@ -141,8 +141,7 @@ export class LectorMlKit {
    * The lines' text; where they hold a machine-readable zone, its band is read again with only
    * the zone's characters, scaled so that its lines have the heights of `_altosZona`, one size
    * after another until a reading's check digits all hold (the first reading's included: the
-   * band is then read once, to cross-check its number) or a reading gives the zone lines of an
-   * earlier one. The best reading replaces the first
+   * band is then read once, to cross-check its number). The best reading replaces the first
    * where it checks out at least as well (see `mejorLectura`). A reading that fails or overruns
    * ends the rereading with what was read until then.
    */
@@ -161,9 +160,8 @@ export class LectorMlKit {
       } catch {
         break;
       }
-      // One reading with every check digit holding, and another to cross-check it, suffice;
-      // so do two readings that agree.
-      if (lecturas.some(zonaCompleta) || zonaRepetida(lecturas)) break;
+      // One reading with every check digit holding, and another to cross-check it, suffice.
+      if (lecturas.some(zonaCompleta)) break;
     }
     return mejorLectura(lecturas);
   }

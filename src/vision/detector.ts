@@ -12,7 +12,7 @@ import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_ban
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { elegir } from './detector_eleccion.ts';
-import { buscarPapel } from './detector_papel.ts';
+import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
@@ -75,7 +75,11 @@ function detectarEscalado(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): Deteccion | undefined {
   const d = detectarEnPlanos(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
-  if (!d) return undefined;
+  return d && escalar(d, planos, ancho, alto);
+}
+
+/** `d`, found on `planos`, in the pixels of an `ancho × alto` photo. */
+function escalar(d: Deteccion, planos: PlanosRgb, ancho: number, alto: number): Deteccion {
   const escalaX = ancho / planos.ancho;
   const escalaY = alto / planos.alto;
   const cuadro = d.cuadro.map(([x, y]) => [x * escalaX, y * escalaY] as const);
@@ -109,6 +113,28 @@ export function detectarEnReducida(
   return detectarEscalado(planos, ancho, alto, opciones);
 }
 
+/** Finds the paper region on a search's interior planes, maybe on another thread. */
+export type BuscadorPapel = (interior: PlanosRgb) => Promise<Papel | undefined>;
+
+/**
+ * `detectarEnReducida` with its paper cue found by `buscador` while the edges are searched: the
+ * same answer, in less time when `buscador` runs on another thread.
+ */
+export async function detectarEnReducidaAparte(
+  ancho: number,
+  alto: number,
+  reducida: ImagenRgba,
+  buscador: BuscadorPapel,
+  opciones: Pick<OpcionesDeteccion, 'galeria' | 'ladoTrabajo'> = {},
+): Promise<Deteccion | undefined> {
+  const { planos } = reducir(reducida, opciones.ladoTrabajo ?? LADO_TRABAJO);
+  const b = partirBusqueda(planos, ESFUERZO_FOTO, { galeria: opciones.galeria });
+  const papel = b.conPapel ? buscador(b.interior) : Promise.resolve(undefined);
+  const decidir = b.buscarBordes();
+  const d = decidir(await papel);
+  return d && escalar(d, planos, ancho, alto);
+}
+
 /** The refinement of a detection `d` on the full-resolution photo. */
 export function refinarDeteccion(
   img: ImagenRgba,
@@ -135,37 +161,70 @@ export function detectarEnPlanos(
   esfuerzo: EsfuerzoDeteccion = ESFUERZO_FOTO,
   opciones: Pick<OpcionesDeteccion, 'galeria'> = {},
 ): Deteccion | undefined {
-  const i = interiorSinBandas(p);
-  if (i.x0 === 0 && i.y0 === 0 && i.x1 === p.ancho && i.y1 === p.alto) {
-    return detectarEnInterior(p, esfuerzo, opciones);
-  }
-  const d = detectarEnInterior(recortarPlanos(p, i), esfuerzo, opciones);
-  if (!d) return undefined;
-  const mover = ([x, y]: Punto): Punto => [x + i.x0, y + i.y0];
-  const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
-  return { ...d, cuadro: [a, b, c, e] };
+  const b = partirBusqueda(p, esfuerzo, opciones);
+  const papel = b.conPapel ? buscarPapel(b.interior) : undefined;
+  return b.buscarBordes()(papel);
 }
 
-/** Detection on planes without dark bands around them. */
-function detectarEnInterior(
+/**
+ * The search on planes in its two independent halves, for a caller that finds the paper region
+ * elsewhere meanwhile (the same answer as `detectarEnPlanos`): the paper cue reads `interior`, the
+ * planes inside any dark bands, when `conPapel`; `buscarBordes` runs the edge search, and the
+ * function it answers takes the paper region found (or undefined) and gives the detection.
+ */
+export interface BusquedaPartida {
+  readonly interior: PlanosRgb;
+  readonly conPapel: boolean;
+  buscarBordes(): (papel: Papel | undefined) => Deteccion | undefined;
+}
+
+export function partirBusqueda(
+  p: PlanosRgb,
+  esfuerzo: EsfuerzoDeteccion = ESFUERZO_FOTO,
+  opciones: Pick<OpcionesDeteccion, 'galeria'> = {},
+): BusquedaPartida {
+  const i = interiorSinBandas(p);
+  const entera = i.x0 === 0 && i.y0 === 0 && i.x1 === p.ancho && i.y1 === p.alto;
+  const interior = entera ? p : recortarPlanos(p, i);
+  const mover = ([x, y]: Punto): Punto => [x + i.x0, y + i.y0];
+  // The live preview leaves the paper cue out: it would cost about as much as the quick search.
+  const conPapel = esfuerzo !== ESFUERZO_PREVIA;
+  const buscarBordes = () => {
+    const decidir = bordesEnInterior(interior, esfuerzo, opciones);
+    return (papel: Papel | undefined) => {
+      const d = decidir(papel);
+      if (!d || entera) return d;
+      const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
+      return { ...d, cuadro: [a, b, c, e] as Cuadrilatero };
+    };
+  };
+  return { interior, conPapel, buscarBordes };
+}
+
+/**
+ * The edge search on planes without dark bands around them; the decision waits for the bright
+ * paper region beside the edges (a receipt on card, a sheet filling the picture).
+ */
+function bordesEnInterior(
   p: PlanosRgb,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
-): Deteccion | undefined {
+): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
-  // Beside the edges, the bright paper region: a receipt on card, a sheet filling the picture.
-  // The live preview leaves it out: it would cost about as much as the quick search itself.
+  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones);
   const previa = esfuerzo === ESFUERZO_PREVIA;
-  const papel = previa ? undefined : buscarPapel(p);
-  const d = contornoEnBordes(p, mapa, esfuerzo, opciones, papel);
-  // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
-  // median strength is print, and the paper's own edges may lie below the threshold it gave.
-  // A second look with the threshold of the flatter part.
-  // Only an outline clear of the picture's border counts: a scanned page that fills the picture
-  // is covered with print too, and its bands and boxes reach the border.
-  if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
-  const segunda = contornoEnBordes(p, bordesColor(p, true), esfuerzo, opciones, papel);
-  return segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto) ? segunda : undefined;
+  return (papel) => {
+    const d = decidir(elegido, papel, mapa);
+    // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
+    // median strength is print, and the paper's own edges may lie below the threshold it gave.
+    // A second look with the threshold of the flatter part.
+    // Only an outline clear of the picture's border counts: a scanned page that fills the
+    // picture is covered with print too, and its bands and boxes reach the border.
+    if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+    const otro = bordesColor(p, true);
+    const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
+    return segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto) ? segunda : undefined;
+  };
 }
 
 /** Threshold of the flatter part, as a share of the picture's, below which a second look pays. */
@@ -178,18 +237,26 @@ function lejosDelBorde(c: readonly Punto[], ancho: number, alto: number): boolea
   return c.every(([x, y]) => x >= m && y >= m && x <= ancho - m && y <= alto - m);
 }
 
-function contornoEnBordes(
+/** The best outline on the edges `mapa`, before the paper region has its say. */
+function elegirEnBordes(
   p: PlanosRgb,
   mapa: MapaBordes,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
-  papel: ReturnType<typeof buscarPapel>,
-): Deteccion | undefined {
+) {
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
-  const elegido =
-    candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
+  return candidatos.length > 0
+    ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
+    : undefined;
+}
+
+function decidir(
+  elegido: ReturnType<typeof elegirEnBordes>,
+  papel: Papel | undefined,
+  mapa: MapaBordes,
+): Deteccion | undefined {
   const d = decidirContorno(elegido, papel, mapa);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

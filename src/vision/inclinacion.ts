@@ -22,22 +22,30 @@ const RADIANES = Math.PI / 180;
 
 /**
  * How peaked the centres' profile is across lines sloping `angulo` radians (down to the right
- * when positive), in bins of `paso` pixels.
+ * when positive), in bins of `paso` pixels; `bins` is scratch space for every bin the centres
+ * can fall in, `desde` the index of the bin at 0.
  */
-function concentracion(centros: readonly Centro[], angulo: number, paso: number): number {
-  const sen = Math.sin(angulo);
-  const cos = Math.cos(angulo);
+function concentracion(
+  centros: readonly Centro[],
+  angulo: number,
+  paso: number,
+  bins: Int32Array,
+  desde: number,
+): number {
+  const sen = Math.sin(angulo) / paso;
+  const cos = Math.cos(angulo) / paso;
   // Bins at two offsets, half a bin apart: a line's ridge split across two bins at one offset
   // falls in one at the other.
   let mejor = 0;
   for (const desfase of [0, 0.5]) {
-    const bins = new Map<number, number>();
-    for (const c of centros) {
-      const b = Math.floor((c.y * cos - c.x * sen) / paso + desfase);
-      bins.set(b, (bins.get(b) ?? 0) + 1);
-    }
+    bins.fill(0);
     let suma = 0;
-    for (const n of bins.values()) suma += n * n;
+    for (const c of centros) {
+      const b = desde + Math.floor(c.y * cos - c.x * sen + desfase);
+      // (n + 1)² − n²: the sum of squared counts kept as the bins fill.
+      suma += 2 * bins[b] + 1;
+      bins[b]++;
+    }
     mejor = Math.max(mejor, suma);
   }
   return mejor;
@@ -51,11 +59,16 @@ function concentracion(centros: readonly Centro[], angulo: number, paso: number)
 export function inclinacionDeRenglones(centros: readonly Centro[], letra: number): number {
   if (centros.length < CENTROS_MINIMOS || letra <= 0) return 0;
   const paso = Math.max(1, letra / 2);
+  let lejos = 0;
+  for (const c of centros) lejos = Math.max(lejos, Math.abs(c.x) + Math.abs(c.y));
+  const cero = Math.ceil(lejos / paso) + 2;
+  const bins = new Int32Array(2 * cero + 2);
+  const perfil = (grados: number) => concentracion(centros, grados * RADIANES, paso, bins, cero);
   const mejorEntre = (desde: number, hasta: number, salto: number) => {
     let mejor = 0;
     let valor = -1;
     for (let g = desde; g <= hasta + 1e-9; g += salto) {
-      const v = concentracion(centros, g * RADIANES, paso);
+      const v = perfil(g);
       // Ties go to the slope nearest level.
       if (v > valor || (v === valor && Math.abs(g) < Math.abs(mejor))) {
         valor = v;
@@ -66,7 +79,7 @@ export function inclinacionDeRenglones(centros: readonly Centro[], letra: number
   };
   const grueso = mejorEntre(-GRADOS_MAXIMOS, GRADOS_MAXIMOS, PASO_GRUESO);
   const fino = mejorEntre(grueso.grados - PASO_GRUESO, grueso.grados + PASO_GRUESO, PASO_FINO);
-  const nivel = concentracion(centros, 0, paso);
+  const nivel = perfil(0);
   if (fino.valor < nivel * VENTAJA_PERFIL) return 0;
   return fino.grados * RADIANES;
 }

@@ -590,38 +590,70 @@ function muestraDeBanda(pagina: ImagenRgba, marco: MarcoMuestra, b: Rect, factor
   const { eje, centro, escala } = marco;
   const sen = Math.sin(marco.angulo);
   const cos = Math.cos(marco.angulo);
+  // Where the centre of sample pixel (u, v) lies in the page: an affine map of (u, v).
+  const enPagina = (u: number, v: number): [number, number] => {
+    const dx = desde + (u + 0.5) / factor - centro.x;
+    const dy = b.y0 + (v + 0.5) / factor - centro.y;
+    // Back to the turned page, then to the page as it stands.
+    const xt = centro.x + dx * cos - dy * sen;
+    const yt = centro.y + dx * sen + dy * cos;
+    const [xr, yr] = eje === 1 ? [yt, marco.alto - xt] : [xt, yt];
+    return [xr * escala - 0.5, yr * escala - 0.5];
+  };
+  const esquinas = [enPagina(0, 0), enPagina(ancho, 0), enPagina(0, alto), enPagina(ancho, alto)];
+  // The grey of the part of the page the band covers, read row after row (reading the page
+  // along the sample's rows would jump a page row at every pixel of a band that runs down).
+  const zona = grisDeZona(pagina, {
+    x0: Math.floor(Math.min(...esquinas.map((e) => e[0]))) - 1,
+    y0: Math.floor(Math.min(...esquinas.map((e) => e[1]))) - 1,
+    x1: Math.ceil(Math.max(...esquinas.map((e) => e[0]))) + 2,
+    y1: Math.ceil(Math.max(...esquinas.map((e) => e[1]))) + 2,
+  });
+  const [x0, y0] = enPagina(0, 0);
+  const [xu, yu] = enPagina(1, 0);
+  const [xv, yv] = enPagina(0, 1);
   const datos = new Uint8Array(ancho * alto);
   for (let v = 0; v < alto; v++) {
-    const dy = b.y0 + (v + 0.5) / factor - centro.y;
-    for (let u = 0; u < ancho; u++) {
-      const dx = desde + (u + 0.5) / factor - centro.x;
-      // Back to the turned page, then to the page as it stands.
-      const xt = centro.x + dx * cos - dy * sen;
-      const yt = centro.y + dx * sen + dy * cos;
-      const [xr, yr] = eje === 1 ? [yt, marco.alto - xt] : [xt, yt];
-      datos[v * ancho + u] = grisBilineal(pagina, xr * escala - 0.5, yr * escala - 0.5);
+    let x = x0 + (xv - x0) * v - zona.x0;
+    let y = y0 + (yv - y0) * v - zona.y0;
+    for (let u = 0; u < ancho; u++, x += xu - x0, y += yu - y0) {
+      datos[v * ancho + u] = grisBilineal(zona, x, y);
     }
   }
   return { ancho, alto, datos };
 }
 
+/** The grey of the rectangle `r` of `img` (clipped to it), and where it starts. */
+function grisDeZona(img: ImagenRgba, r: Rect): ImagenGris & { x0: number; y0: number } {
+  const x0 = Math.max(0, Math.min(img.ancho - 1, r.x0));
+  const y0 = Math.max(0, Math.min(img.alto - 1, r.y0));
+  const ancho = Math.max(1, Math.min(img.ancho, r.x1) - x0);
+  const alto = Math.max(1, Math.min(img.alto, r.y1) - y0);
+  const datos = new Uint8Array(ancho * alto);
+  const d = img.datos;
+  for (let y = 0; y < alto; y++) {
+    let o = ((y0 + y) * img.ancho + x0) * 4;
+    for (let x = 0; x < ancho; x++, o += 4) {
+      datos[y * ancho + x] = 0.299 * d[o] + 0.587 * d[o + 1] + 0.114 * d[o + 2];
+    }
+  }
+  return { ancho, alto, datos, x0, y0 };
+}
+
 /** The grey of `img` at (x, y), interpolated; points outside take the nearest edge. */
-function grisBilineal(img: ImagenRgba, x: number, y: number): number {
-  const fx = Math.min(img.ancho - 1, Math.max(0, x));
-  const fy = Math.min(img.alto - 1, Math.max(0, y));
-  const x0 = Math.floor(fx);
-  const y0 = Math.floor(fy);
-  const x1 = Math.min(img.ancho - 1, x0 + 1);
-  const y1 = Math.min(img.alto - 1, y0 + 1);
+function grisBilineal(img: ImagenGris, x: number, y: number): number {
+  const { ancho, alto, datos } = img;
+  const fx = Math.min(ancho - 1, Math.max(0, x));
+  const fy = Math.min(alto - 1, Math.max(0, y));
+  const x0 = fx | 0;
+  const y0 = fy | 0;
+  const o = y0 * ancho + x0;
+  const dx = x0 + 1 < ancho ? 1 : 0;
+  const dy = y0 + 1 < alto ? ancho : 0;
   const tx = fx - x0;
-  const ty = fy - y0;
-  const g = (xx: number, yy: number) => {
-    const o = (yy * img.ancho + xx) * 4;
-    return 0.299 * img.datos[o] + 0.587 * img.datos[o + 1] + 0.114 * img.datos[o + 2];
-  };
-  const arriba = g(x0, y0) * (1 - tx) + g(x1, y0) * tx;
-  const abajo = g(x0, y1) * (1 - tx) + g(x1, y1) * tx;
-  return arriba * (1 - ty) + abajo * ty;
+  const arriba = datos[o] + (datos[o + dx] - datos[o]) * tx;
+  const abajo = datos[o + dy] + (datos[o + dy + dx] - datos[o + dy]) * tx;
+  return arriba + (abajo - arriba) * (fy - y0);
 }
 
 function invertirGris(img: ImagenGris): ImagenGris {

@@ -3,7 +3,12 @@
 // screen's thread.
 /// <reference lib="webworker" />
 import { analizarDeteccion, analizarFoto, imagenCompleta } from '../../../vision/analisis.ts';
-import { detectarEnPlanos, detectarEnReducida, ESFUERZO_PREVIA } from '../../../vision/detector.ts';
+import { calentarDetector } from '../../../vision/calentamiento.ts';
+import {
+  detectarEnPlanos,
+  detectarEnReducidaAparte,
+  ESFUERZO_PREVIA,
+} from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
 import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts';
 import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
@@ -23,6 +28,7 @@ import {
   type UsoEntrada,
 } from './entrada_foto.ts';
 import { medirEtapa } from './etapas.ts';
+import { papelAparte, papelAqui } from './papel_aparte.ts';
 import { type FotoDePagina, opcionesDe, paginaPrevia } from './pasos_pagina.ts';
 import type { HallazgoFoto, PedidoDeteccion, Recorte, RespuestaDeteccion } from './protocolo.ts';
 import { Retencion } from './retencion.ts';
@@ -96,6 +102,11 @@ interface FotoRetenida {
 
 /** The photo under review. */
 let foto: FotoRetenida | undefined;
+/**
+ * Where the search's paper cue is found: on a helper worker for the scanner's own worker (started
+ * by its warm-up), on this thread for a look ahead.
+ */
+let buscadorPapel = papelAqui;
 
 /** The photo under review, for a job on it. */
 function fotoEnRevision(): FotoRetenida {
@@ -188,9 +199,11 @@ async function contornear(
   const { ancho, alto } = entrada;
   // A photo whose copy for the search was not made (its size belied the one found ahead) is
   // searched on its own pixels.
-  const previa = await entrada.previa.catch(() => undefined);
   let t0 = performance.now();
-  const d = previa && detectarEnReducida(ancho, alto, previa, { galeria });
+  const previa = await entrada.previa.catch(() => undefined);
+  t0 = medirEtapa('espera_copia', t0);
+  const d =
+    previa && (await detectarEnReducidaAparte(ancho, alto, previa, buscadorPapel, { galeria }));
   t0 = medirEtapa('busqueda', t0);
   const imagen = await entrada.imagen;
   t0 = medirEtapa('espera_foto', t0);
@@ -272,7 +285,9 @@ async function recibirFoto(
       );
       throw e;
     }
+    const tv = performance.now();
     const vista = await entrada.vista;
+    medirEtapa('espera_vista', tv);
     const clave = siguienteClave++;
     const { esquinas, salida } = contorno;
     const r: RespuestaDeteccion = {
@@ -289,6 +304,7 @@ async function recibirFoto(
     };
     // The review opens on the outline; the turn follows, asked for with `giro`.
     self.postMessage(r, [vista]);
+    medirEtapa('hasta_revision', t0);
     const completa = esquinas ?? imagenCompleta(ancho, alto);
     giros.set(clave, valido ? Promise.resolve(valido.giro) : giroRetenido(esta, completa));
     const imagen = await entrada.imagen;
@@ -468,6 +484,13 @@ async function atender(p: PedidoDeteccion): Promise<void> {
       fuentes.delete(p.clave);
       giros.delete(p.clave);
       self.postMessage({ tipo: 'olvidar', id: p.id } satisfies RespuestaDeteccion);
+      return;
+    case 'calentar':
+      // A helper only pays where it has a core of its own.
+      if ((navigator.hardwareConcurrency || 1) > 2) buscadorPapel = papelAparte();
+      await calentarDetector(buscadorPapel);
+      medirEtapa('calentar', t0);
+      self.postMessage({ tipo: 'calentar', id: p.id } satisfies RespuestaDeteccion);
       return;
   }
 }

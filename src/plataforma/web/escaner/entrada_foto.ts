@@ -15,6 +15,7 @@ import {
 } from '../../../vision/formato_imagen.ts';
 import type { ImagenRgba } from '../../../vision/imagen.ts';
 import { cargaDeBytes, decodificarImagen } from './decodificacion.ts';
+import { medirEtapa } from './etapas.ts';
 import { pixelesPropios } from './pixeles_propios.ts';
 
 /** The copy of the photo the review shows, and the one its previews draw from. */
@@ -129,7 +130,10 @@ function leerEntera(mapa: ImageBitmap, buscar: boolean) {
     : t
       ? callada(pixelesDe(copia(mapa, t.ancho, t.alto)))
       : Promise.resolve(undefined);
-  return { previa, imagen: pixelesPropios(mapa) };
+  const t0 = performance.now();
+  const imagen = pixelesPropios(mapa);
+  medirEtapa('pixeles', t0);
+  return { previa, imagen };
 }
 
 /** Closes `mapa` once `usos` have settled. */

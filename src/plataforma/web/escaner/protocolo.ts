@@ -69,7 +69,12 @@ export type PedidoDeteccion =
   /** Let go of the decoded photo under review (its source stays kept). */
   | { readonly tipo: 'soltar'; readonly id: number }
   /** Forget a kept photo for good (its page was deleted, or the capture retaken). */
-  | { readonly tipo: 'olvidar'; readonly id: number; readonly clave: number };
+  | { readonly tipo: 'olvidar'; readonly id: number; readonly clave: number }
+  /**
+   * Run the document search once on a drawn scene while no photo waits, so that the first photo
+   * meets compiled code.
+   */
+  | { readonly tipo: 'calentar'; readonly id: number };
 
 export type RespuestaDeteccion =
   | {
@@ -117,4 +122,5 @@ export type RespuestaDeteccion =
     }
   | { readonly tipo: 'soltar'; readonly id: number }
   | { readonly tipo: 'olvidar'; readonly id: number }
+  | { readonly tipo: 'calentar'; readonly id: number }
   | { readonly tipo: 'error'; readonly id: number; readonly mensaje: string };

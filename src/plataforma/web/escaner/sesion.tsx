@@ -43,6 +43,9 @@ export function abrirSesion(
     return trabajador;
   };
   const cliente = new ClienteDeteccion(conLector);
+  // The scanner's own worker compiles its search while the camera opens or the gallery is chosen
+  // from (the look-ahead workers each look at one picture at once and are not warmed).
+  cliente.pedir({ tipo: 'calentar' }).catch(() => {});
   const crearCliente = () => new ClienteDeteccion(conLector);
   const contenedor = document.createElement('div');
   contenedor.dataset.escaner = '';
