@@ -4,9 +4,10 @@
 //    is found on a picture covered with print;
 // 2. straight lines on those edges (`detector_rectas.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
-//    support on edges (`detector_candidatos.ts`), and the choice among them
-//    (`detector_eleccion.ts`);
+//    support on edges (`detector_candidatos.ts`), or by three lines and where the edges of two
+//    of them stop (`detector_abiertos.ts`), and the choice among them (`detector_eleccion.ts`);
 // 4. refinement of each side on the full-resolution photo (`detector_refinado.ts`).
+import { candidatosAbiertos } from './detector_abiertos.ts';
 import { decidirContorno } from './detector_acuerdo.ts';
 import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
@@ -247,6 +248,12 @@ function elegirEnBordes(
   const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
+  // A side with nothing to find (a white receipt's end on white): closed where the edges of the
+  // sides across it stop. Not on a gallery picture, as with the border; nor on the live
+  // preview, for its time.
+  if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
+    candidatos.push(...candidatosAbiertos(rectas, mapa));
+  }
   return candidatos.length > 0
     ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
     : undefined;

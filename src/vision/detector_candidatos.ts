@@ -22,20 +22,20 @@ const AREA_MINIMA = 0.04;
 /** Shortest side, as a share of the picture's shorter side. */
 const LADO_MINIMO = 0.08;
 /** Most the two lines of a pair may diverge: a strong perspective still keeps sides within it. */
-const PARALELO_MAXIMO = radianes(30);
+export const PARALELO_MAXIMO = radianes(30);
 /** Least angle between the two pairs: their lines must cross like a sheet's sides. */
-const CRUCE_MINIMO = radianes(40);
+export const CRUCE_MINIMO = radianes(40);
 /** Corners may be this far from square. */
 const ESQUINA_MAXIMA = radianes(35);
 /** Least share of each side on edges. */
-const APOYO_LADO_MINIMO = 0.35;
+export const APOYO_LADO_MINIMO = 0.35;
 /** How much being off-centre costs a candidate (at a corner of the picture). */
-const PESO_CENTRO = 0.3;
+export const PESO_CENTRO = 0.3;
 /** Candidates kept for the final ranking, and of those closed by the picture's border. */
 export const FINALISTAS = 150;
 const FINALISTAS_AL_BORDE = 30;
 /** Support a border stands for as a side: that of a thin line. */
-const APOYO_BORDE = 0.5;
+export const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
 const TRAMO_AL_BORDE = 0.2;
 const APOYO_AL_BORDE = 0.6;
@@ -49,7 +49,7 @@ const CRUCE_BORDE_MINIMO = radianes(20);
 const AREA_MINIMA_AL_BORDE = 0.015;
 
 /** Limits of a plausible candidate in one picture. */
-interface Limites {
+export interface Limites {
   readonly ancho: number;
   readonly alto: number;
   readonly x0: number;
@@ -64,7 +64,7 @@ interface Limites {
   readonly normaCentro: number;
 }
 
-function limites(ancho: number, alto: number): Limites {
+export function limites(ancho: number, alto: number): Limites {
   const lado = Math.min(ancho, alto);
   const margen = MARGEN_FUERA * lado;
   return {
@@ -84,7 +84,7 @@ function limites(ancho: number, alto: number): Limites {
 }
 
 /** Near-parallel pairs of lines, far enough apart to be two sides of one document. */
-function paresParalelos(
+export function paresParalelos(
   rectas: readonly RectaApoyada[],
   l: Limites,
 ): [RectaApoyada, RectaApoyada][] {
@@ -106,7 +106,7 @@ function paresParalelos(
 }
 
 /** The crossing of two lines into `salida[k], salida[k + 1]`; false when outside the limits. */
-function cruce(r: Recta, t: Recta, l: Limites, salida: number[], k: number): boolean {
+export function cruce(r: Recta, t: Recta, l: Limites, salida: number[], k: number): boolean {
   const det = r.a * t.b - r.b * t.a;
   if (Math.abs(det) < 1e-9) return false;
   const x = (r.c * t.b - r.b * t.c) / det;
@@ -121,7 +121,7 @@ function cruce(r: Recta, t: Recta, l: Limites, salida: number[], k: number): boo
  * Convex, with no corner sharper than allowed from square, and sides long enough; the sides'
  * lengths go into `lados`.
  */
-function formaValida(e: readonly number[], l: Limites, lados: number[]): boolean {
+export function formaValida(e: readonly number[], l: Limites, lados: number[]): boolean {
   return forma(e, l, lados, false);
 }
 
@@ -159,7 +159,7 @@ function forma(e: readonly number[], l: Limites, lados: number[], alBorde: boole
 }
 
 /** Area of the quadrilateral with corners as x, y pairs. */
-function superficie(e: readonly number[]): number {
+export function superficie(e: readonly number[]): number {
   return (
     Math.abs(
       e[0] * e[3] -

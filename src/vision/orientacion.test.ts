@@ -135,7 +135,7 @@ describe('upright orientation from the text', () => {
     expect(o).toEqual({ cuartos: 0, motivo: 'sin_texto' });
   });
 
-  it('trusts the margin the lines start from over a reader that reads no word surely', async () => {
+  it('trusts the margin the lines start from over a reader that reads no word surely, but on a card face', async () => {
     // A reader at a loss (a hand, a script it does not know) that is more confident the further
     // right the ink lies: the lines' ragged ends, so more confident upside down.
     const perdido: LectorMuestra = async (m) => {
@@ -153,6 +153,13 @@ describe('upright orientation from the text', () => {
     for (const giro of [0, 1, 2, 3]) {
       const o = await orientarPagina(girarImagen(pagina, giro), perdido);
       expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);
+    }
+    // A card face is print set in blocks: there the reader's clearly higher confidence goes
+    // first, even with no word read surely.
+    const cara = bloqueDeLetras(480, 320);
+    for (const giro of [0, 2]) {
+      const o = await orientarPagina(girarImagen(cara, giro), perdido, { tarjeta: true });
+      expect([giro, o]).toEqual([giro, { cuartos: (6 - giro) % 4, motivo: 'lectura' }]);
     }
   });
 

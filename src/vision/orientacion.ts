@@ -7,7 +7,8 @@
 // way (a hand, a script the reader does not know), the layout tells first: the margin the lines
 // start from, then the strokes rising above the lines' cores; then the reader's clearly higher
 // confidence, then the letters' ascenders, which outnumber descenders in Latin script. A card
-// face is landscape: when the lines could run either way on one, they run along its long side.
+// face is print set in blocks, where the reader's confidence goes before the layout. It is
+// landscape too: when the lines could run either way on one, they run along its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -127,7 +128,7 @@ export async function orientarPagina(
   // direction when they are plain, and its margins which end is the start.
   if (!letras) {
     const fuertes = ejesProbables(votos, 0, 0, VENTAJA_RENGLONES_SOLOS);
-    if (fuertes.length !== 1) return comoEsta;
+    if (fuertes.length !== 1 || !enLaTinta(mapa, fuertes[0])) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
   }
   if (leer === undefined) {
@@ -143,6 +144,10 @@ export async function orientarPagina(
   const decision = decidirLectura(lecturas);
   if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
   if (!decision.seguras && lecturas.length > 0) {
+    // A card face is print set in blocks of several alignments: the reader's confidence tells
+    // up from down there better than the layout does.
+    const porLectura = tarjeta ? decidirPorConfianza(lecturas, MARGEN_LECTURA) : undefined;
+    if (porLectura !== undefined) return { cuartos: porLectura, motivo: 'lectura' };
     const cuartos = ejes.length === 1 ? sentidoPorRenglones(mapa, ejes[0], tarjeta) : undefined;
     if (cuartos !== undefined) return { cuartos, motivo: 'trazos' };
     const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
@@ -150,6 +155,15 @@ export async function orientarPagina(
   }
   if (ejes.length > 1) return comoEsta;
   return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+}
+
+/**
+ * Whether the ink alone also runs along `eje`: writing's lines show in its strokes, not only in
+ * the paper standing out beside them (the ends of a barcode's bars make a row of such specks).
+ */
+function enLaTinta(mapa: MapaTrazos, eje: number): boolean {
+  const { horizontal, vertical } = votosDeEje(mapa, true);
+  return eje === 0 ? horizontal > vertical : vertical > horizontal;
 }
 
 /** On a card face, lines that could run either way run along its long side. */

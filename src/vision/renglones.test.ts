@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import type { ImagenGris } from './orientacion.ts';
-import { ejeDeRenglones, mapaDeTrazos, sentidoPorMargenes, sentidoPorPerfil } from './renglones.ts';
+import {
+  ejeDeRenglones,
+  type MapaTrazos,
+  mapaDeTrazos,
+  sentidoPorMargenes,
+  sentidoPorPerfil,
+  votosDeEje,
+} from './renglones.ts';
 
 function gris(img: ImagenRgba): ImagenGris {
   const datos = new Uint8Array(img.ancho * img.alto);
@@ -83,5 +90,32 @@ describe('lines of writing without their letters', () => {
       }
     }
     expect(sentidoPorPerfil(mapaDeTrazos({ ancho: 400, alto: 500, datos }), 0)).toBeUndefined();
+  });
+});
+
+describe('the lines’ direction however the page is turned', () => {
+  /** A map 200 × 150 whose only writing, lines across, lies in a strip along its right edge. */
+  function escritoAlBorde(): MapaTrazos {
+    const ancho = 200;
+    const alto = 150;
+    const datos = new Uint8Array(ancho * alto);
+    for (let y = 0; y < alto; y++) {
+      if (y % 8 >= 3) continue;
+      for (let x = ancho - 20; x < ancho; x++) if ((x + y) % 5 !== 0) datos[y * ancho + x] = 1;
+    }
+    return { ancho, alto, datos, tinta: 1 };
+  }
+
+  const girado = (m: MapaTrazos): MapaTrazos => ({ ...m, datos: m.datos.slice().reverse() });
+
+  it.each([
+    ['as it stands', (m: MapaTrazos) => m],
+    ['upside down', girado],
+  ])('weighs writing along the map’s edge alike, %s', (_caso, girar) => {
+    const votos = votosDeEje(girar(escritoAlBorde()));
+    const derecho = votosDeEje(escritoAlBorde());
+    expect(votos.horizontal).toBeCloseTo(derecho.horizontal, 6);
+    expect(votos.vertical).toBeCloseTo(derecho.vertical, 6);
+    expect(votos.horizontal).toBeGreaterThan(votos.vertical);
   });
 });

@@ -164,40 +164,67 @@ export function ejeDeRenglones(mapa: MapaTrazos): 0 | 1 | undefined {
   return undefined;
 }
 
-/** The evidence for lines across (`horizontal`) and down (`vertical`) the map. */
-export function votosDeEje(mapa: MapaTrazos): { horizontal: number; vertical: number } {
-  const { ancho, alto, datos } = mapa;
-  let horizontal = 0;
-  let vertical = 0;
+/**
+ * The evidence for lines across (`horizontal`) and down (`vertical`) the map: from all its
+ * strokes, or from the ink alone (`soloTinta`) without the paper standing out beside it.
+ */
+export function votosDeEje(
+  mapa: MapaTrazos,
+  soloTinta = false,
+): { horizontal: number; vertical: number } {
+  const votos = { horizontal: 0, vertical: 0 };
   for (const lado of LADOS_TESELA) {
-    if (lado > Math.min(ancho, alto)) continue;
-    const filas = new Float64Array(lado);
-    const columnas = new Float64Array(lado);
-    for (let ty = 0; ty + lado <= alto; ty += lado) {
-      for (let tx = 0; tx + lado <= ancho; tx += lado) {
-        filas.fill(0);
-        columnas.fill(0);
-        let tinta = 0;
-        for (let y = 0; y < lado; y++) {
-          let o = (ty + y) * ancho + tx;
-          for (let x = 0; x < lado; x++, o++) {
-            if (datos[o] === 0) continue;
-            filas[y]++;
-            columnas[x]++;
-            tinta++;
-          }
-        }
-        const parte = tinta / (lado * lado);
-        if (parte < TINTA_MINIMA || parte > TINTA_MAXIMA) continue;
-        const f = irregularidad(filas);
-        const c = irregularidad(columnas);
-        const peso = Math.sqrt(tinta);
-        if (f > c) horizontal += (peso * (f - c)) / (f + c);
-        else vertical += (peso * (c - f)) / (f + c);
-      }
+    if (lado > Math.min(mapa.ancho, mapa.alto)) continue;
+    // Tiles laid from each corner of the map, so the evidence is the same however the page is
+    // turned (a grid laid from one corner leaves out a different strip each way).
+    for (const desde of esquinasDeRejilla(mapa.ancho, mapa.alto, lado)) {
+      votarTeselas(mapa, lado, desde, soloTinta, votos);
     }
   }
-  return { horizontal, vertical };
+  return votos;
+}
+
+/** Where grids of `lado` tiles start so that one is flush with each corner of the map. */
+function esquinasDeRejilla(ancho: number, alto: number, lado: number) {
+  const xs = ancho % lado === 0 ? [0] : [0, ancho % lado];
+  const ys = alto % lado === 0 ? [0] : [0, alto % lado];
+  return xs.flatMap((x) => ys.map((y) => ({ x, y })));
+}
+
+/** Adds to `votos` the evidence of the grid of `lado` tiles starting at `desde`. */
+function votarTeselas(
+  mapa: MapaTrazos,
+  lado: number,
+  desde: { readonly x: number; readonly y: number },
+  soloTinta: boolean,
+  votos: { horizontal: number; vertical: number },
+): void {
+  const { ancho, alto, datos } = mapa;
+  const filas = new Float64Array(lado);
+  const columnas = new Float64Array(lado);
+  for (let ty = desde.y; ty + lado <= alto; ty += lado) {
+    for (let tx = desde.x; tx + lado <= ancho; tx += lado) {
+      filas.fill(0);
+      columnas.fill(0);
+      let tinta = 0;
+      for (let y = 0; y < lado; y++) {
+        let o = (ty + y) * ancho + tx;
+        for (let x = 0; x < lado; x++, o++) {
+          if (soloTinta ? datos[o] !== mapa.tinta : datos[o] === 0) continue;
+          filas[y]++;
+          columnas[x]++;
+          tinta++;
+        }
+      }
+      const parte = tinta / (lado * lado);
+      if (parte < TINTA_MINIMA || parte > TINTA_MAXIMA) continue;
+      const f = irregularidad(filas);
+      const c = irregularidad(columnas);
+      const peso = Math.sqrt(tinta);
+      if (f > c) votos.horizontal += (peso * (f - c)) / (f + c);
+      else votos.vertical += (peso * (c - f)) / (f + c);
+    }
+  }
 }
 
 /** The map turned a quarter turn clockwise. */
