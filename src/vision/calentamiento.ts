@@ -66,14 +66,20 @@ export function escenaCalentamiento(): ImagenRgba {
 
 /**
  * Searches for and refines the sheet on the drawn scene as on a gallery photo of twice its size,
- * the paper region found by `buscador` (a helper worker to be warmed as well).
+ * the paper region found by `buscador` (a helper worker to be warmed as well). Between its steps
+ * it waits for `seguir` and stops, answering undefined, when that answers false (real work has
+ * come).
  */
 export async function calentarDetector(
   buscador: BuscadorPapel = async (planos) => buscarPapel(planos),
+  seguir: () => Promise<boolean> = async () => true,
 ): Promise<Deteccion | undefined> {
+  if (!(await seguir())) return undefined;
   const escena = escenaCalentamiento();
+  if (!(await seguir())) return undefined;
   const d = await detectarEnReducidaAparte(escena.ancho, escena.alto, escena, buscador, {
     galeria: true,
   });
-  return d && refinarDeteccion(escena, d);
+  if (!d || !(await seguir())) return undefined;
+  return refinarDeteccion(escena, d);
 }

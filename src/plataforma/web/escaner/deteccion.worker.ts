@@ -488,7 +488,8 @@ async function atender(p: PedidoDeteccion): Promise<void> {
     case 'calentar':
       // A helper only pays where it has a core of its own.
       if ((navigator.hardwareConcurrency || 1) > 2) buscadorPapel = papelAparte();
-      await calentarDetector(buscadorPapel);
+      // Out of the queue: a job that comes meanwhile waits for one step of it at most.
+      await calentarDetector(buscadorPapel, libre);
       medirEtapa('calentar', t0);
       self.postMessage({ tipo: 'calentar', id: p.id } satisfies RespuestaDeteccion);
       return;
@@ -507,14 +508,31 @@ function responder(pedido: PedidoDeteccion): Promise<void> {
   });
 }
 
-// One job at a time, in order; a turn is waited for apart, so the review goes on meanwhile.
+// One job at a time, in order; a turn is waited for apart, so the review goes on meanwhile, and
+// so is the warm-up, which goes on only while no job waits.
 let cola: Promise<void> = Promise.resolve();
+/** Jobs in the queue, the one being served included. */
+let enCola = 0;
+
+/** After the jobs waiting now have had their turn: whether the queue is empty. */
+function libre(): Promise<boolean> {
+  return new Promise((responder) => setTimeout(() => responder(enCola === 0), 0));
+}
+
 self.onmessage = (evento: MessageEvent<PedidoDeteccion | MensajeLector>) => {
   const pedido = evento.data;
   if (pedido.tipo === 'lector') {
     lectorCompartido = lectorPorPuerto(pedido.puerto);
     return;
   }
-  if (pedido.tipo === 'giro') void responder(pedido);
-  else cola = cola.then(() => responder(pedido));
+  if (pedido.tipo === 'giro' || pedido.tipo === 'calentar') {
+    void responder(pedido);
+    return;
+  }
+  const llegada = performance.now();
+  enCola++;
+  cola = cola.then(() => {
+    medirEtapa('espera_cola', llegada);
+    return responder(pedido).finally(() => enCola--);
+  });
 };
