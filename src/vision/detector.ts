@@ -195,7 +195,7 @@ export function partirBusqueda(
     return (papel: Papel | undefined) => {
       const d = decidir(papel);
       if (!d || entera) return d;
-      const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p.ancho, p.alto);
+      const [a, b, c, e] = bajoLasBandas(d.cuadro.map(mover), i, p);
       return { ...d, cuadro: [a, b, c, e] as Cuadrilatero };
     };
   };

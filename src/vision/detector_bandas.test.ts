@@ -61,12 +61,38 @@ describe('dark bands around the picture', () => {
   });
 });
 
+/**
+ * A 100 × 80 picture with bands 10 high at the top and bottom: a grey table, and on it a light
+ * document whose corners are `documento` (clockwise, it may run on under the bands).
+ */
+function conDocumento(documento: readonly (readonly [number, number])[]): PlanosRgb {
+  const alto = 80;
+  const q = new Float32Array(ANCHO * alto);
+  const dentro = (x: number, y: number) =>
+    documento.every(([ax, ay], k) => {
+      const [bx, by] = documento[(k + 1) % documento.length];
+      return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
+    });
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ANCHO; x++) {
+      const banda = y < 10 || y >= 70;
+      q[y * ANCHO + x] = banda ? 0 : dentro(x + 0.5, y + 0.5) ? 220 : 90;
+    }
+  }
+  return { ancho: ANCHO, alto, r: q, g: q, b: q };
+}
+
 describe('a document running into a band goes on under it', () => {
-  // A 100 × 80 picture with bands 10 high at the top and bottom.
   const bandas = { x0: 0, y0: 10, x1: 100, y1: 70 };
   it.each([
     [
       'a side on the top band is taken along its neighbours to the border',
+      [
+        [17.5, 0],
+        [57.5, 0],
+        [70, 50],
+        [30, 50],
+      ],
       [
         [20, 10],
         [60, 10],
@@ -82,6 +108,12 @@ describe('a document running into a band goes on under it', () => {
     ],
     [
       'a side on the bottom band, likewise',
+      [
+        [20, 30],
+        [60, 30],
+        [60, 80],
+        [20, 80],
+      ],
       [
         [20, 30],
         [60, 30],
@@ -109,10 +141,22 @@ describe('a document running into a band goes on under it', () => {
         [60, 50],
         [20, 50],
       ],
+      [
+        [20, 12],
+        [60, 12],
+        [60, 50],
+        [20, 50],
+      ],
     ],
     [
       'a side whose neighbours leave the picture first stays',
       [
+        [-7.5, 0],
+        [60, 0],
+        [60, 50],
+        [40, 50],
+      ],
+      [
         [2, 10],
         [60, 10],
         [60, 50],
@@ -125,8 +169,29 @@ describe('a document running into a band goes on under it', () => {
         [40, 50],
       ],
     ],
-  ] as const)('%s', (_, cuadro, esperado) => {
-    const r = bajoLasBandas(cuadro as unknown as Punto[], bandas, 100, 80);
+    [
+      'an outline closed on the band short of the document’s own end stays',
+      [
+        [20, 30],
+        [60, 30],
+        [60, 50],
+        [20, 50],
+      ],
+      [
+        [20, 10],
+        [60, 10],
+        [60, 50],
+        [20, 50],
+      ],
+      [
+        [20, 10],
+        [60, 10],
+        [60, 50],
+        [20, 50],
+      ],
+    ],
+  ] as const)('%s', (_, documento, cuadro, esperado) => {
+    const r = bajoLasBandas(cuadro as unknown as Punto[], bandas, conDocumento(documento));
     r.forEach((p, k) => {
       expect(p[0]).toBeCloseTo(esperado[k][0], 6);
       expect(p[1]).toBeCloseTo(esperado[k][1], 6);

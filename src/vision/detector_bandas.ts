@@ -87,19 +87,55 @@ export function recortarPlanos(p: PlanosRgb, i: Interior): PlanosRgb {
 
 /** How near the inner edge of a band both ends of a side lie when the side is that edge, pixels. */
 const SOBRE_EL_BORDE = 1;
+/**
+ * A document runs into a band when both sides beside it still part two colours just inside the
+ * band: samples this many pixels into the picture along each side, read this far either side of
+ * it, and the least colour difference (RGB distance, 0–255) that most of them must show. An
+ * outline closed on the band's edge short of the document's own end (its end white on white)
+ * has the same background either side there.
+ */
+const TRAMO_JUNTO_A_BANDA: readonly number[] = Object.freeze([3, 5, 7, 9]);
+const LADO_DE_LA_LINEA = 3;
+const CONTRASTE_JUNTO_A_BANDA = 12;
+
+/** Colour distance between the points `d` pixels either side of (x, y) across direction (ux, uy). */
+function contraste(p: PlanosRgb, x: number, y: number, ux: number, uy: number, d: number) {
+  const leer = (q: Float32Array, u: number, v: number) => {
+    const xi = Math.min(p.ancho - 1, Math.max(0, Math.round(u)));
+    const yi = Math.min(p.alto - 1, Math.max(0, Math.round(v)));
+    return q[yi * p.ancho + xi];
+  };
+  let s = 0;
+  for (const q of [p.r, p.g, p.b]) {
+    const a = leer(q, x - uy * d, y + ux * d);
+    const b = leer(q, x + uy * d, y - ux * d);
+    s += (a - b) * (a - b);
+  }
+  return Math.sqrt(s);
+}
+
+/** The side from `desde` to `borde` (on a band's inner edge) parts two colours up to the band. */
+function llegaALaBanda(p: PlanosRgb, desde: Punto, borde: Punto): boolean {
+  const largo = Math.hypot(borde[0] - desde[0], borde[1] - desde[1]);
+  if (largo === 0) return false;
+  const ux = (borde[0] - desde[0]) / largo;
+  const uy = (borde[1] - desde[1]) / largo;
+  const con = TRAMO_JUNTO_A_BANDA.filter((t) => {
+    const x = borde[0] - ux * t;
+    const y = borde[1] - uy * t;
+    return contraste(p, x, y, ux, uy, LADO_DE_LA_LINEA) >= CONTRASTE_JUNTO_A_BANDA;
+  });
+  return 2 * con.length > TRAMO_JUNTO_A_BANDA.length;
+}
 
 /**
- * The outline `c` (picture pixels) of a document found inside the bands `i` of an
- * `ancho × alto` picture, with every side that lies on the inner edge of a band taken out to the
- * picture's border along its two neighbouring sides: the band hides the document, it does not
- * end it. A side whose neighbours leave the picture first stays where it is.
+ * The outline `c` (picture pixels) of a document found inside the bands `i` of the picture `p`,
+ * with every side that lies on the inner edge of a band taken out to the picture's border along
+ * its two neighbouring sides, when they part two colours right up to the band: the band hides
+ * the document, it does not end it. A side whose neighbours leave the picture first stays.
  */
-export function bajoLasBandas(
-  c: readonly Punto[],
-  i: Interior,
-  ancho: number,
-  alto: number,
-): Punto[] {
+export function bajoLasBandas(c: readonly Punto[], i: Interior, p: PlanosRgb): Punto[] {
+  const { ancho, alto } = p;
   const bordes: readonly { readonly dentro: Recta; readonly fuera: Recta }[] = [
     { dentro: { a: 0, b: 1, c: i.y0 }, fuera: { a: 0, b: 1, c: 0 } },
     { dentro: { a: 0, b: 1, c: i.y1 }, fuera: { a: 0, b: 1, c: alto } },
@@ -108,17 +144,20 @@ export function bajoLasBandas(
   ].filter((b) => b.dentro.c !== b.fuera.c);
   const salida = [...c];
   const n = c.length;
+  const dentroDe = (q: Punto | undefined): q is Punto =>
+    q !== undefined && q[0] >= 0 && q[0] <= ancho && q[1] >= 0 && q[1] <= alto;
   for (const { dentro, fuera } of bordes) {
-    const sobre = (p: Punto) =>
-      Math.abs(dentro.a * p[0] + dentro.b * p[1] - dentro.c) <= SOBRE_EL_BORDE;
+    const sobre = (q: Punto) =>
+      Math.abs(dentro.a * q[0] + dentro.b * q[1] - dentro.c) <= SOBRE_EL_BORDE;
     for (let k = 0; k < n; k++) {
       const a = c[k];
       const b = c[(k + 1) % n];
       if (!sobre(a) || !sobre(b)) continue;
-      const na = interseccion(rectaPorPuntos(c[(k + n - 1) % n], a), fuera);
-      const nb = interseccion(rectaPorPuntos(b, c[(k + 2) % n]), fuera);
-      const dentroDe = (p: Punto | undefined): p is Punto =>
-        p !== undefined && p[0] >= 0 && p[0] <= ancho && p[1] >= 0 && p[1] <= alto;
+      const antes = c[(k + n - 1) % n];
+      const despues = c[(k + 2) % n];
+      if (!llegaALaBanda(p, antes, a) || !llegaALaBanda(p, despues, b)) continue;
+      const na = interseccion(rectaPorPuntos(antes, a), fuera);
+      const nb = interseccion(rectaPorPuntos(b, despues), fuera);
       if (!dentroDe(na) || !dentroDe(nb)) continue;
       salida[k] = na;
       salida[(k + 1) % n] = nb;
