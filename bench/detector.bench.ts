@@ -22,6 +22,7 @@ import { lanzarChromium } from '../e2e/navegador.ts';
 import { decodificarFoto, detectarEnFoto } from '../herramientas/detectar.ts';
 import { analizarFoto } from '../src/vision/analisis.ts';
 import { detectarEnPlanos, ESFUERZO_PREVIA } from '../src/vision/detector.ts';
+import { buscarPapel } from '../src/vision/detector_papel.ts';
 import { type Cuadrilatero, indiceJaccard, type Punto } from '../src/vision/geometria.ts';
 import { enderezar, reducir } from '../src/vision/imagen.ts';
 import { codificarFoto, sintetizarFoto, sintetizarFotoAmplia } from '../test/ayudas/sintesis.ts';
@@ -32,6 +33,8 @@ const FOTOS = Number(process.env.FOTOS_DETECTOR ?? 160);
 const AJUSTE = { desde: 1, hasta: FOTOS } as const;
 const RESERVA = { desde: 100001, hasta: 100000 + FOTOS } as const;
 const CUADROS_PREVIA = 40;
+const FOTOS_PAPEL = 40;
+const LADO_TRABAJO = 640;
 const LADO_PREVIA = 360;
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -237,6 +240,25 @@ function previaNode(): void {
   );
 }
 
+/** The bright paper cue alone on broad photos at the working size (it runs on every full photo). */
+function papelNode(): void {
+  const tiempos: number[] = [];
+  for (let s = 0; s < FOTOS_PAPEL; s++) {
+    const { planos } = reducir(sintetizarFotoAmplia(200101 + s).imagen, LADO_TRABAJO);
+    const t0 = performance.now();
+    buscarPapel(planos);
+    tiempos.push(performance.now() - t0);
+  }
+  console.log(
+    JSON.stringify({
+      figura: 'indicio_papel_640px_node',
+      fotos: tiempos.length,
+      mediana_ms: Number(mediana(tiempos).toFixed(1)),
+      p95_ms: Number(percentil(tiempos, 0.95).toFixed(1)),
+    }),
+  );
+}
+
 async function completaNode(jpeg: Uint8Array): Promise<void> {
   const img = await decodificarFoto(jpeg);
   const tiempos: number[] = [];
@@ -360,6 +382,7 @@ export default async function medir(): Promise<void> {
   await exactitudSintetica();
   await exactitudReal();
   previaNode();
+  papelNode();
   const foto12 = sintetizarFoto(4242, { ancho: 4000, alto: 3000, escena: 'madera', clase: 'hoja' });
   const jpeg12 = (await codificarFoto(foto12, { calidad: 90 })).bytes;
   await completaNode(jpeg12);

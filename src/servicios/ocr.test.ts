@@ -261,7 +261,7 @@ describe('LectorMlKit: second reading of a machine-readable zone', () => {
     const mal = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<5', zona[2]];
     const reconocedor = new ReconocedorConZona(primera, async (vez) => (vez === 1 ? mal : zona));
     const texto = await new LectorMlKit(conReconocedor(p, reconocedor)).leer(new Uint8Array([1]));
-    expect(reconocedor.escalas).toEqual([36 / 30, 42 / 30]);
+    expect(reconocedor.escalas).toEqual([36 / 30, 54 / 30]);
     expect(texto).toBe(['CEDULA DE IDENTIDAD', ...zona].join('\n'));
   });
 

@@ -45,10 +45,9 @@ const _limitesPredeterminados: LimitesLector = Object.freeze({
 /**
  * The line heights (box height of a line of capitals, in pixels) the zone's band is scaled to
  * for its readings, one after another until one checks out: the recogniser reads capitals about
- * 30 pixels high best, and a second size reads differently what the first misread. Measured on
- * real documents, 42 rescues what 36 misreads as well as 54 does, at a fifth less time.
+ * 30 pixels high best, and a second size reads differently what the first misread.
  */
-const _altosZona = Object.freeze([36, 42]);
+const _altosZona = Object.freeze([36, 54]);
 
 /** The band is scaled within these bounds whatever its lines' boxes say. */
 const _escalaMinima = 0.25;

@@ -66,6 +66,7 @@ describe('document detection on hard photos', () => {
   it.each([
     ['a book held by two thumbs in a screenshot with dark bands', 100],
     ['a long receipt on newspaper print, whose column lines frame a wider outline', 50],
+    ['a long receipt on newspaper print, whose light gutters stay joined to it', 38],
   ])('%s (broad seed %i)', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
     const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);

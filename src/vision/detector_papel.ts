@@ -211,8 +211,14 @@ export function otsu(h: Float64Array): number {
 }
 
 /** The region as paper when it is clean, else undefined. */
-function papelDeRegion(l: Luces, region: Region, claro: Uint8Array): Papel | undefined {
-  if (dosMateriales(l, region, claro)) return undefined;
+function papelDeRegion(
+  l: Luces,
+  region: Region,
+  claro: Uint8Array,
+  partir = true,
+): Papel | undefined {
+  const corte = segundoTono(l, region, claro);
+  if (corte !== undefined) return partir ? parteClara(l, region, claro, corte) : undefined;
   const tono = tonoDelPapel(l, region, claro);
   const partes = tinta(l, region, claro, tono) / region.pixeles;
   if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
@@ -305,10 +311,45 @@ function papelHastaElBorde(
 }
 
 /**
- * True when the region's own bright pixels fall into two clearly different tones, each a good
- * share of them: grey card and white sheets together, not one paper.
+ * Of a region of two materials, the brighter one's largest part with its print filled in, as
+ * paper: a receipt on a newspaper whose light gutters and margins stay joined to it.
  */
-function dosMateriales(l: Luces, region: Region, claro: Uint8Array): boolean {
+function parteClara(l: Luces, region: Region, claro: Uint8Array, corte: number) {
+  const { mascara, caja } = region;
+  // Worked on the region's box: what lies outside it is unset and joined to the border anyway.
+  const w = caja.x1 - caja.x0;
+  const h = caja.y1 - caja.y0;
+  const brillante = new Uint8Array(mascara.length);
+  const recorte = new Uint8Array(w * h);
+  for (let y = caja.y0, j = 0; y < caja.y1; y++) {
+    for (let i = y * l.ancho + caja.x0, fin = y * l.ancho + caja.x1; i < fin; i++, j++) {
+      brillante[i] = mascara[i] && claro[i] && l.luz[i] >= corte ? 1 : 0;
+      recorte[j] = brillante[i];
+    }
+  }
+  const minimo = AREA_MINIMA * l.ancho * l.alto;
+  const [mayor] = mayoresRegiones(rellenarHuecos(recorte, w, h), w, h, 1, minimo);
+  if (!mayor) return undefined;
+  const enImagen = new Uint8Array(mascara.length);
+  for (let y = 0; y < h; y++) {
+    enImagen.set(mayor.mascara.subarray(y * w, (y + 1) * w), (y + caja.y0) * l.ancho + caja.x0);
+  }
+  const c = mayor.caja;
+  const en = { x0: c.x0 + caja.x0, y0: c.y0 + caja.y0, x1: c.x1 + caja.x0, y1: c.y1 + caja.y0 };
+  return papelDeRegion(
+    l,
+    { mascara: enImagen, pixeles: mayor.pixeles, caja: en },
+    brillante,
+    false,
+  );
+}
+
+/**
+ * The tone parting the region's own bright pixels when they fall into two clearly different
+ * tones, each a good share of them (grey card and white sheets together, not one paper), else
+ * undefined.
+ */
+function segundoTono(l: Luces, region: Region, claro: Uint8Array): number | undefined {
   const h = new Float64Array(256);
   const { mascara, caja } = region;
   for (let y = caja.y0; y < caja.y1; y++) {
@@ -331,7 +372,8 @@ function dosMateriales(l: Luces, region: Region, claro: Uint8Array): boolean {
     }
   }
   const menor = Math.min(n0, n1) / Math.max(1, n0 + n1);
-  return menor >= PARTE_SEGUNDO_TONO && n0 > 0 && n1 > 0 && s1 / n1 - s0 / n0 >= CONTRASTE;
+  const dos = menor >= PARTE_SEGUNDO_TONO && n0 > 0 && n1 > 0 && s1 / n1 - s0 / n0 >= CONTRASTE;
+  return dos ? t : undefined;
 }
 
 /** Mean luminance of the paper's own pixels in the region. */

@@ -7,7 +7,7 @@ import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import type { Cuadrilatero } from './geometria.ts';
 import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
-import { type LectorMuestra, orientarPagina } from './orientacion.ts';
+import { type LectorMuestra, orientarPagina, reducirPagina } from './orientacion.ts';
 
 async function fixture(nombre: string): Promise<ImagenRgba> {
   return comoRgba(await decodificar(new Uint8Array(await readFile(join(carpetaFixtures, nombre)))));
@@ -193,5 +193,16 @@ describe('upright orientation from the text', () => {
     });
     expect(o.cuartos).toBe(0);
     expect(lecturas).toBe(0);
+  });
+
+  it('reduces a page turned over to its reduced page turned over', () => {
+    // 2003 × 1502 reduces by 3 with 2 pixels left over each way.
+    const pagina = dibujar(2003, 1502, (x, y) => ((x * 7 + y * 13) % 29 < 9 ? 40 : 220));
+    const { reducida } = reducirPagina(pagina);
+    const volteada = reducirPagina(girarImagen(pagina, 2)).reducida;
+    const esperada = girarImagen(reducida, 2);
+    expect([volteada.ancho, volteada.alto]).toEqual([esperada.ancho, esperada.alto]);
+    // Compared as bytes: a deep comparison of 1.3 million values takes seconds.
+    expect(Buffer.from(volteada.datos).equals(Buffer.from(esperada.datos))).toBe(true);
   });
 });

@@ -116,7 +116,8 @@ export async function orientarPagina(
     cuartos: tarjeta && pagina.ancho < pagina.alto ? 1 : 0,
     motivo: 'sin_texto',
   };
-  const { reducida, escala } = reducirPagina(pagina);
+  const reduccion = reducirPagina(pagina);
+  const { reducida } = reduccion;
   const mapa = mapaDeTrazos(grisDe(reducida));
   const votos = votosDeEje(mapa);
   const tinta = tintaDeTexto(reducida);
@@ -137,7 +138,7 @@ export async function orientarPagina(
   }
   const lecturas: Sentidos[] = [];
   for (const eje of ejes) {
-    const muestras = muestrasDeTexto(pagina, reducida, escala, tinta.marcas, eje, tinta.clara);
+    const muestras = muestrasDeTexto(pagina, reduccion, tinta.marcas, eje, tinta.clara);
     const l = await leerAmbosSentidos(muestras, eje, leer);
     if (l) lecturas.push(l);
   }
@@ -331,23 +332,34 @@ async function leerAmbosSentidos(
   return { eje, derecho: media(suma.derecho), invertido: media(suma.invertido) };
 }
 
+/** A page reduced by `escala`, whose first pixel starts at `desde` in the page. */
+interface PaginaReducida {
+  readonly reducida: ImagenRgba;
+  readonly escala: number;
+  readonly desde: { readonly x: number; readonly y: number };
+}
+
 /**
  * The page reduced by a whole factor (the mean of each square of pixels) so its longer side is
  * at most about `LADO_ANALISIS`: quick, and sharp enough for finding letters.
  */
-export function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escala: number } {
+export function reducirPagina(pagina: ImagenRgba): PaginaReducida {
   const k = Math.max(1, Math.ceil(Math.max(pagina.ancho, pagina.alto) / LADO_ANALISIS));
-  if (k === 1) return { reducida: pagina, escala: 1 };
+  if (k === 1) return { reducida: pagina, escala: 1, desde: { x: 0, y: 0 } };
   const ancho = Math.floor(pagina.ancho / k);
   const alto = Math.floor(pagina.alto / k);
   const suma = new Uint32Array(ancho * 3);
   const datos = new Uint8ClampedArray(ancho * alto * 4);
   const fuente = pagina.datos;
   const area = k * k;
+  // The pixels left over are dropped evenly from both sides, so that the page turned any way
+  // reduces to the same picture turned alike.
+  const x0 = (pagina.ancho - ancho * k) >> 1;
+  const y0 = (pagina.alto - alto * k) >> 1;
   for (let y = 0; y < alto; y++) {
     suma.fill(0);
     for (let dy = 0; dy < k; dy++) {
-      let o = (y * k + dy) * pagina.ancho * 4;
+      let o = ((y0 + y * k + dy) * pagina.ancho + x0) * 4;
       for (let x = 0; x < ancho; x++) {
         let r = 0;
         let g = 0;
@@ -370,7 +382,7 @@ export function reducirPagina(pagina: ImagenRgba): { reducida: ImagenRgba; escal
       datos[d + 3] = 255;
     }
   }
-  return { reducida: { ancho, alto, datos }, escala: k };
+  return { reducida: { ancho, alto, datos }, escala: k, desde: { x: x0, y: y0 } };
 }
 
 /** The connected ink marks of letter size (8-connected), at most `MAXIMO_MARCAS`. */
@@ -533,8 +545,7 @@ function bandasDensas(marcas: readonly Marca[], banda: number, margen: number, c
  */
 function muestrasDeTexto(
   pagina: ImagenRgba,
-  reducida: ImagenRgba,
-  escala: number,
+  { reducida, escala, desde }: PaginaReducida,
   marcas: readonly Marca[],
   eje: number,
   clara: boolean,
@@ -548,7 +559,7 @@ function muestrasDeTexto(
   const angulo = inclinacionDeRenglones(giradas.map(centroDe), letra);
   const rectas = angulo === 0 ? giradas : enderezarMarcas(giradas, angulo, centro);
   const bandas = bandasDensas(rectas, letra * LINEAS_MUESTRA, letra, BANDAS_MUESTRA);
-  const marco: MarcoMuestra = { eje, angulo, centro, alto: reducida.alto, escala };
+  const marco: MarcoMuestra = { eje, angulo, centro, alto: reducida.alto, escala, desde };
   return bandas.map((b) => {
     const muestra = muestraDeBanda(pagina, marco, b, ALTO_LETRA_MUESTRA / letra);
     // The reader takes dark print on light paper.
@@ -582,7 +593,8 @@ function enderezarMarcas(
 
 /**
  * Where a sample's bands lie: in the reduced page (`alto` high, `escala` page pixels to one of
- * its own) turned `eje` quarter turns and then straightened by −`angulo` about `centro`.
+ * its own, its first pixel at `desde` in the page) turned `eje` quarter turns and then
+ * straightened by −`angulo` about `centro`.
  */
 interface MarcoMuestra {
   readonly eje: number;
@@ -590,6 +602,7 @@ interface MarcoMuestra {
   readonly centro: { readonly x: number; readonly y: number };
   readonly alto: number;
   readonly escala: number;
+  readonly desde: { readonly x: number; readonly y: number };
 }
 
 /**
@@ -601,7 +614,7 @@ function muestraDeBanda(pagina: ImagenRgba, marco: MarcoMuestra, b: Rect, factor
   const ancho = Math.max(1, Math.min(ANCHO_MAXIMO_MUESTRA, Math.round((b.x1 - b.x0) * factor)));
   const alto = Math.max(1, Math.round((b.y1 - b.y0) * factor));
   const desde = (b.x0 + b.x1) / 2 - ancho / factor / 2;
-  const { eje, centro, escala } = marco;
+  const { eje, centro, escala, desde: origen } = marco;
   const sen = Math.sin(marco.angulo);
   const cos = Math.cos(marco.angulo);
   // Where the centre of sample pixel (u, v) lies in the page: an affine map of (u, v).
@@ -612,7 +625,7 @@ function muestraDeBanda(pagina: ImagenRgba, marco: MarcoMuestra, b: Rect, factor
     const xt = centro.x + dx * cos - dy * sen;
     const yt = centro.y + dx * sen + dy * cos;
     const [xr, yr] = eje === 1 ? [yt, marco.alto - xt] : [xt, yt];
-    return [xr * escala - 0.5, yr * escala - 0.5];
+    return [origen.x + xr * escala - 0.5, origen.y + yr * escala - 0.5];
   };
   const esquinas = [enPagina(0, 0), enPagina(ancho, 0), enPagina(0, alto), enPagina(ancho, alto)];
   // The grey of the part of the page the band covers, read row after row (reading the page

@@ -119,3 +119,17 @@ describe('the lines’ direction however the page is turned', () => {
     expect(votos.horizontal).toBeGreaterThan(votos.vertical);
   });
 });
+
+describe('the stroke map of a page turned over', () => {
+  it('is the map of the page, turned over (the pixels left over dropped from both sides)', () => {
+    // 962 × 482 reduces by 3 with 2 pixels left over each way.
+    const ancho = 962;
+    const alto = 482;
+    const datos = new Uint8Array(ancho * alto);
+    for (let i = 0; i < datos.length; i++) datos[i] = (i * 2654435761) % 97 < 20 ? 30 : 230;
+    const gris = { ancho, alto, datos };
+    const volteada = { ancho, alto, datos: datos.slice().reverse() };
+    const mapa = mapaDeTrazos(gris);
+    expect(mapaDeTrazos(volteada).datos).toEqual(mapa.datos.slice().reverse());
+  });
+});

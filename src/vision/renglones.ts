@@ -128,11 +128,14 @@ function reducirGris(img: ImagenGris, lado: number): ImagenGris {
   const alto = Math.max(1, Math.floor(img.alto / k));
   const datos = new Uint8Array(ancho * alto);
   const area = k * k;
+  // The pixels left over are dropped evenly from both sides.
+  const x0 = (img.ancho - ancho * k) >> 1;
+  const y0 = (img.alto - alto * k) >> 1;
   for (let y = 0; y < alto; y++) {
     for (let x = 0; x < ancho; x++) {
       let s = 0;
       for (let dy = 0; dy < k; dy++) {
-        let o = (y * k + dy) * img.ancho + x * k;
+        let o = (y0 + y * k + dy) * img.ancho + x0 + x * k;
         for (let dx = 0; dx < k; dx++, o++) s += img.datos[o];
       }
       datos[y * ancho + x] = s / area;

@@ -40,6 +40,18 @@ function esNoEncontrado(error: unknown): boolean {
   );
 }
 
+/** The temporary folder of the OPFS. */
+const CARPETA_TEMPORAL = 'tmp';
+
+/**
+ * A working file of a scan: one directly in the temporary folder (the scanner's pages, the
+ * recogniser's pictures, prepared pictures). Those are never shared or opened, so the recent
+ * files do not keep them alive (a scan would otherwise fill them with its pages).
+ */
+function esDeTrabajo(lista: readonly string[]): boolean {
+  return lista.length === 2 && lista[0] === CARPETA_TEMPORAL;
+}
+
 /** The most bytes the recent files keep alive. */
 export const topeArchivosRecientes = 32 * 1024 * 1024;
 
@@ -204,7 +216,7 @@ export class ArchivosOpfs implements Archivos {
         throw error;
       }
     }
-    this.recientes.poner(ruta, bytes);
+    if (!esDeTrabajo(lista)) this.recientes.poner(ruta, bytes);
   }
 
   /**
@@ -248,8 +260,9 @@ export class ArchivosOpfs implements Archivos {
       await this.borrar(origen);
     }
     this.recientes.quitar(origen);
-    if (recientes !== undefined) this.recientes.poner(destino, recientes);
-    else this.recientes.quitar(destino);
+    if (recientes !== undefined && !esDeTrabajo(listaDestino)) {
+      this.recientes.poner(destino, recientes);
+    } else this.recientes.quitar(destino);
   }
 
   async crearCarpeta(ruta: string): Promise<void> {
@@ -294,8 +307,8 @@ export class CarpetasOpfs implements Carpetas {
   }
 
   async temporal(): Promise<string> {
-    await this.#archivos.crearCarpeta('/tmp');
-    return '/tmp';
+    await this.#archivos.crearCarpeta(`/${CARPETA_TEMPORAL}`);
+    return `/${CARPETA_TEMPORAL}`;
   }
 
   async soporte(): Promise<string> {

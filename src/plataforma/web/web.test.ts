@@ -288,14 +288,33 @@ describe('OPFS writes where the browser has no writable streams', () => {
     const archivos = new ArchivosOpfs();
 
     TrabajadorFalso.carga = false;
-    await expect(archivos.escribir('/tmp/a.pdf', new Uint8Array([1]))).rejects.toThrow(
+    await expect(archivos.escribir('/tmp/salidas/a.pdf', new Uint8Array([1]))).rejects.toThrow(
       'No se pudo escribir el archivo.',
     );
-    expect(archivos.recientes.obtener('/tmp/a.pdf')).toBeUndefined();
+    expect(archivos.recientes.obtener('/tmp/salidas/a.pdf')).toBeUndefined();
 
     TrabajadorFalso.carga = true;
-    await archivos.escribir('/tmp/a.pdf', new Uint8Array([2]));
+    await archivos.escribir('/tmp/salidas/a.pdf', new Uint8Array([2]));
     expect(TrabajadorFalso.creados).toBe(2);
-    expect(archivos.recientes.obtener('/tmp/a.pdf')).toEqual(new Uint8Array([2]));
+    expect(archivos.recientes.obtener('/tmp/salidas/a.pdf')).toEqual(new Uint8Array([2]));
+  });
+
+  it('keeps the outputs written for the share sheet, never a scan’s working files', async () => {
+    const raiz = { getDirectoryHandle: async () => raiz, getFileHandle: async () => ({}) };
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => raiz } });
+    vi.stubGlobal('Worker', TrabajadorFalso);
+    TrabajadorFalso.carga = true;
+    const archivos = new ArchivosOpfs();
+    const casos: ReadonlyArray<[string, boolean]> = [
+      ['/tmp/pagina_1.jpg', false],
+      ['/tmp/preparada_2.jpg', false],
+      ['/tmp/salidas/Escaneo.pdf', true],
+      ['/soporte/recientes.json', true],
+    ];
+    for (const [ruta, guardado] of casos) {
+      const bytes = new Uint8Array([7]);
+      await archivos.escribir(ruta, bytes);
+      expect(archivos.recientes.obtener(ruta) === bytes, ruta).toBe(guardado);
+    }
   });
 });
