@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { generador } from '../../test/ayudas/sintesis.ts';
+import { type Caja, LienzoGris } from '../../test/ayudas/lienzo_gris.ts';
 import { detectarEnPlanos } from './detector.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
-import type { PlanosRgb } from './imagen.ts';
 
 // A small grey photo drawn here: two cards side by side on a dark table, a few pixels apart. The
 // smaller one runs out of the frame at the top left; the larger one has a dark band across it,
@@ -11,31 +10,6 @@ const ANCHO = 600;
 const ALTO = 240;
 const MESA = 70;
 const CARTON = 220;
-type Caja = readonly [number, number, number, number];
-
-class Foto {
-  readonly q = new Float32Array(ANCHO * ALTO).fill(MESA);
-  pintar([x0, y0, x1, y1]: Caja, v: number): this {
-    for (let y = Math.max(0, y0); y < Math.min(ALTO, y1); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(ANCHO, x1); x++) this.q[y * ANCHO + x] = v;
-    }
-    return this;
-  }
-  /** Rows of words of print inside the box, `paso` pixels apart. */
-  texto([x0, y0, x1, y1]: Caja, tinta = 60, paso = 11): this {
-    for (let y = y0 + 4; y + 5 < y1; y += paso) {
-      for (let x = x0 + 6; x + 6 < x1 - 4; x += 8) {
-        if ((x * 5 + y * 3) % 13 > 3) this.pintar([x, y, x + 6, y + 5], tinta);
-      }
-    }
-    return this;
-  }
-  planos(): PlanosRgb {
-    const azar = generador(5);
-    const q = this.q.map((v) => v + (azar() - 0.5) * 4);
-    return { ancho: ANCHO, alto: ALTO, r: q, g: q, b: q };
-  }
-}
 
 const caja = ([x0, y0, x1, y1]: Caja): Cuadrilatero => [
   [x0, y0],
@@ -45,11 +19,11 @@ const caja = ([x0, y0, x1, y1]: Caja): Cuadrilatero => [
 ];
 
 /** Two cards `hueco` pixels apart; the larger, right one is the answer. */
-function dosTarjetas(hueco: number): { foto: Foto; derecha: Caja } {
+function dosTarjetas(hueco: number): { foto: LienzoGris; derecha: Caja } {
   const izquierda: Caja = [-5, -5, 220, 200];
   const x = 220 + hueco;
   const derecha: Caja = [x, 2, 590, 234];
-  const foto = new Foto()
+  const foto = new LienzoGris(ANCHO, ALTO, MESA)
     .pintar(izquierda, CARTON)
     .texto([16, 40, 214, 190])
     .pintar(derecha, CARTON)
@@ -59,14 +33,14 @@ function dosTarjetas(hueco: number): { foto: Foto; derecha: Caja } {
     .pintar([x + 8, 84, 582, 126], 60)
     .pintar([x + 10, 86, 580, 124], CARTON)
     .texto([x + 12, 88, 578, 122])
-    .texto([x + 6, 140, 585, 226], 50, 18);
+    .texto([x + 6, 140, 585, 226], 50);
   return { foto, derecha };
 }
 
 describe('two cards side by side', () => {
   // The band's and the print's outlines closed on the small card's edge, just outside the large
   // card's own, lie inside no outline that holds them whole: the large card must still win.
-  it.each([5, 7])('gives the larger card, %i px from the other', (hueco) => {
+  it.each([5, 6, 8])('gives the larger card, %i px from the other', (hueco) => {
     const { foto, derecha } = dosTarjetas(hueco);
     const d = detectarEnPlanos(foto.planos());
     expect(d && indiceJaccard(d.cuadro, caja(derecha))).toBeGreaterThan(0.9);
