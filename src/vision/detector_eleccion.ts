@@ -50,6 +50,8 @@ const NIDO_HUECO_APOYO = 0.6;
 /** A line just inside a side: at most this far from its direction, at least this far in. */
 const NIDO_PARALELA = radianes(5);
 const NIDO_JUNTO_MINIMO_PX = 2;
+/** ...and its offset from the side may change by at most this much from end to end. */
+const NIDO_DERIVA_PX = 3;
 /** Distance of the band outside a candidate, as a share of its size, and its boxes per side. */
 const BANDA_EXTERIOR = 0.08;
 const CAJAS_EXTERIOR = 6;
@@ -282,18 +284,14 @@ export function elegir(
     (galeria ||
       impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
   const vecinas = lineasJuntoAOtro(mejor, rectas, mapa);
-  if (
-    vecinas.length > 0 ||
-    dentroDeDocumento(
-      sat,
-      mapa,
-      mejor.cuadro,
-      densidadInterior(sat, ancho, alto, mejor.cuadro),
-      RAZON_NIDO,
-    )
-  ) {
-    mejor = exterior(mejor, candidatos, mapa, vecinas);
-  }
+  const nido = dentroDeDocumento(
+    sat,
+    mapa,
+    mejor.cuadro,
+    densidadInterior(sat, ancho, alto, mejor.cuadro),
+    RAZON_NIDO,
+  );
+  if (nido || vecinas.length > 0) mejor = exterior(mejor, candidatos, mapa, vecinas, !nido);
   mejor = ampliar(mejor, candidatos, mapa);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo, debil };
 }
@@ -345,6 +343,7 @@ function exterior(
   candidatos: readonly Candidato[],
   mapa: MapaBordes,
   vecinas: readonly RectaApoyada[],
+  soloVecinas: boolean,
 ): Candidato {
   const tolerancia = NIDO_TOLERANCIA * Math.sqrt(ganador.superficie);
   const hueco = NIDO_HUECO * Math.min(mapa.ancho, mapa.alto);
@@ -352,6 +351,8 @@ function exterior(
   for (const c of candidatos) {
     if (c.superficie <= actual.superficie * NIDO_CRECIMIENTO) continue;
     if (c.puntuacion < NIDO_PUNTUACION * ganador.puntuacion) continue;
+    // Sent here only by a neighbour's edge: the outline must lie on the document's own.
+    if (soloVecinas && !c.rectas.some((r) => vecinas.includes(r))) continue;
     if (!abarca(c, ganador, { tolerancia, hueco, vecinas })) continue;
     if (!comparteLadosSeguidos(c, ganador, mapa)) continue;
     actual = c;
@@ -626,6 +627,7 @@ function lineasJuntoAOtro(
       const da = -dentro * (s.a * a[0] + s.b * a[1] - s.c);
       const db = -dentro * (s.a * b[0] + s.b * b[1] - s.c);
       if (Math.min(da, db) < NIDO_JUNTO_MINIMO_PX || Math.max(da, db) > hueco) return false;
+      if (Math.abs(da - db) > NIDO_DERIVA_PX) return false;
       if (apoyoTramo(s, proyeccion(s, a), proyeccion(s, b)) < NIDO_HUECO_APOYO) return false;
       const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
       return huecoOscuro(c, k, haciaDentro, (da + db) / 2, m);
