@@ -7,8 +7,6 @@
 
 import { leerPlano, type MapaBordes } from './detector_bordes.ts';
 import {
-  APOYO_BORDE,
-  APOYO_LADO_MINIMO,
   type Candidato,
   CRUCE_MINIMO,
   cruce,
@@ -16,8 +14,8 @@ import {
   type Limites,
   limites,
   PARALELO_MAXIMO,
-  PESO_CENTRO,
   paresParalelos,
+  puntuarTresLados,
   superficie,
 } from './detector_candidatos.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
@@ -200,7 +198,7 @@ export function candidatosAbiertos(rectas: readonly RectaApoyada[], m: MapaBorde
         const sup = superficie(f);
         if (sup < l.areaMinima) continue;
         const lineas = [q, p2, cierre, p1] as const;
-        const p = puntuarAbierto(f, lados, lineas, l);
+        const p = puntuarTresLados(f, lados, lineas, l, PESO_ABIERTO);
         if (p && cierrePlausible([a, b, c, d], m))
           hallados.push({ ...p, rectas: lineas, superficie: sup });
       }
@@ -208,36 +206,6 @@ export function candidatosAbiertos(rectas: readonly RectaApoyada[], m: MapaBorde
   }
   hallados.sort((x, y) => y.puntuacion - x.puntuacion);
   return hallados.slice(0, FINALISTAS_ABIERTOS);
-}
-
-/** The score of a candidate whose side c→d stands where two of its lines' edges stop. */
-function puntuarAbierto(
-  e: readonly number[],
-  lados: readonly number[],
-  rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
-  l: Limites,
-): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
-  const a: Punto = [e[0], e[1]];
-  const b: Punto = [e[2], e[3]];
-  const c: Punto = [e[4], e[5]];
-  const d: Punto = [e[6], e[7]];
-  const [q, p2, , p1] = rectas;
-  const f0 = apoyoTramo(q, a, b);
-  const f1 = apoyoTramo(p2, b, c);
-  const f3 = apoyoTramo(p1, d, a);
-  const fMin = Math.min(f0, f1, f3);
-  if (fMin < APOYO_LADO_MINIMO) return undefined;
-  const perimetro = lados[0] + lados[1] + lados[2] + lados[3];
-  const apoyado = f0 * lados[0] + f1 * lados[1] + APOYO_BORDE * lados[2] + f3 * lados[3];
-  const apoyo = apoyado / perimetro;
-  const mx = (e[0] + e[2] + e[4] + e[6]) / 4 - l.ancho / 2;
-  const my = (e[1] + e[3] + e[5] + e[7]) / 4 - l.alto / 2;
-  const centrado = 1 - (PESO_CENTRO * (mx * mx + my * my)) / l.normaCentro;
-  return {
-    puntuacion: PESO_ABIERTO * apoyado * apoyo * Math.min(fMin, APOYO_BORDE) * centrado,
-    apoyo,
-    cuadro: [a, b, c, d],
-  };
 }
 
 /** Samples along a side for its mean colours either side, and their distances off it. */

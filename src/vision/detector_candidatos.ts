@@ -28,14 +28,14 @@ export const CRUCE_MINIMO = radianes(40);
 /** Corners may be this far from square. */
 const ESQUINA_MAXIMA = radianes(35);
 /** Least share of each side on edges. */
-export const APOYO_LADO_MINIMO = 0.35;
+const APOYO_LADO_MINIMO = 0.35;
 /** How much being off-centre costs a candidate (at a corner of the picture). */
-export const PESO_CENTRO = 0.3;
+const PESO_CENTRO = 0.3;
 /** Candidates kept for the final ranking, and of those closed by the picture's border. */
 export const FINALISTAS = 150;
 const FINALISTAS_AL_BORDE = 30;
 /** Support a border stands for as a side: that of a thin line. */
-export const APOYO_BORDE = 0.5;
+const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
 const TRAMO_AL_BORDE = 0.2;
 const APOYO_AL_BORDE = 0.6;
@@ -318,11 +318,8 @@ function puntuarAlBorde(
   rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
   l: Limites,
 ): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
-  const a: Punto = [e[0], e[1]];
-  const b: Punto = [e[2], e[3]];
-  const c: Punto = [e[4], e[5]];
-  const d: Punto = [e[6], e[7]];
-  const [q, p2, , p1] = rectas;
+  const [a, b, c, d] = esquinasDe(e);
+  const [, p2, , p1] = rectas;
   const hacia = (p: Punto, r: Punto): Punto => [
     p[0] + TRAMO_AL_BORDE * (r[0] - p[0]),
     p[1] + TRAMO_AL_BORDE * (r[1] - p[1]),
@@ -330,6 +327,32 @@ function puntuarAlBorde(
   // The sides run on edges up to the border itself.
   if (apoyoTramo(p2, c, hacia(c, b), 0) < APOYO_AL_BORDE) return undefined;
   if (apoyoTramo(p1, d, hacia(d, a), 0) < APOYO_AL_BORDE) return undefined;
+  return puntuarTresLados(e, lados, rectas, l, 1);
+}
+
+function esquinasDe(e: readonly number[]): [Punto, Punto, Punto, Punto] {
+  return [
+    [e[0], e[1]],
+    [e[2], e[3]],
+    [e[4], e[5]],
+    [e[6], e[7]],
+  ];
+}
+
+/**
+ * The score of a candidate with three sides of its own on lines (a→b, b→c, d→a) and a third
+ * side c→d that counts as half on edges (the picture's border, or where two sides stop),
+ * scaled by `peso`.
+ */
+export function puntuarTresLados(
+  e: readonly number[],
+  lados: readonly number[],
+  rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
+  l: Limites,
+  peso: number,
+): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
+  const [a, b, c, d] = esquinasDe(e);
+  const [q, p2, , p1] = rectas;
   const f0 = apoyoTramo(q, a, b);
   const f1 = apoyoTramo(p2, b, c);
   const f3 = apoyoTramo(p1, d, a);
@@ -342,7 +365,7 @@ function puntuarAlBorde(
   const my = (e[1] + e[3] + e[5] + e[7]) / 4 - l.alto / 2;
   const centrado = 1 - (PESO_CENTRO * (mx * mx + my * my)) / l.normaCentro;
   return {
-    puntuacion: apoyado * apoyo * Math.min(fMin, APOYO_BORDE) * centrado,
+    puntuacion: peso * apoyado * apoyo * Math.min(fMin, APOYO_BORDE) * centrado,
     apoyo,
     cuadro: [a, b, c, d],
   };
