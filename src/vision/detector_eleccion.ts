@@ -641,22 +641,35 @@ function lineasJuntoAOtro(
  * document's own print may be darker still.)
  */
 function huecoOscuro(c: Candidato, k: number, haciaDentro: number, d: number, m: MapaBordes) {
+  let oscuras = 0;
+  recorrerLado(c, k, haciaDentro, (px, py, nx, ny) => {
+    const fuera = brillo(m, px - 2 * nx, py - 2 * ny);
+    const franja = brillo(m, px + (d / 2) * nx, py + (d / 2) * ny);
+    if (franja < fuera - SOMBRA_OSCURECE) oscuras++;
+  });
+  return oscuras >= SOMBRA_PROPORCION * SOMBRA_MUESTRAS;
+}
+
+/**
+ * Calls `visita` at evenly spaced points along the middle 80 % of side k, with the unit
+ * normal pointing inwards.
+ */
+function recorrerLado(
+  c: Candidato,
+  k: number,
+  haciaDentro: number,
+  visita: (px: number, py: number, nx: number, ny: number) => void,
+): void {
   const r = c.rectas[k];
   const a = c.cuadro[k];
   const b = c.cuadro[(k + 1) % 4];
   const nx = haciaDentro * r.a;
   const ny = haciaDentro * r.b;
-  let oscuras = 0;
   const n = SOMBRA_MUESTRAS;
   for (let i = 0; i < n; i++) {
     const t = 0.1 + (0.8 * i) / (n - 1);
-    const px = a[0] + (b[0] - a[0]) * t;
-    const py = a[1] + (b[1] - a[1]) * t;
-    const fuera = brillo(m, px - 2 * nx, py - 2 * ny);
-    const franja = brillo(m, px + (d / 2) * nx, py + (d / 2) * ny);
-    if (franja < fuera - SOMBRA_OSCURECE) oscuras++;
+    visita(a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, nx, ny);
   }
-  return oscuras >= SOMBRA_PROPORCION * n;
 }
 
 /** The nearest line parallel to side k just inside it, with its distance, if any. */
@@ -689,27 +702,19 @@ function lineaInterior(
 
 /** True when the strip of width `d` inside side k is the darkest of the three, all along. */
 function franjaOscura(c: Candidato, k: number, haciaDentro: number, d: number, m: MapaBordes) {
-  const r = c.rectas[k];
-  const a = c.cuadro[k];
-  const b = c.cuadro[(k + 1) % 4];
-  const nx = haciaDentro * r.a;
-  const ny = haciaDentro * r.b;
   let oscuras = 0;
   let impresas = 0;
-  const n = SOMBRA_MUESTRAS;
-  for (let i = 0; i < n; i++) {
-    const t = 0.1 + (0.8 * i) / (n - 1);
-    const px = a[0] + (b[0] - a[0]) * t;
-    const py = a[1] + (b[1] - a[1]) * t;
+  recorrerLado(c, k, haciaDentro, (px, py, nx, ny) => {
     const fuera = brillo(m, px - 2 * nx, py - 2 * ny);
     const franja = brillo(m, px + (d / 2) * nx, py + (d / 2) * ny);
     const dentro = brillo(m, px + (d + 2) * nx, py + (d + 2) * ny);
     if (franja < Math.min(fuera, dentro) - SOMBRA_OSCURECE) oscuras++;
     if (bordeEnFranja(m, px, py, nx, ny, d)) impresas++;
-  }
+  });
   // A shadow may fall on print (the sheets of a pile); a wide dark strip with print in it is
   // a printed band of the document (a logo's, a header's).
-  const ancha = d > SOMBRA_IMPRESA_ANCHO * distancia(a, b);
+  const n = SOMBRA_MUESTRAS;
+  const ancha = d > SOMBRA_IMPRESA_ANCHO * distancia(c.cuadro[k], c.cuadro[(k + 1) % 4]);
   return oscuras >= SOMBRA_PROPORCION * n && !(ancha && impresas > SOMBRA_IMPRESA * n);
 }
 
