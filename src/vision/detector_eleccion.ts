@@ -7,6 +7,7 @@
 import { ampliar, sigueElLado } from './detector_ampliacion.ts';
 import type { MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
+import { papelSigue } from './detector_continuacion.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
 import {
   centroDe,
@@ -74,7 +75,6 @@ export function elegir(
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
   const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
-  let mejor: Candidato | undefined;
   for (const c of candidatos) {
     const densidad = densidadInterior(sat, ancho, alto, c.cuadro);
     c.puntuacion *= Math.min(1, densidad / DENSIDAD_PLENA);
@@ -84,7 +84,13 @@ export function elegir(
     if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
       c.puntuacion = 0;
     }
-    if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
+  }
+  let mejor = mejorCandidato(candidatos);
+  // The paper going on printed past a side: a box on a larger document. Asked of the best
+  // candidates in turn only, for its cost.
+  while (mejor && papelSigue(mejor, mapa)) {
+    mejor.puntuacion = 0;
+    mejor = mejorCandidato(candidatos);
   }
   if (!mejor) return undefined;
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
@@ -103,6 +109,15 @@ export function elegir(
   if (nido || vecinas.length > 0) mejor = exterior(mejor, candidatos, mapa, vecinas, !nido);
   mejor = ampliar(mejor, candidatos, mapa);
   return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo, debil };
+}
+
+/** The candidate of highest score above zero, if any. */
+function mejorCandidato(candidatos: readonly Candidato[]): Candidato | undefined {
+  let mejor: Candidato | undefined;
+  for (const c of candidatos) {
+    if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
+  }
+  return mejor;
 }
 
 /**

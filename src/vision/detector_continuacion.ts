@@ -1,0 +1,196 @@
+// Whether the paper goes on past a side of a candidate outline. A box printed on a document
+// that fills the picture (a band of text lines, a table, a photo's frame) has beyond some side
+// the same paper as inside it, printed with strokes that run with its own sides: the rows and
+// columns of the one document. A document's real edge has a background beyond it: a table of
+// another colour, or a texture (grain, weave, another sheet of a pile, a newspaper) whose
+// strokes run at their own angle or along one long streak.
+
+import type { MapaBordes } from './detector_bordes.ts';
+import type { Candidato } from './detector_candidatos.ts';
+import { centroDe } from './detector_medidas.ts';
+import { area } from './geometria.ts';
+
+/**
+ * How far past a side the paper is looked at: this share of the picture's shorter side, or of
+ * the outline's size when that is larger, so that a text line's neighbours are reached.
+ */
+const ALCANCE = 0.1;
+/** Pixels next to the side left out: its own edge, its blur and a cast shadow's edge. */
+const HOLGURA_PX = 6;
+/** Rays across each side, over its middle 80 %, and the step of colour samples along a ray. */
+const RAYOS = 24;
+const PASO_COLOR = 3;
+/** The samples whose brightness ranks between these shares are the paper: ink lies below. */
+const PAPEL_DESDE = 0.6;
+const PAPEL_HASTA = 0.95;
+/** Paper colours nearer than this (distance of mean RGB) are the same paper. */
+const MISMO_PAPEL = 15;
+/** Least share of edge pixels beyond the side that is print... */
+const DENSIDAD_IMPRESA = 0.035;
+/** ...crossed this many times per ray at least: one line beyond the side is not print. */
+const TRAZOS_POR_RAYO = 1.5;
+/**
+ * Least mean of cos 4Δ over the edges beyond the side (Δ: the angle between an edge and the
+ * side): strokes along and across the side, as the rows of one document run.
+ */
+const ALINEACION = 0.5;
+/** Least share of a side's samples beyond it that must lie in the picture to judge it. */
+const PARTE_VISIBLE = 0.5;
+/**
+ * A side along the edge of print (the tops of a text line): samples along it, at these
+ * distances inside it, darker than the paper by this much are ink...
+ */
+const MUESTRAS_FILO = 48;
+const FILO_PX: readonly number[] = Object.freeze([2, 3]);
+const TINTA = 40;
+/**
+ * ...and it is print's edge when this share at least is ink, but not all of it: the gaps
+ * between words (a band printed along a card's edge is ink all along).
+ */
+const FILO_TINTA = 0.4;
+const FILO_HUECOS = 0.04;
+
+/** What the samples on one side of a side show. */
+interface Franja {
+  /** Mean colour of the paper (the brighter samples, not the ink). */
+  readonly papel: readonly number[];
+  /** Edge pixels per sample, edge pixels per ray, and the alignment of those edges. */
+  readonly densidad: number;
+  readonly trazos: number;
+  readonly alineacion: number;
+  /** Samples that lay in the picture, as a share of those asked for. */
+  readonly visible: number;
+}
+
+/** True when, past some side of `c` that is not the picture's border, the paper goes on printed. */
+export function papelSigue(c: Candidato, m: MapaBordes): boolean {
+  const alcance = Math.max(
+    ALCANCE * Math.min(m.ancho, m.alto),
+    ALCANCE * Math.sqrt(area(c.cuadro)),
+  );
+  const [cx, cy] = centroDe(c.cuadro);
+  for (let k = 0; k < 4; k++) {
+    const r = c.rectas[k];
+    if (r.borde) continue;
+    const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
+    const lado = { c, k, nx: haciaDentro * r.a, ny: haciaDentro * r.b, alcance };
+    const fuera = franja(m, lado, -1);
+    if (fuera.visible < PARTE_VISIBLE) continue;
+    const dentro = franja(m, lado, 1);
+    if (distanciaColor(fuera.papel, dentro.papel) >= MISMO_PAPEL) continue;
+    if (impresa(fuera)) return true;
+    // Along the edge of print, on either side of it.
+    if (filoDeImpreso(m, lado, 1, fuera.papel) || filoDeImpreso(m, lado, -1, fuera.papel)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * True when just inside side k (`sentido` 1; −1: just outside) the samples are mostly ink,
+ * darker than the paper, with gaps: the side runs along the edge of print on that paper (the
+ * tops or the feet of a text line), not along the paper's own edge, whose margin is plain.
+ */
+function filoDeImpreso(
+  m: MapaBordes,
+  l: LadoMirado,
+  sentido: 1 | -1,
+  papel: readonly number[],
+): boolean {
+  const a = l.c.cuadro[l.k];
+  const b = l.c.cuadro[(l.k + 1) % 4];
+  const claro = (papel[0] + papel[1] + papel[2]) / 3;
+  let tinta = 0;
+  for (let i = 0; i < MUESTRAS_FILO; i++) {
+    const t = 0.1 + (0.8 * i) / (MUESTRAS_FILO - 1);
+    const px = a[0] + (b[0] - a[0]) * t;
+    const py = a[1] + (b[1] - a[1]) * t;
+    const oscura = FILO_PX.some((d) => {
+      const x = Math.min(m.ancho - 1, Math.max(0, Math.round(px + sentido * l.nx * d)));
+      const y = Math.min(m.alto - 1, Math.max(0, Math.round(py + sentido * l.ny * d)));
+      const j = y * m.ancho + x;
+      return (m.canales[0][j] + m.canales[1][j] + m.canales[2][j]) / 3 < claro - TINTA;
+    });
+    if (oscura) tinta++;
+  }
+  const n = MUESTRAS_FILO;
+  return tinta >= FILO_TINTA * n && n - tinta >= FILO_HUECOS * n;
+}
+
+function impresa(f: Franja): boolean {
+  return (
+    f.densidad >= DENSIDAD_IMPRESA && f.trazos >= TRAZOS_POR_RAYO && f.alineacion >= ALINEACION
+  );
+}
+
+function distanciaColor(a: readonly number[], b: readonly number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/** Side k of `c`, with its unit normal pointing inwards and the reach of the look past it. */
+interface LadoMirado {
+  readonly c: Candidato;
+  readonly k: number;
+  readonly nx: number;
+  readonly ny: number;
+  readonly alcance: number;
+}
+
+/**
+ * The samples of rays from side k of `c` outwards (`sentido` −1) or inwards (1), from a few
+ * pixels off the side to the reach.
+ */
+function franja(m: MapaBordes, l: LadoMirado, sentido: 1 | -1): Franja {
+  const a = l.c.cuadro[l.k];
+  const b = l.c.cuadro[(l.k + 1) % 4];
+  const angulo = l.c.rectas[l.k].angulo;
+  const colores: number[] = [];
+  let pedidas = 0;
+  let muestras = 0;
+  let bordes = 0;
+  let alineacion = 0;
+  const pasos = Math.max(0, Math.ceil(l.alcance - HOLGURA_PX));
+  for (let i = 0; i < RAYOS; i++) {
+    const t = 0.1 + (0.8 * i) / (RAYOS - 1);
+    const px = a[0] + (b[0] - a[0]) * t;
+    const py = a[1] + (b[1] - a[1]) * t;
+    pedidas += pasos;
+    for (let d = HOLGURA_PX; d < l.alcance; d++) {
+      const x = Math.round(px + sentido * l.nx * d);
+      const y = Math.round(py + sentido * l.ny * d);
+      if (x < 0 || y < 0 || x >= m.ancho || y >= m.alto) break;
+      const j = y * m.ancho + x;
+      muestras++;
+      if (m.borde[j]) {
+        bordes++;
+        alineacion += Math.cos(4 * (m.angulo[j] - angulo));
+      }
+      if (d % PASO_COLOR === 0) colores.push(m.canales[0][j], m.canales[1][j], m.canales[2][j]);
+    }
+  }
+  return {
+    papel: colorDelPapel(colores),
+    densidad: muestras > 0 ? bordes / muestras : 0,
+    trazos: bordes / RAYOS,
+    alineacion: bordes > 0 ? alineacion / bordes : 0,
+    visible: pedidas > 0 ? muestras / pedidas : 0,
+  };
+}
+
+/** Mean colour of the samples (RGB triples, flat) whose brightness ranks as paper's. */
+function colorDelPapel(colores: readonly number[]): readonly number[] {
+  const n = colores.length / 3;
+  const orden = Array.from({ length: n }, (_, i) => i);
+  const brillo = (i: number) => colores[3 * i] + colores[3 * i + 1] + colores[3 * i + 2];
+  orden.sort((p, q) => brillo(p) - brillo(q));
+  const desde = Math.floor(PAPEL_DESDE * n);
+  const hasta = Math.max(desde + 1, Math.floor(PAPEL_HASTA * n));
+  const suma = [0, 0, 0];
+  let cuenta = 0;
+  for (let k = desde; k < Math.min(hasta, n); k++) {
+    for (let q = 0; q < 3; q++) suma[q] += colores[3 * orden[k] + q];
+    cuenta++;
+  }
+  return suma.map((s) => (cuenta > 0 ? s / cuenta : 0));
+}
