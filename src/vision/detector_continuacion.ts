@@ -8,7 +8,7 @@
 import type { MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
 import { centroDe } from './detector_medidas.ts';
-import { area } from './geometria.ts';
+import { area, diferenciaOrientacion, radianes } from './geometria.ts';
 
 /**
  * How far past a side the paper is looked at: this share of the picture's shorter side, or of
@@ -50,6 +50,11 @@ const TINTA = 40;
 const FILO_TINTA = 0.4;
 const FILO_HUECOS = 0.04;
 
+/** A box on a document found: its sides within this of the document's directions... */
+const MISMA_DIRECCION = radianes(2);
+/** ...and the document's paper past this many of them. */
+const LADOS_SOBRE_PAPEL = 2;
+
 /** What the samples on one side of a side show. */
 interface Franja {
   /** Mean colour of the paper (the brighter samples, not the ink). */
@@ -62,29 +67,74 @@ interface Franja {
   readonly visible: number;
 }
 
-/** True when, past some side of `c` that is not the picture's border, the paper goes on printed. */
-export function papelSigue(c: Candidato, m: MapaBordes): boolean {
+/** A document the picture shows past a box printed on it: its paper and the direction of its rows. */
+export interface DocumentoAlrededor {
+  readonly papel: readonly number[];
+  readonly angulo: number;
+}
+
+/**
+ * The document around `c` when, past some side of `c` that is not the picture's border, the
+ * same paper goes on printed, or the side runs along the edge of print on it.
+ */
+export function papelQueSigue(c: Candidato, m: MapaBordes): DocumentoAlrededor | undefined {
+  for (const lado of ladosMirados(c, m)) {
+    const fuera = franja(m, lado, -1);
+    if (fuera.visible < PARTE_VISIBLE) continue;
+    const dentro = franja(m, lado, 1);
+    if (distanciaColor(fuera.papel, dentro.papel) >= MISMO_PAPEL) continue;
+    // Along the edge of print, on either side of it.
+    if (
+      impresa(fuera) ||
+      filoDeImpreso(m, lado, 1, fuera.papel) ||
+      filoDeImpreso(m, lado, -1, fuera.papel)
+    ) {
+      return { papel: fuera.papel, angulo: c.rectas[lado.k].angulo };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * True when `c` lies on the document `d` found around another box: its sides run with that
+ * document's rows and columns, and past two of them at least lies that document's paper (a
+ * photo's frame on a card that fills the picture, with the card's plain margin round it).
+ */
+export function sobreDocumento(c: Candidato, m: MapaBordes, d: DocumentoAlrededor): boolean {
+  const lados = ladosMirados(c, m);
+  const alineado = lados.every(
+    (l) =>
+      Math.min(
+        diferenciaOrientacion(c.rectas[l.k].angulo, d.angulo),
+        diferenciaOrientacion(c.rectas[l.k].angulo, d.angulo + Math.PI / 2),
+      ) <= MISMA_DIRECCION,
+  );
+  if (lados.length === 0 || !alineado) return false;
+  let mismos = 0;
+  for (const lado of lados) {
+    const fuera = franja(m, lado, -1);
+    if (fuera.visible >= PARTE_VISIBLE && distanciaColor(fuera.papel, d.papel) < MISMO_PAPEL) {
+      mismos++;
+    }
+  }
+  return mismos >= LADOS_SOBRE_PAPEL;
+}
+
+/** The sides of `c` that are not the picture's border, each with its inward normal. */
+function ladosMirados(c: Candidato, m: MapaBordes): LadoMirado[] {
   const alcance = Math.max(
     ALCANCE * Math.min(m.ancho, m.alto),
     ALCANCE * Math.sqrt(area(c.cuadro)),
   );
   const [cx, cy] = centroDe(c.cuadro);
+  const lados: LadoMirado[] = [];
   for (let k = 0; k < 4; k++) {
     const r = c.rectas[k];
     if (r.borde) continue;
     const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
-    const lado = { c, k, nx: haciaDentro * r.a, ny: haciaDentro * r.b, alcance };
-    const fuera = franja(m, lado, -1);
-    if (fuera.visible < PARTE_VISIBLE) continue;
-    const dentro = franja(m, lado, 1);
-    if (distanciaColor(fuera.papel, dentro.papel) >= MISMO_PAPEL) continue;
-    if (impresa(fuera)) return true;
-    // Along the edge of print, on either side of it.
-    if (filoDeImpreso(m, lado, 1, fuera.papel) || filoDeImpreso(m, lado, -1, fuera.papel)) {
-      return true;
-    }
+    lados.push({ c, k, nx: haciaDentro * r.a, ny: haciaDentro * r.b, alcance });
   }
-  return false;
+  return lados;
 }
 
 /**

@@ -7,7 +7,7 @@
 import { ampliar, sigueElLado } from './detector_ampliacion.ts';
 import type { MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
-import { papelSigue } from './detector_continuacion.ts';
+import { type DocumentoAlrededor, papelQueSigue, sobreDocumento } from './detector_continuacion.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
 import {
   centroDe,
@@ -86,9 +86,13 @@ export function elegir(
     }
   }
   let mejor = mejorCandidato(candidatos);
-  // The paper going on printed past a side: a box on a larger document. Asked of the best
-  // candidates in turn only, for its cost.
-  while (mejor && papelSigue(mejor, mapa)) {
+  // The paper going on printed past a side: a box on a larger document, and so is a box lying
+  // on that document's paper. Asked of the best candidates in turn only, for its cost.
+  const alrededor: DocumentoAlrededor[] = [];
+  while (mejor) {
+    const d = papelQueSigue(mejor, mapa);
+    if (d) alrededor.push(d);
+    else if (!alrededor.some((a) => mejor && sobreDocumento(mejor, mapa, a))) break;
     mejor.puntuacion = 0;
     mejor = mejorCandidato(candidatos);
   }
