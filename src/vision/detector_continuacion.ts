@@ -37,18 +37,21 @@ const ALINEACION = 0.5;
 /** Least share of a side's samples beyond it that must lie in the picture to judge it. */
 const PARTE_VISIBLE = 0.5;
 /**
- * A side along the edge of print (the tops of a text line): samples along it, at these
- * distances inside it, darker than the paper by this much are ink...
+ * A side along the edge of print (the tops of a text line): samples along it every few pixels,
+ * at these distances inside it, darker than the paper by this much are ink...
  */
-const MUESTRAS_FILO = 48;
+const PASO_FILO_PX = 2;
 const FILO_PX: readonly number[] = Object.freeze([2, 3]);
 const TINTA = 40;
 /**
- * ...and it is print's edge when this share at least is ink, but not all of it: the gaps
- * between words (a band printed along a card's edge is ink all along).
+ * ...and it is print's edge when this share at least is ink, but not all of it, broken into
+ * words: at least this many runs of ink, and one per this many pixels of the side (a band
+ * printed along a card's edge, a shadow or a ruled line is ink in one or two long runs).
  */
 const FILO_TINTA = 0.4;
 const FILO_HUECOS = 0.04;
+const FILO_PALABRAS = 5;
+const FILO_PALABRA_PX = 80;
 
 /** A box on a document found: its sides within this of the document's directions... */
 const MISMA_DIRECCION = radianes(2);
@@ -150,10 +153,14 @@ function filoDeImpreso(
 ): boolean {
   const a = l.c.cuadro[l.k];
   const b = l.c.cuadro[(l.k + 1) % 4];
+  const largo = 0.8 * Math.hypot(b[0] - a[0], b[1] - a[1]);
+  const n = Math.max(2, Math.floor(largo / PASO_FILO_PX));
   const claro = (papel[0] + papel[1] + papel[2]) / 3;
   let tinta = 0;
-  for (let i = 0; i < MUESTRAS_FILO; i++) {
-    const t = 0.1 + (0.8 * i) / (MUESTRAS_FILO - 1);
+  let palabras = 0;
+  let antes = false;
+  for (let i = 0; i < n; i++) {
+    const t = 0.1 + (0.8 * i) / (n - 1);
     const px = a[0] + (b[0] - a[0]) * t;
     const py = a[1] + (b[1] - a[1]) * t;
     const oscura = FILO_PX.some((d) => {
@@ -163,9 +170,14 @@ function filoDeImpreso(
       return (m.canales[0][j] + m.canales[1][j] + m.canales[2][j]) / 3 < claro - TINTA;
     });
     if (oscura) tinta++;
+    if (oscura && !antes) palabras++;
+    antes = oscura;
   }
-  const n = MUESTRAS_FILO;
-  return tinta >= FILO_TINTA * n && n - tinta >= FILO_HUECOS * n;
+  return (
+    tinta >= FILO_TINTA * n &&
+    n - tinta >= FILO_HUECOS * n &&
+    palabras >= Math.max(FILO_PALABRAS, largo / FILO_PALABRA_PX)
+  );
 }
 
 function impresa(f: Franja): boolean {
