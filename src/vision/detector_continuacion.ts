@@ -99,28 +99,35 @@ export function papelQueSigue(c: Candidato, m: MapaBordes): DocumentoAlrededor |
 }
 
 /**
- * True when `c` lies on the document `d` found around another box: its sides run with that
- * document's rows and columns, and past two of them at least lies that document's paper (a
- * photo's frame on a card that fills the picture, with the card's plain margin round it).
+ * True when `c` lies on one of the documents `docs` found around other boxes: its sides run
+ * with that document's rows and columns, and past two of them at least lies that document's
+ * paper (a photo's frame on a card that fills the picture, with the card's plain margin round
+ * it).
  */
-export function sobreDocumento(c: Candidato, m: MapaBordes, d: DocumentoAlrededor): boolean {
+export function sobreDocumento(
+  c: Candidato,
+  m: MapaBordes,
+  docs: readonly DocumentoAlrededor[],
+): boolean {
   const lados = ladosMirados(c, m);
-  const alineado = lados.every(
-    (l) =>
-      Math.min(
-        diferenciaOrientacion(c.rectas[l.k].angulo, d.angulo),
-        diferenciaOrientacion(c.rectas[l.k].angulo, d.angulo + Math.PI / 2),
-      ) <= MISMA_DIRECCION,
+  const alineados = docs.filter((d) => lados.every((l) => alineado(c.rectas[l.k].angulo, d)));
+  if (lados.length === 0 || alineados.length === 0) return false;
+  const fuera = lados.map((l) => franja(m, l, -1)).filter((f) => f.visible >= PARTE_VISIBLE);
+  return alineados.some(
+    (d) =>
+      fuera.filter((f) => distanciaColor(f.papel, d.papel) < MISMO_PAPEL).length >=
+      LADOS_SOBRE_PAPEL,
   );
-  if (lados.length === 0 || !alineado) return false;
-  let mismos = 0;
-  for (const lado of lados) {
-    const fuera = franja(m, lado, -1);
-    if (fuera.visible >= PARTE_VISIBLE && distanciaColor(fuera.papel, d.papel) < MISMO_PAPEL) {
-      mismos++;
-    }
-  }
-  return mismos >= LADOS_SOBRE_PAPEL;
+}
+
+/** A line of direction `angulo` runs along or across the rows of `d`. */
+function alineado(angulo: number, d: DocumentoAlrededor): boolean {
+  return (
+    Math.min(
+      diferenciaOrientacion(angulo, d.angulo),
+      diferenciaOrientacion(angulo, d.angulo + Math.PI / 2),
+    ) <= MISMA_DIRECCION
+  );
 }
 
 /** The sides of `c` that are not the picture's border, each with its inward normal. */

@@ -92,7 +92,7 @@ export function elegir(
   while (mejor) {
     const d = papelQueSigue(mejor, mapa);
     if (d) alrededor.push(d);
-    else if (!alrededor.some((a) => mejor && sobreDocumento(mejor, mapa, a))) break;
+    else if (!sobreDocumento(mejor, mapa, alrededor)) break;
     mejor.puntuacion = 0;
     mejor = mejorCandidato(candidatos);
   }
