@@ -12,6 +12,7 @@ import { decidirContorno } from './detector_acuerdo.ts';
 import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
+import { cortaAlguna } from './detector_continuacion.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
@@ -264,6 +265,15 @@ function decidir(
   papel: Papel | undefined,
   mapa: MapaBordes,
 ): Deteccion | undefined {
+  // Every outline lay on a document that fills the picture: the paper region stands for it
+  // only when it does not cut across one of them (it may be one page of an open book).
+  if (elegido && 'cajas' in elegido) {
+    return decidir(
+      undefined,
+      papel && !cortaAlguna(papel.cuadro, elegido.cajas) ? papel : undefined,
+      mapa,
+    );
+  }
   const d = decidirContorno(elegido, papel, mapa);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

@@ -8,7 +8,7 @@
 import type { MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
 import { centroDe } from './detector_medidas.ts';
-import { area, diferenciaOrientacion, radianes } from './geometria.ts';
+import { area, diferenciaOrientacion, type Punto, radianes, recortar } from './geometria.ts';
 
 /**
  * How far past a side the paper is looked at: this share of the picture's shorter side, or of
@@ -52,6 +52,9 @@ const FILO_TINTA = 0.4;
 const FILO_HUECOS = 0.04;
 const FILO_PALABRAS = 5;
 const FILO_PALABRA_PX = 80;
+
+/** Share of a box inside a region between which the region cuts across it. */
+const CORTE: readonly [number, number] = Object.freeze([0.2, 0.8]);
 
 /** A box on a document found: its sides within this of the document's directions... */
 const MISMA_DIRECCION = radianes(2);
@@ -128,6 +131,18 @@ function alineado(angulo: number, d: DocumentoAlrededor): boolean {
       diferenciaOrientacion(angulo, d.angulo + Math.PI / 2),
     ) <= MISMA_DIRECCION
   );
+}
+
+/**
+ * True when the region `cuadro` cuts across one of the boxes `cajas` found on a document: it
+ * holds a good part of the box and leaves out another, so it is no whole document the box lies
+ * on (one page of an open book, whose print runs on across the gutter).
+ */
+export function cortaAlguna(cuadro: readonly Punto[], cajas: readonly (readonly Punto[])[]) {
+  return cajas.some((c) => {
+    const dentro = area(recortar(c, cuadro)) / area(c);
+    return dentro > CORTE[0] && dentro < CORTE[1];
+  });
 }
 
 /** The sides of `c` that are not the picture's border, each with its inward normal. */

@@ -63,15 +63,23 @@ export interface Eleccion {
 }
 
 /**
- * The winner among the candidates, its corners in plane pixels (not yet ordered); undefined
- * when every candidate lies inside a document that fills the picture.
+ * No outline: the best candidates were boxes on a document whose paper goes on past them
+ * (`cajas`, their corners in plane pixels), and nothing else stood.
+ */
+export interface SobreDocumento {
+  readonly cajas: readonly (readonly Punto[])[];
+}
+
+/**
+ * The winner among the candidates, its corners in plane pixels (not yet ordered); the boxes
+ * found on a document when every candidate lies on one, or undefined when none stands.
  */
 export function elegir(
   candidatos: readonly Candidato[],
   rectas: readonly RectaApoyada[],
   mapa: MapaBordes,
   galeria: boolean,
-): Eleccion | undefined {
+): Eleccion | SobreDocumento | undefined {
   const { ancho, alto } = mapa;
   const sat = tablaSumada(mapa.borde, ancho, alto);
   const razon = galeria ? RAZON_GALERIA : RAZON_EXTERIOR;
@@ -89,14 +97,16 @@ export function elegir(
   // The paper going on printed past a side: a box on a larger document, and so is a box lying
   // on that document's paper. Asked of the best candidates in turn only, for its cost.
   const alrededor: DocumentoAlrededor[] = [];
+  const cajas: Punto[][] = [];
   while (mejor) {
     const d = papelQueSigue(mejor, mapa);
     if (d) alrededor.push(d);
     else if (!sobreDocumento(mejor, mapa, alrededor)) break;
+    cajas.push(mejor.cuadro);
     mejor.puntuacion = 0;
     mejor = mejorCandidato(candidatos);
   }
-  if (!mejor) return undefined;
+  if (!mejor) return cajas.length > 0 ? { cajas } : undefined;
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
   const debil =
     mejor.apoyo < APOYO_GALERIA &&
