@@ -34,6 +34,13 @@ const TRAZOS_POR_RAYO = 1.5;
  * side): strokes along and across the side, as the rows of one document run.
  */
 const ALINEACION = 0.5;
+/**
+ * ...with their mean direction within this of the side's: a document's own rows run exactly
+ * with its boxes; the print of another sheet, or a newspaper's, at an angle of its own.
+ */
+const DESVIO_MAXIMO = radianes(3);
+/** Band beside the side whose edges must run with it when it lies along print's edge. */
+const FILO_BANDA_PX: readonly [number, number] = Object.freeze([1, 16]);
 /** Least share of a side's samples beyond it that must lie in the picture to judge it. */
 const PARTE_VISIBLE = 0.5;
 /**
@@ -69,6 +76,8 @@ interface Franja {
   readonly densidad: number;
   readonly trazos: number;
   readonly alineacion: number;
+  /** How far the mean direction of those edges lies from the side's (modulo a right angle). */
+  readonly desvio: number;
   /** Samples that lay in the picture, as a share of those asked for. */
   readonly visible: number;
 }
@@ -198,14 +207,18 @@ function filoDeImpreso(
   return (
     tinta >= FILO_TINTA * n &&
     n - tinta >= FILO_HUECOS * n &&
-    palabras >= Math.max(FILO_PALABRAS, largo / FILO_PALABRA_PX)
+    palabras >= Math.max(FILO_PALABRAS, largo / FILO_PALABRA_PX) &&
+    conLado(franja(m, l, sentido, ...FILO_BANDA_PX))
   );
 }
 
+/** The edges of the band run along and across the side. */
+function conLado(f: Franja): boolean {
+  return f.alineacion >= ALINEACION && f.desvio <= DESVIO_MAXIMO;
+}
+
 function impresa(f: Franja): boolean {
-  return (
-    f.densidad >= DENSIDAD_IMPRESA && f.trazos >= TRAZOS_POR_RAYO && f.alineacion >= ALINEACION
-  );
+  return f.densidad >= DENSIDAD_IMPRESA && f.trazos >= TRAZOS_POR_RAYO && conLado(f);
 }
 
 function distanciaColor(a: readonly number[], b: readonly number[]): number {
@@ -225,7 +238,13 @@ interface LadoMirado {
  * The samples of rays from side k of `c` outwards (`sentido` −1) or inwards (1), from a few
  * pixels off the side to the reach.
  */
-function franja(m: MapaBordes, l: LadoMirado, sentido: 1 | -1): Franja {
+function franja(
+  m: MapaBordes,
+  l: LadoMirado,
+  sentido: 1 | -1,
+  desde: number = HOLGURA_PX,
+  hasta: number = l.alcance,
+): Franja {
   const a = l.c.cuadro[l.k];
   const b = l.c.cuadro[(l.k + 1) % 4];
   const angulo = l.c.rectas[l.k].angulo;
@@ -234,13 +253,14 @@ function franja(m: MapaBordes, l: LadoMirado, sentido: 1 | -1): Franja {
   let muestras = 0;
   let bordes = 0;
   let alineacion = 0;
-  const pasos = Math.max(0, Math.ceil(l.alcance - HOLGURA_PX));
+  let giro = 0;
+  const pasos = Math.max(0, Math.ceil(hasta - desde));
   for (let i = 0; i < RAYOS; i++) {
     const t = 0.1 + (0.8 * i) / (RAYOS - 1);
     const px = a[0] + (b[0] - a[0]) * t;
     const py = a[1] + (b[1] - a[1]) * t;
     pedidas += pasos;
-    for (let d = HOLGURA_PX; d < l.alcance; d++) {
+    for (let d = desde; d < hasta; d++) {
       const x = Math.round(px + sentido * l.nx * d);
       const y = Math.round(py + sentido * l.ny * d);
       if (x < 0 || y < 0 || x >= m.ancho || y >= m.alto) break;
@@ -249,6 +269,7 @@ function franja(m: MapaBordes, l: LadoMirado, sentido: 1 | -1): Franja {
       if (m.borde[j]) {
         bordes++;
         alineacion += Math.cos(4 * (m.angulo[j] - angulo));
+        giro += Math.sin(4 * (m.angulo[j] - angulo));
       }
       if (d % PASO_COLOR === 0) colores.push(m.canales[0][j], m.canales[1][j], m.canales[2][j]);
     }
@@ -258,6 +279,7 @@ function franja(m: MapaBordes, l: LadoMirado, sentido: 1 | -1): Franja {
     densidad: muestras > 0 ? bordes / muestras : 0,
     trazos: bordes / RAYOS,
     alineacion: bordes > 0 ? alineacion / bordes : 0,
+    desvio: Math.abs(Math.atan2(giro, alineacion)) / 4,
     visible: pedidas > 0 ? muestras / pedidas : 0,
   };
 }

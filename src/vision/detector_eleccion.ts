@@ -93,36 +93,58 @@ export function elegir(
       c.puntuacion = 0;
     }
   }
-  let mejor = mejorCandidato(candidatos);
-  // The paper going on printed past a side: a box on a larger document, and so is a box lying
-  // on that document's paper. Asked of the best candidates in turn only, for its cost.
-  const alrededor: DocumentoAlrededor[] = [];
-  const cajas: Punto[][] = [];
-  while (mejor) {
-    const d = papelQueSigue(mejor, mapa);
-    if (d) alrededor.push(d);
-    else if (!sobreDocumento(mejor, mapa, alrededor)) break;
-    cajas.push(mejor.cuadro);
-    mejor.puntuacion = 0;
-    mejor = mejorCandidato(candidatos);
-  }
+  // A winner grows onto an outline around it: the outermost of nested ones, or a larger one
+  // on three of its lines.
+  const crecer = (c: Candidato): Candidato => {
+    const vecinas = lineasJuntoAOtro(c, rectas, mapa);
+    const nido = dentroDeDocumento(
+      sat,
+      mapa,
+      c.cuadro,
+      densidadInterior(sat, ancho, alto, c.cuadro),
+      RAZON_NIDO,
+    );
+    const e = nido || vecinas.length > 0 ? exterior(c, candidatos, mapa, vecinas, !nido) : c;
+    return ampliar(e, candidatos, mapa);
+  };
+  const { mejor, cajas } = sinCajas(candidatos, mapa, crecer);
   if (!mejor) return cajas.length > 0 ? { cajas } : undefined;
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
   const debil =
     mejor.apoyo < APOYO_GALERIA &&
     (galeria ||
       impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
-  const vecinas = lineasJuntoAOtro(mejor, rectas, mapa);
-  const nido = dentroDeDocumento(
-    sat,
-    mapa,
-    mejor.cuadro,
-    densidadInterior(sat, ancho, alto, mejor.cuadro),
-    RAZON_NIDO,
-  );
-  if (nido || vecinas.length > 0) mejor = exterior(mejor, candidatos, mapa, vecinas, !nido);
-  mejor = ampliar(mejor, candidatos, mapa);
-  return { cuadro: sinSombra(mejor, rectas, mapa), apoyo: mejor.apoyo, debil };
+  const final = crecer(mejor);
+  return { cuadro: sinSombra(final, rectas, mapa), apoyo: final.apoyo, debil };
+}
+
+/**
+ * The best candidate that is no box on a larger document: past none of its sides does the paper
+ * go on printed, nor does it lie on the paper of a document found so around another, unless
+ * it grows onto an outline clear of both (a sheet's printed band onto the sheet). The boxes
+ * set aside on the way are given too. Asked of the best candidates in turn only, for its cost.
+ */
+function sinCajas(
+  candidatos: readonly Candidato[],
+  mapa: MapaBordes,
+  crecer: (c: Candidato) => Candidato,
+): { mejor: Candidato | undefined; cajas: Punto[][] } {
+  const alrededor: DocumentoAlrededor[] = [];
+  const cajas: Punto[][] = [];
+  const caja = (c: Candidato) => {
+    const d = papelQueSigue(c, mapa);
+    if (d) alrededor.push(d);
+    return d !== undefined || sobreDocumento(c, mapa, alrededor);
+  };
+  let mejor = mejorCandidato(candidatos);
+  while (mejor && caja(mejor)) {
+    const crecido = crecer(mejor);
+    if (crecido !== mejor && !papelQueSigue(crecido, mapa)) break;
+    cajas.push(mejor.cuadro);
+    mejor.puntuacion = 0;
+    mejor = mejorCandidato(candidatos);
+  }
+  return { mejor, cajas };
 }
 
 /** The candidate of highest score above zero, if any. */
