@@ -16,6 +16,7 @@ import { inclinacionDeRenglones } from './inclinacion.ts';
 import {
   type MapaTrazos,
   mapaDeTrazos,
+  sentidoPorBases,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -180,7 +181,8 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
  */
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
-    sentidoPorMargenes(mapa, eje) ?? (tarjeta ? undefined : sentidoPorPerfil(mapa, eje));
+    sentidoPorMargenes(mapa, eje) ??
+    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje)));
   return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
@@ -252,7 +254,8 @@ function ejesProbables(
 function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
-  const sentido = sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? 0;
+  const sentido =
+    sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje) ?? 0;
   return (eje + sentido) % 4;
 }
 
