@@ -2,7 +2,7 @@
 // that stand out from their surroundings (dark ink on paper and light print on a dark band
 // alike), the direction its lines run in from the rhythm of lines and gaps, which end of the
 // lines is their start from how evenly the lines begin, and which side is up from the strokes
-// rising above the lines' cores. Handwriting, dot-matrix print and large
+// rising above the lines' cores or from the lines' sharper lower edge. Handwriting, dot-matrix print and large
 // or faint letters, which fall apart or merge as letters, still make lines here.
 import type { ImagenGris } from './orientacion.ts';
 
