@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
-import { fotos12Mp, mediana } from './escaneo_node.ts';
+import { capturasDistintas, mediana } from './escaneo_node.ts';
 
 /**
  * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
@@ -417,16 +417,18 @@ export default async function medir(): Promise<void> {
   const navegador = await lanzarChromium([MARCA]);
   try {
     // The photos go to the file chooser from a temporary folder of our own.
-    const rutas = fotos12Mp().map((bytes, i) => {
+    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
+    const solo = process.argv.find((a) => a.startsWith('--paginas='));
+    const paginasSolo = solo === undefined ? undefined : Number(solo.slice('--paginas='.length));
+    // Every page with content of its own, so that every page is prepared.
+    const rutas = (await capturasDistintas(Math.max(50, paginasSolo ?? 0))).map((bytes, i) => {
       const ruta = join(carpeta, `foto_${i}.jpg`);
       writeFileSync(ruta, bytes);
       return ruta;
     });
-    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
-    const solo = process.argv.find((a) => a.startsWith('--paginas='));
-    if (solo !== undefined) {
-      const paginas = Number(solo.slice('--paginas='.length));
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+    if (paginasSolo !== undefined) {
+      const paginas = paginasSolo;
+      const archivos = rutas.slice(0, paginas);
       const figura = await escanear(navegador, direccion, archivos);
       console.log(
         JSON.stringify({
@@ -475,7 +477,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-galeria')) return;
     // The pool's size by its memory: ten pages on one, two and four workers.
-    const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
+    const diez = rutas.slice(0, 10);
     const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
     for (const [trabajadores, hilos] of [
       [1, 2],
@@ -498,7 +500,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-trabajadores')) return;
     for (const paginas of [1, 10, 50]) {
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+      const archivos = rutas.slice(0, paginas);
       const figura = await escanear(navegador, direccion, archivos, undefined, true);
       console.log(
         JSON.stringify({
