@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
 import { buscarPapel, otsu } from './detector_papel.ts';
-import { type Cuadrilatero, indiceJaccard, type Punto } from './geometria.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 import type { ImagenRgba, PlanosRgb } from './imagen.ts';
 import { rellenarHuecos } from './mascara.ts';
 
