@@ -31,6 +31,11 @@ const PAUSA_USUARIO_MS = Number(
 const PAUSA_ELECCION_MS = Number(
   process.argv.find((a) => a.startsWith('--eleccion='))?.slice('--eleccion='.length) ?? 1500,
 );
+/**
+ * `--hilos=N`: with `--paginas`, the page reports N hardware threads, which sizes the pool and
+ * the look ahead of gallery pictures as on such a device.
+ */
+const HILOS = process.argv.find((a) => a.startsWith('--hilos='))?.slice('--hilos='.length);
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
 /**
@@ -447,11 +452,13 @@ export default async function medir(): Promise<void> {
     if (paginasSolo !== undefined) {
       const paginas = paginasSolo;
       const archivos = rutas.slice(0, paginas);
-      const figura = await escanear(navegador, direccion, archivos);
+      const hilos = HILOS === undefined ? undefined : Number(HILOS);
+      const figura = await escanear(navegador, direccion, archivos, hilos);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          hilos,
           pdf_buscable: !SIN_TEXTO,
           pausa_usuario_ms: PAUSA_USUARIO_MS,
           ...figura,
