@@ -2,7 +2,10 @@
 // event to the first frame painted with the crop review: the page's own marks (the change, the
 // request posted to the detection worker, its answer, the review in the document, the next
 // frames) and the browser's trace of the page's main thread between them (tasks over 1 ms).
-// Usage: npx tsx herramientas/perfil_galeria.ts [--sin-construir] [--veces=N] [--eleccion=MS]
+// With `--seguidas`, the imports follow one another in one scan instead (no trace): the page's
+// marks and the detection worker's stage times of each, to tell a first search from later ones.
+// Usage: npx tsx herramientas/perfil_galeria.ts [--sin-construir] [--legible] [--veces=N]
+//   [--eleccion=MS] [--seguidas]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -196,6 +199,58 @@ function informar(eventos: readonly Evento[], marcas: readonly [string, number][
   }
 }
 
+/** The detection workers' stage times so far, by stage, each stage's list in order. */
+async function etapas(pagina: Page): Promise<Map<string, number[]>> {
+  const todas = new Map<string, number[]>();
+  for (const w of pagina.workers()) {
+    const medidas = await w
+      .evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('escaner:'))
+          .map((m) => [m.name.slice('escaner:'.length), m.duration] as const),
+      )
+      .catch(() => []);
+    for (const [n, ms] of medidas) todas.set(n, [...(todas.get(n) ?? []), Math.round(ms)]);
+  }
+  return todas;
+}
+
+/** `veces` imports one after another in one scan, each dropped with "Descartar". */
+async function seguidas(pagina: Page, rutas: readonly string[]) {
+  await pagina.getByRole('button', { name: 'Documento A4', exact: true }).click();
+  const escaner = escanerDe(pagina);
+  await escaner.waitFor({ timeout: 30_000 });
+  for (const [i, ruta] of rutas.entries()) {
+    const [selector] = await Promise.all([
+      pagina.waitForEvent('filechooser'),
+      escaner.getByRole('button', { name: 'Galería' }).click(),
+    ]);
+    await pagina.waitForTimeout(ELECCION_MS);
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __visto: boolean; __marcas: unknown[] };
+      w.__visto = false;
+      w.__marcas = [];
+    });
+    await selector.setFiles([ruta]);
+    await pagina.waitForFunction(() => (window as { __visto?: boolean }).__visto === true, null, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
+    await pagina.waitForTimeout(1500);
+    const marcas = await pagina.evaluate(
+      () => (window as unknown as { __marcas: [string, number][] }).__marcas,
+    );
+    const cambio = marcas.find(([n]) => n === 'cambio')?.[1] ?? 0;
+    console.log(
+      `import ${i + 1}: ${marcas.map(([n, t]) => `${n} ${Math.round(t - cambio)}`).join(' | ')}`,
+    );
+    await escaner.getByRole('button', { name: 'Descartar' }).click();
+    await escaner.getByRole('heading', { name: 'Escanear documento' }).waitFor();
+  }
+  for (const [n, lista] of await etapas(pagina)) console.log(`  ${n}: ${lista.join(' ')}`);
+}
+
 async function principal() {
   // `--legible`: built without minifying, for names in the profile.
   const minify = !process.argv.includes('--legible');
@@ -208,6 +263,29 @@ async function principal() {
   const navegador = await lanzarChromium();
   try {
     const fotos = fotos12Mp();
+    if (process.argv.includes('--seguidas')) {
+      // `--misma`: the same picture each time.
+      const misma = process.argv.includes('--misma');
+      const rutas = Array.from({ length: VECES }, (_, i) => {
+        const ruta = join(carpeta, `foto_${i}.jpg`);
+        writeFileSync(ruta, fotos[misma ? 0 : i % fotos.length]);
+        return ruta;
+      });
+      const contexto = await navegador.newContext({
+        viewport: { width: 360, height: 740 },
+        locale: 'es-PY',
+        serviceWorkers: 'block',
+      });
+      const pagina = await contexto.newPage();
+      await pagina.addInitScript('delete window.showDirectoryPicker;');
+      await pagina.addInitScript(GANCHOS);
+      await pagina.goto(direccion);
+      await pagina.getByRole('button', { name: 'Acepto' }).click();
+      await pagina.getByText('Elija el modo').waitFor();
+      await seguidas(pagina, rutas);
+      await contexto.close();
+      return;
+    }
     for (let i = 0; i < VECES; i++) {
       const ruta = join(carpeta, `foto_${i}.jpg`);
       writeFileSync(ruta, fotos[i % fotos.length]);
