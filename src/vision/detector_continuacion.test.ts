@@ -5,7 +5,7 @@ import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.
 import { imagenCompleta } from './analisis.ts';
 import { bordesColor } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
-import { papelQueSigue, sobreDocumento } from './detector_continuacion.ts';
+import { cortaAlguna, papelQueSigue, sobreDocumento } from './detector_continuacion.ts';
 import type { RectaApoyada } from './detector_rectas.ts';
 import { indiceJaccard, type Punto, radianes } from './geometria.ts';
 
@@ -140,6 +140,19 @@ describe('a box lying on a document found around another', () => {
   it.each(casos)('%s', (_, papel, angulo, sobre) => {
     const mapa = bordesColor(tarjeta.planos());
     expect(sobreDocumento(marco, mapa, [{ papel, angulo }])).toBe(sobre);
+  });
+});
+
+describe('a paper region against the boxes found on a document', () => {
+  // A band of print across both pages of an open book, 40..280 wide.
+  const cajas = [candidata([40, 60, 280, 120]).cuadro];
+  const casos: readonly [string, Caja, boolean][] = [
+    ['both pages, holding the band whole', [10, 10, 310, 230], false],
+    ['one page, cut at the gutter', [10, 10, 160, 230], true],
+    ['a receipt beside the band', [40, 140, 200, 230], false],
+  ];
+  it.each(casos)('%s', (_, region, corta) => {
+    expect(cortaAlguna(candidata(region).cuadro, cajas)).toBe(corta);
   });
 });
 

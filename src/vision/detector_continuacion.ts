@@ -98,7 +98,7 @@ export function papelQueSigue(c: Candidato, m: MapaBordes): DocumentoAlrededor |
     if (fuera.visible < PARTE_VISIBLE) continue;
     const dentro = franja(m, lado, 1);
     if (distanciaColor(fuera.papel, dentro.papel) >= MISMO_PAPEL) continue;
-    // Along the edge of print, on either side of it.
+    // Print beyond the side, or the side along the edge of print on either side of it.
     if (
       impresa(fuera) ||
       filoDeImpreso(m, lado, 1, fuera.papel) ||
