@@ -65,7 +65,7 @@ const CORTE: readonly [number, number] = Object.freeze([0.2, 0.8]);
 
 /** A box on a document found: its sides within this of the document's directions... */
 const MISMA_DIRECCION = radianes(2);
-/** ...and the document's paper past this many of them. */
+/** ...and the document's paper past this many of them (or all those in view, if fewer). */
 const LADOS_SOBRE_PAPEL = 2;
 
 /** What the samples on one side of a side show. */
@@ -111,9 +111,22 @@ export function papelQueSigue(c: Candidato, m: MapaBordes): DocumentoAlrededor |
 }
 
 /**
+ * True when `c` is an outline of its own all round: the band past every side that is not the
+ * picture's border lies in the picture, and past none of them does the paper go on printed.
+ */
+export function deslindado(c: Candidato, m: MapaBordes): boolean {
+  const lados = ladosMirados(c, m);
+  return (
+    lados.length >= LADOS_SOBRE_PAPEL &&
+    lados.every((l) => franja(m, l, -1).visible >= PARTE_VISIBLE) &&
+    papelQueSigue(c, m) === undefined
+  );
+}
+
+/**
  * True when `c` lies on one of the documents `docs` found around other boxes: its sides run
- * with that document's rows and columns, and past two of them at least lies that document's
- * paper (a photo's frame on a card that fills the picture, with the card's plain margin round
+ * with that document's rows and columns, and past two of them at least (all those in view, if
+ * fewer) lies that document's paper (a photo's frame on a card that fills the picture, with the card's plain margin round
  * it).
  */
 export function sobreDocumento(
@@ -125,10 +138,13 @@ export function sobreDocumento(
   const alineados = docs.filter((d) => lados.every((l) => alineado(c.rectas[l.k].angulo, d)));
   if (lados.length === 0 || alineados.length === 0) return false;
   const fuera = lados.map((l) => franja(m, l, -1)).filter((f) => f.visible >= PARTE_VISIBLE);
-  return alineados.some(
-    (d) =>
-      fuera.filter((f) => distanciaColor(f.papel, d.papel) < MISMO_PAPEL).length >=
-      LADOS_SOBRE_PAPEL,
+  // Near the picture's border fewer sides show what lies past them: then all that do.
+  const pedidos = Math.min(LADOS_SOBRE_PAPEL, fuera.length);
+  return (
+    pedidos > 0 &&
+    alineados.some(
+      (d) => fuera.filter((f) => distanciaColor(f.papel, d.papel) < MISMO_PAPEL).length >= pedidos,
+    )
   );
 }
 

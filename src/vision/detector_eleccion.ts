@@ -7,7 +7,12 @@
 import { ampliar, sigueElLado } from './detector_ampliacion.ts';
 import type { MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
-import { type DocumentoAlrededor, papelQueSigue, sobreDocumento } from './detector_continuacion.ts';
+import {
+  type DocumentoAlrededor,
+  deslindado,
+  papelQueSigue,
+  sobreDocumento,
+} from './detector_continuacion.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
 import {
   centroDe,
@@ -121,7 +126,8 @@ export function elegir(
 /**
  * The best candidate that is no box on a larger document: past none of its sides does the paper
  * go on printed, nor does it lie on the paper of a document found so around another, unless
- * it grows onto an outline clear of both (a sheet's printed band onto the sheet). The boxes
+ * it grows onto an outline of its own all round, in view (a sheet's printed band onto the
+ * sheet). The boxes
  * set aside on the way are given too. Asked of the best candidates in turn only, for its cost.
  */
 function sinCajas(
@@ -139,7 +145,7 @@ function sinCajas(
   let mejor = mejorCandidato(candidatos);
   while (mejor && caja(mejor)) {
     const crecido = crecer(mejor);
-    if (crecido !== mejor && !papelQueSigue(crecido, mapa)) break;
+    if (crecido !== mejor && deslindado(crecido, mapa)) break;
     cajas.push(mejor.cuadro);
     mejor.puntuacion = 0;
     mejor = mejorCandidato(candidatos);
