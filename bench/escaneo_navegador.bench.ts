@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
-import { fotos12Mp, mediana } from './escaneo_node.ts';
+import { capturasDistintas, mediana } from './escaneo_node.ts';
 
 /**
  * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
@@ -31,6 +31,11 @@ const PAUSA_USUARIO_MS = Number(
 const PAUSA_ELECCION_MS = Number(
   process.argv.find((a) => a.startsWith('--eleccion='))?.slice('--eleccion='.length) ?? 1500,
 );
+/**
+ * `--hilos=N`: with `--paginas`, the page reports N hardware threads, which sizes the pool and
+ * the look ahead of gallery pictures as on such a device.
+ */
+const HILOS = process.argv.find((a) => a.startsWith('--hilos='))?.slice('--hilos='.length);
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
 /**
@@ -114,6 +119,8 @@ async function muestrearTrabajadores(navegador: Browser) {
   const sesion = await navegador.newBrowserCDPSession();
   const adjuntos = new Map<string, { sesion: string; nombre: string }>();
   const picos = new Map<string, MemoriaTrabajador>();
+  /** The most workers of each script alive at once. */
+  const aLaVez = new Map<string, number>();
   const esperando = new Map<number, (r: unknown) => void>();
   let siguiente = 1;
   sesion.on('Target.receivedMessageFromTarget', (e) => {
@@ -139,17 +146,29 @@ async function muestrearTrabajadores(navegador: Browser) {
   const muestra = async () => {
     const { targetInfos } = await sesion.send('Target.getTargets');
     for (const t of targetInfos) {
-      if (t.type !== 'worker' || adjuntos.has(t.targetId)) continue;
-      const { sessionId } = await sesion
-        .send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
-        .catch(() => ({ sessionId: '' }));
+      if (t.type !== 'worker') continue;
       const nombre =
         t.url
           .split('/')
           .pop()
           ?.replace(/-[\w-]{8}\.js$/, '') ?? t.url;
+      const adjunto = adjuntos.get(t.targetId);
+      // A worker met while its script still loads has no address yet: it is named once it has.
+      if (adjunto !== undefined) {
+        if (adjunto.nombre === '') adjunto.nombre = nombre;
+        continue;
+      }
+      const { sessionId } = await sesion
+        .send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+        .catch(() => ({ sessionId: '' }));
       if (sessionId !== '') adjuntos.set(t.targetId, { sesion: sessionId, nombre });
     }
+    const vivos = new Map<string, number>();
+    for (const t of targetInfos) {
+      const nombre = adjuntos.get(t.targetId)?.nombre;
+      if (nombre !== undefined) vivos.set(nombre, (vivos.get(nombre) ?? 0) + 1);
+    }
+    for (const [nombre, n] of vivos) aLaVez.set(nombre, Math.max(aLaVez.get(nombre) ?? 0, n));
     await Promise.all(
       [...adjuntos].map(async ([id, a]) => {
         const uso = (await preguntar(a.sesion, 'Runtime.getHeapUsage')) as
@@ -174,12 +193,16 @@ async function muestrearTrabajadores(navegador: Browser) {
   return async () => {
     corriendo = false;
     await bucle;
-    const porNombre: Record<string, { cuantos: number; heap_MB: number; buffers_MB: number }> = {};
+    const porNombre: Record<
+      string,
+      { cuantos: number; a_la_vez: number; heap_MB: number; buffers_MB: number }
+    > = {};
     for (const [id, m] of picos) {
       const nombre = adjuntos.get(id)?.nombre ?? '?';
-      const antes = porNombre[nombre] ?? { cuantos: 0, heap_MB: 0, buffers_MB: 0 };
+      const antes = porNombre[nombre] ?? { cuantos: 0, a_la_vez: 0, heap_MB: 0, buffers_MB: 0 };
       porNombre[nombre] = {
         cuantos: antes.cuantos + 1,
+        a_la_vez: aLaVez.get(nombre) ?? 0,
         heap_MB: antes.heap_MB + Math.round(m.heap / MB),
         buffers_MB: Math.max(antes.buffers_MB, Math.round(m.buffers / MB)),
       };
@@ -316,6 +339,7 @@ async function escanear(
 /** One gallery import: to its crop review, to the page's preview, to the upright turn in it. */
 interface Importacion {
   readonly revision: number;
+  readonly revisionDesdeAqui: number;
   readonly previa: number;
   readonly giro: number;
   /** The detection worker's stage times (its "escaner:" measures), in ms. */
@@ -339,7 +363,77 @@ async function etapasDe(pagina: Page): Promise<Record<string, number>> {
   return etapas;
 }
 
-/** The gallery import of one picture, from choosing it to its crop review and its preview. */
+/**
+ * Times taken in the page itself, on its own clock, so that no polling from here adds to them:
+ * each choice in the file chooser, each tap on "Aceptar", and the first frame painted after each
+ * crop review's photo is drawn, after the page's preview is drawn and after it stops being busy
+ * (its upright turn found). Read back as `window.__marcasGaleria`.
+ */
+const MARCADOR_GALERIA = `(() => {
+  const marcas = { eleccion: [], aceptar: [], revision: [], previa: [], giro: [] };
+  window.__marcasGaleria = marcas;
+  const ahora = () => performance.now();
+  const trasPintar = (lista) =>
+    requestAnimationFrame(() => setTimeout(() => lista.push(ahora()), 0));
+  document.addEventListener('change', () => marcas.eleccion.push(ahora()), true);
+  document.addEventListener('click', (e) => {
+    const boton = e.target instanceof Element ? e.target.closest('button') : null;
+    if (boton && boton.textContent.trim() === 'Aceptar') marcas.aceptar.push(ahora());
+  }, true);
+  const vistas = new WeakSet();
+  const previas = new WeakSet();
+  const giradas = new WeakSet();
+  const mirar = () => {
+    for (const c of document.querySelectorAll(
+      'canvas[aria-label="Foto capturada con el contorno del documento"]',
+    )) {
+      if (c.width > 0 && !vistas.has(c)) {
+        vistas.add(c);
+        trasPintar(marcas.revision);
+      }
+    }
+    for (const c of document.querySelectorAll('canvas[aria-label="Vista previa de la página"]')) {
+      if (c.width > 0 && !previas.has(c)) {
+        previas.add(c);
+        trasPintar(marcas.previa);
+      }
+      if (c.width > 0 && c.getAttribute('aria-busy') !== 'true' && !giradas.has(c)) {
+        giradas.add(c);
+        trasPintar(marcas.giro);
+      }
+    }
+  };
+  new MutationObserver(mirar).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['width', 'aria-busy'],
+  });
+})();`;
+
+type MarcasGaleria = Record<'eleccion' | 'aceptar' | 'revision' | 'previa' | 'giro', number[]>;
+
+function marcasGaleria(pagina: Page): Promise<MarcasGaleria> {
+  return pagina.evaluate(
+    () => (window as unknown as { __marcasGaleria: MarcasGaleria }).__marcasGaleria,
+  );
+}
+
+/** Waits until the page has marked `cuantas` times `nombre`. */
+async function esperarMarca(pagina: Page, nombre: keyof MarcasGaleria, cuantas: number) {
+  await pagina.waitForFunction(
+    ([n, c]) =>
+      (window as unknown as { __marcasGaleria: MarcasGaleria }).__marcasGaleria[n].length >= c,
+    [nombre, cuantas] as const,
+    { polling: 'raf', timeout: 120_000 },
+  );
+}
+
+/**
+ * The gallery import of one picture, from choosing it to its crop review and its preview, timed
+ * in the page from the chooser's change event; `revisionDesdeAqui` is the same span timed from
+ * here, from the call that sets the file.
+ */
 async function importarUna(
   navegador: Browser,
   direccion: string,
@@ -347,21 +441,24 @@ async function importarUna(
 ): Promise<Importacion> {
   const pagina = await inicio(navegador, direccion);
   try {
-    const { escaner, selector } = await abrirGaleria(pagina);
+    const { selector } = await abrirGaleria(pagina);
     await pagina.waitForTimeout(PAUSA_ELECCION_MS);
+    await pagina.evaluate(MARCADOR_GALERIA);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
-    await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
-    const revision = performance.now() - t0;
-    const vista = escaner.getByRole('img', { name: 'Vista previa de la página' });
-    await vista.waitFor({ timeout: 120_000 });
-    const previa = performance.now() - t0;
-    // Busy until the preview shows the page turned upright.
-    await escaner
-      .locator('[aria-label="Vista previa de la página"]:not([aria-busy="true"])')
-      .waitFor({ timeout: 120_000 });
-    const giro = performance.now() - t0;
-    return { revision, previa, giro, etapas: await etapasDe(pagina) };
+    await esperarMarca(pagina, 'revision', 1);
+    const revisionDesdeAqui = performance.now() - t0;
+    await esperarMarca(pagina, 'previa', 1);
+    await esperarMarca(pagina, 'giro', 1);
+    const m = await marcasGaleria(pagina);
+    const desde = (t: number) => t - m.eleccion[0];
+    return {
+      revision: desde(m.revision[0]),
+      revisionDesdeAqui,
+      previa: desde(m.previa[0]),
+      giro: desde(m.giro[0]),
+      etapas: await etapasDe(pagina),
+    };
   } finally {
     await pagina.context().close();
   }
@@ -377,7 +474,8 @@ function medianasEtapas(lista: readonly Record<string, number>[]): Record<string
 
 /**
  * The gallery import of several pictures chosen at once, each accepted as soon as its review
- * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it).
+ * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it),
+ * timed in the page.
  */
 async function importarVarias(
   navegador: Browser,
@@ -388,21 +486,19 @@ async function importarVarias(
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     await pagina.waitForTimeout(PAUSA_ELECCION_MS);
-    const esperas: number[] = [];
-    let t0 = performance.now();
+    await pagina.evaluate(MARCADOR_GALERIA);
     await selector.setFiles([...archivos]);
-    // Each review shows its own photo; the header counts the pages accepted.
-    const foto = escaner.getByRole('img', { name: 'Foto capturada con el contorno del documento' });
     for (let i = 0; i < archivos.length; i++) {
-      await foto.waitFor({ timeout: 120_000 });
-      esperas.push(performance.now() - t0);
-      t0 = performance.now();
+      await esperarMarca(pagina, 'revision', i + 1);
       await escaner.getByRole('button', { name: 'Aceptar' }).click();
-      await escaner
-        .getByText(new RegExp(`^${i + 1} (de |páginas?$)`))
-        .waitFor({ timeout: 120_000 });
+      await esperarMarca(pagina, 'aceptar', i + 1);
     }
-    return esperas;
+    // The last page is in the strip.
+    await escaner
+      .getByText(new RegExp(`^${archivos.length} (de |páginas?$)`))
+      .waitFor({ timeout: 120_000 });
+    const m = await marcasGaleria(pagina);
+    return m.revision.map((t, i) => t - (i === 0 ? m.eleccion[0] : m.aceptar[i - 1]));
   } finally {
     await pagina.context().close();
   }
@@ -417,21 +513,25 @@ export default async function medir(): Promise<void> {
   const navegador = await lanzarChromium([MARCA]);
   try {
     // The photos go to the file chooser from a temporary folder of our own.
-    const rutas = fotos12Mp().map((bytes, i) => {
+    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
+    const solo = process.argv.find((a) => a.startsWith('--paginas='));
+    const paginasSolo = solo === undefined ? undefined : Number(solo.slice('--paginas='.length));
+    // Every page with content of its own, so that every page is prepared.
+    const rutas = (await capturasDistintas(Math.max(50, paginasSolo ?? 0))).map((bytes, i) => {
       const ruta = join(carpeta, `foto_${i}.jpg`);
       writeFileSync(ruta, bytes);
       return ruta;
     });
-    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
-    const solo = process.argv.find((a) => a.startsWith('--paginas='));
-    if (solo !== undefined) {
-      const paginas = Number(solo.slice('--paginas='.length));
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
-      const figura = await escanear(navegador, direccion, archivos);
+    if (paginasSolo !== undefined) {
+      const paginas = paginasSolo;
+      const archivos = rutas.slice(0, paginas);
+      const hilos = HILOS === undefined ? undefined : Number(HILOS);
+      const figura = await escanear(navegador, direccion, archivos, hilos);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          hilos,
           pdf_buscable: !SIN_TEXTO,
           pausa_usuario_ms: PAUSA_USUARIO_MS,
           ...figura,
@@ -451,6 +551,8 @@ export default async function medir(): Promise<void> {
           mediana: Math.round(mediana(revisiones)),
           objetivo_ms: 600,
           muestras: revisiones.map(Math.round),
+          // The same span timed from the bench, from the call that sets the file.
+          desde_el_banco: Math.round(mediana(importaciones.map((i) => i.revisionDesdeAqui))),
           hasta_vista_previa: Math.round(mediana(importaciones.map((i) => i.previa))),
           hasta_giro: Math.round(mediana(importaciones.map((i) => i.giro))),
           etapas_trabajador: medianasEtapas(importaciones.map((i) => i.etapas)),
@@ -475,7 +577,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-galeria')) return;
     // The pool's size by its memory: ten pages on one, two and four workers.
-    const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
+    const diez = rutas.slice(0, 10);
     const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
     for (const [trabajadores, hilos] of [
       [1, 2],
@@ -498,7 +600,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-trabajadores')) return;
     for (const paginas of [1, 10, 50]) {
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+      const archivos = rutas.slice(0, paginas);
       const figura = await escanear(navegador, direccion, archivos, undefined, true);
       console.log(
         JSON.stringify({

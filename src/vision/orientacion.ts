@@ -5,10 +5,12 @@
 // bands of text both ways up (dark on light, or light print turned dark; straightened when the
 // lines slope) and keeping the way with more surely read words. When no word reads surely either
 // way (a hand, a script the reader does not know), the layout tells first: the margin the lines
-// start from, then the strokes rising above the lines' cores; then the reader's clearly higher
-// confidence, then the letters' ascenders, which outnumber descenders in Latin script. A card
-// face is print set in blocks, where the reader's confidence goes before the layout. It is
-// landscape too: when the lines could run either way on one, they run along its long side.
+// start from, then the strokes rising above the lines' cores, then the lines' sharper lower edge
+// (the baseline), then the margin once more with the lines followed strip by strip; then the
+// reader's clearly higher confidence, then the letters' ascenders, which outnumber descenders in
+// Latin script. A card face is print set in blocks, where the reader's confidence goes before
+// the layout. It is landscape too: when the lines could run either way on one, they run along
+// its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -16,6 +18,8 @@ import { inclinacionDeRenglones } from './inclinacion.ts';
 import {
   type MapaTrazos,
   mapaDeTrazos,
+  sentidoPorBases,
+  sentidoPorInicios,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -93,6 +97,11 @@ const VENTAJA_SEGURAS = 3;
  * times the ascenders. */
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
+/**
+ * Letters shorter than this, in the reduced page, have no whole pixel between a quarter of their
+ * height and their neighbours' tops: their ascenders and descenders are the sampling's noise.
+ */
+const ALTO_LETRA_TRAZOS = 6;
 /** A band with this many surely read letters, this many times the other way's, ends the reading. */
 const SEGURAS_CLARAS = 10;
 const VENTAJA_CLARA = 3;
@@ -176,11 +185,14 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
 /**
  * Up from down for lines along `eje` by the page's layout alone: the margin the lines start
  * from, else (but on a card face, whose text comes in several sizes) the strokes rising above
- * the lines' cores. Undefined when neither tells.
+ * the lines' cores, then the lines' sharper lower edge, else the margin with the lines followed
+ * strip by strip. Undefined when none tells.
  */
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
-    sentidoPorMargenes(mapa, eje) ?? (tarjeta ? undefined : sentidoPorPerfil(mapa, eje));
+    sentidoPorMargenes(mapa, eje) ??
+    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje))) ??
+    sentidoPorInicios(mapa, eje);
   return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
@@ -246,13 +258,19 @@ function ejesProbables(
 
 /**
  * Up from down without a reading, for lines along `eje`: the letters' ascenders and descenders,
- * else the margin the lines start from, else the strokes above and below the lines' cores; as
- * the page stands when none tells.
+ * else the margin the lines start from, else the strokes above and below the lines' cores, else
+ * the lines' sharper lower edge, else the margin with the lines followed strip by strip; as the
+ * page stands when none tells.
  */
 function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
-  const sentido = sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? 0;
+  const sentido =
+    sentidoPorMargenes(mapa, eje) ??
+    sentidoPorPerfil(mapa, eje) ??
+    sentidoPorBases(mapa, eje) ??
+    sentidoPorInicios(mapa, eje) ??
+    0;
   return (eje + sentido) % 4;
 }
 
@@ -706,6 +724,7 @@ function porTrazos(marcas: readonly Marca[], eje: number): number | undefined {
   // Work on the marks as they lie with the lines across; x1 of the turned marks is unused.
   const giradas = eje === 1 ? girarMarcas(marcas, 0) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
+  if (letra < ALTO_LETRA_TRAZOS) return undefined;
   const ordenadas = [...giradas].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
   let arriba = 0;
   let abajo = 0;
