@@ -95,8 +95,16 @@ interface PixelesBorde {
   readonly inicio: Int32Array;
 }
 
-/** The lines of the picture with the most step-edge support, strongest first. */
-export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoyada[] {
+/**
+ * The lines of the picture with the most step-edge support, strongest first. `tapados`: a
+ * stretch hidden under a thumb lying across a line counts as a thin line (a photo held in the
+ * hand; a scan has no hands on it, and its printed boxes would pass for one).
+ */
+export function buscarRectas(
+  m: MapaBordes,
+  esfuerzo: EsfuerzoRectas,
+  tapados = true,
+): RectaApoyada[] {
   const { ancho, alto } = m;
   const radio = Math.ceil(Math.hypot(ancho, alto) / 2) + 2;
   const { acum, lista } = votar(m, radio);
@@ -119,7 +127,7 @@ export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoy
     if (!ajustada) continue;
     if (vistas.some((r) => mismaRecta(r, ajustada))) continue;
     vistas.push(ajustada);
-    const r = apoyoRecta(ajustada, pixeles, radio, m);
+    const r = apoyoRecta(ajustada, pixeles, radio, m, tapados);
     if (r.acumulado[r.acumulado.length - 1] >= minimoLargo * PESO_PLENO) rectas.push(r);
   }
   rectas.sort((r, s) => s.acumulado[s.acumulado.length - 1] - r.acumulado[r.acumulado.length - 1]);
@@ -282,7 +290,13 @@ function ajustarRecta(p: PixelesBorde, tita: number, rho: number): RectaAjustada
  * Marks the positions along the line that lie on an edge of the line's orientation separating
  * two different colours: the sides of a sheet, not a thin ruled or grout line.
  */
-function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBordes): RectaApoyada {
+function apoyoRecta(
+  r: RectaAjustada,
+  p: PixelesBorde,
+  radio: number,
+  m: MapaBordes,
+  tapados: boolean,
+): RectaApoyada {
   const cx = m.ancho / 2;
   const cy = m.alto / 2;
   const largo = 2 * radio + 1;
@@ -307,7 +321,7 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
   }
   const visto = sumasPrevias(marcas);
   // A stretch hidden under a thumb counts as a thin line does: the side goes on under it.
-  const tapado = cubrirTapados(marcas, r, radio, m, PESO_LINEA);
+  const tapado = tapados && cubrirTapados(marcas, r, radio, m, PESO_LINEA);
   const acumulado = tapado ? sumasPrevias(marcas) : visto;
   // Lines are held in picture coordinates (origin at the top-left corner).
   return {
