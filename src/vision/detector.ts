@@ -254,9 +254,9 @@ function elegirEnBordes(
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
     candidatos.push(...candidatosAbiertos(rectas, mapa));
   }
-  return candidatos.length > 0
-    ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
-    : undefined;
+  const eleccion =
+    candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
+  return { eleccion, rectas };
 }
 
 function decidir(
@@ -264,6 +264,6 @@ function decidir(
   papel: Papel | undefined,
   mapa: MapaBordes,
 ): Deteccion | undefined {
-  const d = decidirContorno(elegido, papel, mapa);
+  const d = decidirContorno(elegido.eleccion, papel, mapa, elegido.rectas);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }
