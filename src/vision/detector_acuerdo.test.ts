@@ -45,7 +45,7 @@ function dosTarjetasEnLaTapa(hueco: number): { foto: LienzoGris; derecha: Caja }
 describe('the paper region against an outline inside it', () => {
   // The lid and both cards are one bright region filling the picture, and the print around the
   // right card is all the other card's, past the gap: the card is the answer, not the picture.
-  it.each([3, 5, 7])('gives the right card of two on a white lid, %i px apart', (hueco) => {
+  it.each([3, 4, 5])('gives the right card of two on a white lid, %i px apart', (hueco) => {
     const { foto, derecha } = dosTarjetasEnLaTapa(hueco);
     const d = detectarEnPlanos(foto.planos());
     expect(d && indiceJaccard(d.cuadro, caja(derecha))).toBeGreaterThan(0.95);

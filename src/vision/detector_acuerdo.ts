@@ -28,6 +28,11 @@ const ACUERDO = 0.9;
 const TOLERANCIA = 0.03;
 /** Edge density of the paper around an inner edge outline that shows the paper goes on printed. */
 const IMPRESO_ALREDEDOR = 0.04;
+/**
+ * Edge density under which the paper around an inner edge outline, once cut at the gaps to
+ * neighbouring documents, has none of its own print: the print was all the neighbours'.
+ */
+const IMPRESO_VECINO = 0.01;
 /** Mean chroma (max − min of RGB, 0–255) from which an inner outline is a coloured object, not print. */
 const CROMA_OBJETO = 30;
 /** Share of ink under which the strip the edge outline adds to the paper is plain. */
@@ -61,13 +66,14 @@ const TINTA_CONTRASTE = 45;
 const PARTE_MINIMA = 0.002;
 /**
  * A neighbouring document's edge beside a side of the edge outline: a line within this angle of
- * the side, from `HUECO_MINIMO_PX` to `HUECO_MAXIMO` of the picture's shorter side outside it,
+ * the side, from `HUECO_MINIMO_PX` (nearer, the two flanks of a printed rule or of a card's
+ * rim) to `HUECO_MAXIMO` of the picture's shorter side outside it,
  * on edges near the side's samples (share of a window of `VENTANA_HUECO_PX` either side), with
- * the strip between darker by `HUECO_OSCURECE` (0–255) than the paper on either side of it,
+ * the strip between plain and darker by `HUECO_OSCURECE` (0–255) than the paper on either side,
  * along at least `HUECO_PARTE` of the side's samples.
  */
 const HUECO_PARALELO = radianes(5);
-const HUECO_MINIMO_PX = 2;
+const HUECO_MINIMO_PX = 4;
 const HUECO_MAXIMO = 0.035;
 const VENTANA_HUECO_PX = 4;
 const HUECO_APOYO = 0.5;
@@ -100,10 +106,12 @@ export function decidirContorno(
     if (Math.abs(interior - papel.tono) < FRANJA_CONTRASTE && margenLiso(bordes.cuadro, mapa)) {
       return bordes;
     }
-    // Past a gap between two documents the print is the neighbour's, not this paper's.
+    const alrededor = medirZona(mapa, papel.cuadro, bordes.cuadro);
+    if (!alrededor || alrededor.densidad < IMPRESO_ALREDEDOR) return bordes;
+    // All the print around may lie past a gap between two documents: it is the neighbour's.
     const propio = partirEnHuecos(papel.cuadro, bordes.cuadro, rectas, mapa);
-    const alrededor = propio.length >= 3 ? medirZona(mapa, propio, bordes.cuadro) : undefined;
-    return alrededor && alrededor.densidad >= IMPRESO_ALREDEDOR ? papel : bordes;
+    const resto = propio.length >= 3 ? medirZona(mapa, propio, bordes.cuadro) : undefined;
+    return resto === undefined || resto.densidad < IMPRESO_VECINO ? bordes : papel;
   }
   // Lines of printed matter around the paper (a newspaper's columns, other documents) give a
   // weakly supported outline beside it or around it; the paper's own outline is clean all round.
@@ -221,9 +229,12 @@ function huecoJunto(
       continue;
     }
     cerca++;
-    // The strip is darker than the paper on one side of it at least (the neighbour may have a
-    // dark band along its edge, this document a dark rim).
-    const franja = brillo(m, px - (d / 2) * nx, py - (d / 2) * ny);
+    // The strip is plain, no print in it, and darker than the paper on one side of it at least
+    // (the neighbour may have a dark band along its edge, this document a dark rim).
+    const fx = px - (d / 2) * nx;
+    const fy = py - (d / 2) * ny;
+    if (m.borde[Math.round(fy) * m.ancho + Math.round(fx)]) continue;
+    const franja = brillo(m, fx, fy);
     const claro = Math.max(brillo(m, qx - 2 * nx, qy - 2 * ny), brillo(m, px + 2 * nx, py + 2 * ny));
     if (franja < claro - HUECO_OSCURECE) junto++;
   }
