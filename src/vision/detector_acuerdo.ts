@@ -69,7 +69,7 @@ const PARTE_MINIMA = 0.002;
  * the side, from `HUECO_MINIMO_PX` (nearer, the two flanks of a printed rule or of a card's
  * rim) to `HUECO_MAXIMO` of the picture's shorter side outside it,
  * on edges near the side's samples (share of a window of `VENTANA_HUECO_PX` either side), with
- * the strip between plain and darker by `HUECO_OSCURECE` (0–255) than the paper on either side,
+ * the strip between darker by `HUECO_OSCURECE` (0–255) than the paper on either side of it,
  * along at least `HUECO_PARTE` of the side's samples.
  */
 const HUECO_PARALELO = radianes(5);
@@ -229,12 +229,9 @@ function huecoJunto(
       continue;
     }
     cerca++;
-    // The strip is plain, no print in it, and darker than the paper on one side of it at least
-    // (the neighbour may have a dark band along its edge, this document a dark rim).
-    const fx = px - (d / 2) * nx;
-    const fy = py - (d / 2) * ny;
-    if (m.borde[Math.round(fy) * m.ancho + Math.round(fx)]) continue;
-    const franja = brillo(m, fx, fy);
+    // The strip is darker than the paper on one side of it at least (the neighbour may have a
+    // dark band along its edge, this document a dark rim).
+    const franja = brillo(m, px - (d / 2) * nx, py - (d / 2) * ny);
     const claro = Math.max(brillo(m, qx - 2 * nx, qy - 2 * ny), brillo(m, px + 2 * nx, py + 2 * ny));
     if (franja < claro - HUECO_OSCURECE) junto++;
   }
