@@ -254,9 +254,9 @@ function elegirEnBordes(
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
     candidatos.push(...candidatosAbiertos(rectas, mapa));
   }
-  const eleccion =
-    candidatos.length > 0 ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false) : undefined;
-  return { eleccion, rectas };
+  return candidatos.length > 0
+    ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
+    : undefined;
 }
 
 function decidir(
@@ -264,6 +264,6 @@ function decidir(
   papel: Papel | undefined,
   mapa: MapaBordes,
 ): Deteccion | undefined {
-  const d = decidirContorno(elegido.eleccion, papel, mapa, elegido.rectas);
+  const d = decidirContorno(elegido, papel, mapa);
   return d && { cuadro: ordenarEsquinas(d.cuadro), apoyo: d.apoyo };
 }

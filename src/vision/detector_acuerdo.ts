@@ -2,17 +2,9 @@
 // edge outline is the more precise; a logo or an advertisement printed on a receipt gives an
 // edge outline inside the paper, whose print goes on around it; a receipt on card gives an edge
 // outline that takes in a plain strip of the card as well.
-import { brillo, type MapaBordes } from './detector_bordes.ts';
+import type { MapaBordes } from './detector_bordes.ts';
 import type { Papel } from './detector_papel.ts';
-import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
-import {
-  area,
-  diferenciaOrientacion,
-  indiceJaccard,
-  type Punto,
-  type Recta,
-  radianes,
-} from './geometria.ts';
+import { area, indiceJaccard, type Punto } from './geometria.ts';
 
 /** An outline found by either cue, corners in plane pixels. */
 export interface Contorno {
@@ -28,11 +20,6 @@ const ACUERDO = 0.9;
 const TOLERANCIA = 0.03;
 /** Edge density of the paper around an inner edge outline that shows the paper goes on printed. */
 const IMPRESO_ALREDEDOR = 0.04;
-/**
- * Edge density under which the paper around an inner edge outline, once cut at the gaps to
- * neighbouring documents, has none of its own print: the print was all the neighbours'.
- */
-const IMPRESO_VECINO = 0.01;
 /** Mean chroma (max − min of RGB, 0–255) from which an inner outline is a coloured object, not print. */
 const CROMA_OBJETO = 30;
 /** Share of ink under which the strip the edge outline adds to the paper is plain. */
@@ -64,31 +51,12 @@ const MARGEN_INTERIOR = 0.04;
 const TINTA_CONTRASTE = 45;
 /** Least share of the picture the strip (or the ring around an inner outline) must cover. */
 const PARTE_MINIMA = 0.002;
-/**
- * A neighbouring document's edge beside a side of the edge outline: a line within this angle of
- * the side, from `HUECO_MINIMO_PX` (nearer, the two flanks of a printed rule or of a card's
- * rim) to `HUECO_MAXIMO` of the picture's shorter side outside it,
- * on edges near the side's samples (share of a window of `VENTANA_HUECO_PX` either side), with
- * the strip between darker by `HUECO_OSCURECE` (0–255) than the paper on either side of it,
- * along at least `HUECO_PARTE` of the side's samples.
- */
-const HUECO_PARALELO = radianes(5);
-const HUECO_MINIMO_PX = 4;
-const HUECO_MAXIMO = 0.035;
-const VENTANA_HUECO_PX = 4;
-const HUECO_APOYO = 0.5;
-const HUECO_OSCURECE = 3;
-const HUECO_PARTE = 0.25;
-/** Share of the samples beside the neighbour's edge whose strip must be darker. */
-const HUECO_OSCURO = 0.5;
-const HUECO_MUESTRAS = 24;
 
 /** The outline to keep, from the edge answer and the paper region (either may be missing). */
 export function decidirContorno(
   bordes: Contorno | undefined,
   papel: Papel | undefined,
   mapa: MapaBordes,
-  rectas: readonly RectaApoyada[] = [],
 ): Contorno | undefined {
   // A weak outline in a gallery picture may be a box on a scan that fills it; it stands only as
   // a card or a figure lying on plain paper, with a blank margin all round.
@@ -107,11 +75,7 @@ export function decidirContorno(
       return bordes;
     }
     const alrededor = medirZona(mapa, papel.cuadro, bordes.cuadro);
-    if (!alrededor || alrededor.densidad < IMPRESO_ALREDEDOR) return bordes;
-    // All the print around may lie past a gap between two documents: it is the neighbour's.
-    const propio = partirEnHuecos(papel.cuadro, bordes.cuadro, rectas, mapa);
-    const resto = propio.length >= 3 ? medirZona(mapa, propio, bordes.cuadro) : undefined;
-    return resto === undefined || resto.densidad < IMPRESO_VECINO ? bordes : papel;
+    return alrededor && alrededor.densidad >= IMPRESO_ALREDEDOR ? papel : bordes;
   }
   // Lines of printed matter around the paper (a newspaper's columns, other documents) give a
   // weakly supported outline beside it or around it; the paper's own outline is clean all round.
@@ -170,95 +134,6 @@ function apoyoJuntoAFranja(
     }
   }
   return muestras >= MUESTRAS_MINIMAS ? apoyadas / muestras : undefined;
-}
-
-/**
- * The paper region `papel` cut at each gap between two documents beside a side of the outline
- * `c`: two cards side by side on a scanner's white lid, or a few pixels apart on a table, make
- * one bright region, split along the neighbour's straight edge just outside the side.
- */
-function partirEnHuecos(
-  papel: readonly Punto[],
-  c: readonly Punto[],
-  rectas: readonly RectaApoyada[],
-  m: MapaBordes,
-): readonly Punto[] {
-  const lados = semiplanos(c);
-  let resto: readonly Punto[] = papel;
-  for (let k = 0; k < 4; k++) {
-    const vecina = rectas.find((s) => huecoJunto(c[k], c[(k + 1) % 4], lados[k], s, m));
-    if (vecina) resto = antesDe(resto, vecina, centroDe(c));
-  }
-  return resto;
-}
-
-/**
- * Whether line `s` is a neighbouring document's edge just outside the side from `a` to `b`
- * (inner normal in `lado`): near-parallel, a few pixels out, on edges, with a darker strip
- * between, along a good share of the side.
- */
-function huecoJunto(
-  a: Punto,
-  b: Punto,
-  lado: readonly [number, number, number],
-  s: RectaApoyada,
-  m: MapaBordes,
-): boolean {
-  if (s.borde) return false;
-  const [nx, ny] = lado;
-  const angulo = Math.atan2(ny, nx);
-  if (diferenciaOrientacion(s.angulo, (angulo + 2 * Math.PI) % Math.PI) > HUECO_PARALELO) {
-    return false;
-  }
-  const coseno = s.a * nx + s.b * ny;
-  const maximo = HUECO_MAXIMO * Math.min(m.ancho, m.alto);
-  const [ux, uy] = [-ny, nx];
-  let cerca = 0;
-  let junto = 0;
-  for (let i = 0; i < HUECO_MUESTRAS; i++) {
-    const t = 0.1 + (0.8 * i) / (HUECO_MUESTRAS - 1);
-    const px = a[0] + (b[0] - a[0]) * t;
-    const py = a[1] + (b[1] - a[1]) * t;
-    // Distance outwards (against the inner normal) from the side to s.
-    const d = (s.a * px + s.b * py - s.c) / coseno;
-    if (d < HUECO_MINIMO_PX || d > maximo) continue;
-    const qx = px - d * nx;
-    const qy = py - d * ny;
-    const v = VENTANA_HUECO_PX;
-    if (apoyoTramo(s, [qx - ux * v, qy - uy * v], [qx + ux * v, qy + uy * v], 0) < HUECO_APOYO) {
-      continue;
-    }
-    cerca++;
-    // The strip is darker than the paper on one side of it at least (the neighbour may have a
-    // dark band along its edge, this document a dark rim).
-    const franja = brillo(m, px - (d / 2) * nx, py - (d / 2) * ny);
-    const claro = Math.max(brillo(m, qx - 2 * nx, qy - 2 * ny), brillo(m, px + 2 * nx, py + 2 * ny));
-    if (franja < claro - HUECO_OSCURECE) junto++;
-  }
-  return junto >= HUECO_PARTE * HUECO_MUESTRAS && junto >= HUECO_OSCURO * cerca;
-}
-
-/** The part of the convex polygon `p` on the side of line `r` where `dentro` lies. */
-function antesDe(p: readonly Punto[], r: Recta, dentro: Punto): Punto[] {
-  const signo = Math.sign(r.a * dentro[0] + r.b * dentro[1] - r.c) || 1;
-  const valor = (q: Punto) => signo * (r.a * q[0] + r.b * q[1] - r.c);
-  const salida: Punto[] = [];
-  for (let i = 0; i < p.length; i++) {
-    const q = p[i];
-    const w = p[(i + 1) % p.length];
-    const vq = valor(q);
-    const vw = valor(w);
-    if (vq >= 0) salida.push(q);
-    if (vq >= 0 !== vw >= 0) {
-      const t = vq / (vq - vw);
-      salida.push([q[0] + (w[0] - q[0]) * t, q[1] + (w[1] - q[1]) * t]);
-    }
-  }
-  return salida;
-}
-
-function centroDe(c: readonly Punto[]): Punto {
-  return [c.reduce((s, p) => s + p[0], 0) / c.length, c.reduce((s, p) => s + p[1], 0) / c.length];
 }
 
 /**
