@@ -118,3 +118,32 @@ export function bloqueDeLetras(ancho = 600, alto = 800): ImagenRgba {
   for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
   return { ancho, alto, datos };
 }
+
+/**
+ * A deterministic block of print in letters 5 pixels tall, at the resolution's limit: solid
+ * marks, one in three 2 pixels longer below the line (how a blurred letter spreads), in lines
+ * set against the left margin with ragged ends.
+ */
+export function letrasDiminutas(ancho = 300, alto = 400): ImagenRgba {
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(235);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = y0; y < Math.min(alto, y0 + al); y++) {
+      datos.fill(35, (y * ancho + x0) * 4, (y * ancho + x0 + an) * 4);
+    }
+  };
+  let azar = 5;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const margen = Math.round(ancho * 0.08);
+  for (let base = 30; base < alto - 20; base += 12) {
+    const fin = margen + Math.round((ancho - 2 * margen) * (0.4 + 0.6 * siguiente()));
+    for (let x = margen; x < fin - 5; x += 5) {
+      if (siguiente() < 0.15) continue;
+      pintar(x, base - 5, 3, siguiente() < 1 / 3 ? 7 : 5);
+    }
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}
