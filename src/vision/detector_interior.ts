@@ -51,15 +51,16 @@ function interiorDesnudo(
   candidatos: readonly Candidato[],
   mapa: MapaBordes,
 ): Candidato | undefined {
-  let mejor: Candidato | undefined;
-  for (const c of candidatos) {
-    if (c === actual || c.puntuacion < INTERIOR_PUNTUACION * puntuacion) continue;
-    if (mejor && c.puntuacion <= mejor.puntuacion) continue;
-    if (!dentro(c, actual)) continue;
-    if (tramosDesnudos(actual, c) < TRAMOS_MINIMOS) continue;
-    if (franjaLisa(mapa, actual, c)) mejor = c;
-  }
-  return mejor;
+  const posibles = candidatos.filter(
+    (c) =>
+      c !== actual &&
+      c.puntuacion >= INTERIOR_PUNTUACION * puntuacion &&
+      dentro(c, actual) &&
+      tramosDesnudos(actual, c) >= TRAMOS_MINIMOS,
+  );
+  // The best scoring first: the plainness of the strip costs a pass over the outline.
+  posibles.sort((x, y) => y.puntuacion - x.puntuacion);
+  return posibles.find((c) => franjaLisa(mapa, actual, c));
 }
 
 /**
@@ -67,32 +68,72 @@ function interiorDesnudo(
  * a backdrop, not the rest of the document beyond a line through its print.
  */
 function franjaLisa(m: MapaBordes, exterior: Candidato, interior: Candidato): boolean {
-  const ext = lados(exterior);
+  const filas = sumasPorFila(m);
+  const ext = lados(exterior).map(([a, b, c]) => [a, b, c + MARGEN_PX] as const);
   const int = lados(interior);
-  const xs = exterior.cuadro.map((p) => p[0]);
-  const ys = exterior.cuadro.map((p) => p[1]);
-  const cuentas = [0, 0, 0, 0];
-  for (
-    let y = Math.max(0, Math.floor(Math.min(...ys)));
-    y < Math.min(m.alto, Math.max(...ys));
-    y++
-  ) {
-    for (
-      let x = Math.max(0, Math.floor(Math.min(...xs)));
-      x < Math.min(m.ancho, Math.max(...xs));
-      x++
-    ) {
-      if (hondura(ext, x + 0.5, y + 0.5) < MARGEN_PX) continue;
-      const h = hondura(int, x + 0.5, y + 0.5);
-      if (Math.abs(h) < MARGEN_PX) continue;
-      const k = h > 0 ? 0 : 2;
-      cuentas[k]++;
-      cuentas[k + 1] += m.borde[y * m.ancho + x];
-    }
-  }
-  const [nDentro, bDentro, nFranja, bFranja] = cuentas;
-  if (nFranja === 0 || nDentro === 0) return false;
+  // Inside the outer outline clear of its sides; of that, what is not clearly outside the inner
+  // one; and the inner one's own inside, clear of its sides.
+  const [nExterior, bExterior] = contar(m, filas, ext, false);
+  const cerca = int.map(([a, b, c]) => [a, b, c - MARGEN_PX] as const);
+  const [nCerca, bCerca] = contar(m, filas, [...ext, ...cerca], true);
+  const adentro = int.map(([a, b, c]) => [a, b, c + MARGEN_PX] as const);
+  const [nDentro, bDentro] = contar(m, filas, [...ext, ...adentro], false);
+  const nFranja = nExterior - nCerca;
+  const bFranja = bExterior - bCerca;
+  if (nFranja <= 0 || nDentro === 0) return false;
   return bFranja / nFranja < FRANJA_LISA * (bDentro / nDentro);
+}
+
+type Semiplano = readonly [number, number, number];
+
+/** Prefix sums of the edge map along each row, made once per map. */
+const sumas = new WeakMap<Uint8Array, Int32Array>();
+
+function sumasPorFila(m: MapaBordes): Int32Array {
+  const hecha = sumas.get(m.borde);
+  if (hecha) return hecha;
+  const w = m.ancho + 1;
+  const t = new Int32Array(w * m.alto);
+  for (let y = 0; y < m.alto; y++) {
+    for (let x = 0; x < m.ancho; x++) t[y * w + x + 1] = t[y * w + x] + m.borde[y * m.ancho + x];
+  }
+  sumas.set(m.borde, t);
+  return t;
+}
+
+/**
+ * Pixels, and edge pixels among them, whose centres satisfy a·x + b·y ≥ c for every half-plane
+ * (> c when `estricto`), row by row.
+ */
+function contar(
+  m: MapaBordes,
+  filas: Int32Array,
+  planos: readonly Semiplano[],
+  estricto: boolean,
+): [number, number] {
+  const w = m.ancho + 1;
+  let n = 0;
+  let bordes = 0;
+  for (let y = 0; y < m.alto; y++) {
+    const yc = y + 0.5;
+    let desde = 0;
+    let hasta = m.ancho;
+    for (const [a, b, c] of planos) {
+      const r = c - b * yc;
+      if (Math.abs(a) < 1e-12) {
+        if (estricto ? 0 <= r : 0 < r) hasta = 0;
+        continue;
+      }
+      // Pixel x has its centre at x + 0.5; the bound on x from a·(x + 0.5) ≥ r.
+      const limite = r / a - 0.5;
+      if (a > 0) desde = Math.max(desde, estricto ? Math.floor(limite) + 1 : Math.ceil(limite));
+      else hasta = Math.min(hasta, (estricto ? Math.ceil(limite) - 1 : Math.floor(limite)) + 1);
+    }
+    if (hasta <= desde) continue;
+    n += hasta - desde;
+    bordes += filas[y * w + hasta] - filas[y * w + desde];
+  }
+  return [n, bordes];
 }
 
 /** The sides of a candidate as lines with the inside positive. */
