@@ -18,6 +18,7 @@ import {
   type MapaTrazos,
   mapaDeTrazos,
   sentidoPorBases,
+  sentidoPorInicios,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -188,7 +189,8 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
     sentidoPorMargenes(mapa, eje) ??
-    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje)));
+    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje))) ??
+    sentidoPorInicios(mapa, eje);
   return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
@@ -261,7 +263,11 @@ function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: numb
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
   const sentido =
-    sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje) ?? 0;
+    sentidoPorMargenes(mapa, eje) ??
+    sentidoPorPerfil(mapa, eje) ??
+    sentidoPorBases(mapa, eje) ??
+    sentidoPorInicios(mapa, eje) ??
+    0;
   return (eje + sentido) % 4;
 }
 

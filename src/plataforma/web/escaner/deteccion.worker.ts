@@ -137,13 +137,18 @@ function comoImageData(img: ImagenRgba): ImageData {
   return new ImageData(fijados, img.ancho, img.alto);
 }
 
-function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
+/** A bitmap of `img`, made for it alone: its pixels go once the bitmap holds them. */
+async function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  return createImageBitmap(comoImageData(img), {
-    resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
-    resizeHeight: Math.max(1, Math.round(img.alto * escala)),
-    resizeQuality: 'high',
-  });
+  try {
+    return await createImageBitmap(comoImageData(img), {
+      resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
+      resizeHeight: Math.max(1, Math.round(img.alto * escala)),
+      resizeQuality: 'high',
+    });
+  } finally {
+    liberarPixeles(img);
+  }
 }
 
 /**
