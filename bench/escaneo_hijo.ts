@@ -8,7 +8,7 @@ import { Modo } from '../src/dominio/modo.ts';
 import { establecerPlataforma } from '../src/plataforma/plataforma.ts';
 import { Configuracion } from '../src/servicios/configuracion.ts';
 import { Procesador } from '../src/servicios/procesador.ts';
-import { capturas, medirPreparar, plataformaBanco } from './escaneo_node.ts';
+import { capturasDistintas, medirPreparar, plataformaBanco } from './escaneo_node.ts';
 import { carasTarjeta } from './tarjeta.ts';
 
 const [clave = 'documento', cantidad = '10', tamano] = process.argv.slice(2);
@@ -17,7 +17,8 @@ const configuracion = Configuracion.predeterminada.copiarCon({
   reconocerTexto: false,
   pdfBuscable: false,
 });
-const entrada = modo === Modo.cedula ? await carasTarjeta() : capturas(Number(cantidad));
+const entrada =
+  modo === Modo.cedula ? await carasTarjeta() : await capturasDistintas(Number(cantidad));
 
 const plataforma = await plataformaBanco();
 establecerPlataforma(plataforma);

@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
-import { fotos12Mp, mediana } from './escaneo_node.ts';
+import { capturasDistintas, mediana } from './escaneo_node.ts';
 
 /**
  * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
@@ -31,6 +31,11 @@ const PAUSA_USUARIO_MS = Number(
 const PAUSA_ELECCION_MS = Number(
   process.argv.find((a) => a.startsWith('--eleccion='))?.slice('--eleccion='.length) ?? 1500,
 );
+/**
+ * `--hilos=N`: with `--paginas`, the page reports N hardware threads, which sizes the pool and
+ * the look ahead of gallery pictures as on such a device.
+ */
+const HILOS = process.argv.find((a) => a.startsWith('--hilos='))?.slice('--hilos='.length);
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
 /**
@@ -114,6 +119,8 @@ async function muestrearTrabajadores(navegador: Browser) {
   const sesion = await navegador.newBrowserCDPSession();
   const adjuntos = new Map<string, { sesion: string; nombre: string }>();
   const picos = new Map<string, MemoriaTrabajador>();
+  /** The most workers of each script alive at once. */
+  const aLaVez = new Map<string, number>();
   const esperando = new Map<number, (r: unknown) => void>();
   let siguiente = 1;
   sesion.on('Target.receivedMessageFromTarget', (e) => {
@@ -139,17 +146,29 @@ async function muestrearTrabajadores(navegador: Browser) {
   const muestra = async () => {
     const { targetInfos } = await sesion.send('Target.getTargets');
     for (const t of targetInfos) {
-      if (t.type !== 'worker' || adjuntos.has(t.targetId)) continue;
-      const { sessionId } = await sesion
-        .send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
-        .catch(() => ({ sessionId: '' }));
+      if (t.type !== 'worker') continue;
       const nombre =
         t.url
           .split('/')
           .pop()
           ?.replace(/-[\w-]{8}\.js$/, '') ?? t.url;
+      const adjunto = adjuntos.get(t.targetId);
+      // A worker met while its script still loads has no address yet: it is named once it has.
+      if (adjunto !== undefined) {
+        if (adjunto.nombre === '') adjunto.nombre = nombre;
+        continue;
+      }
+      const { sessionId } = await sesion
+        .send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+        .catch(() => ({ sessionId: '' }));
       if (sessionId !== '') adjuntos.set(t.targetId, { sesion: sessionId, nombre });
     }
+    const vivos = new Map<string, number>();
+    for (const t of targetInfos) {
+      const nombre = adjuntos.get(t.targetId)?.nombre;
+      if (nombre !== undefined) vivos.set(nombre, (vivos.get(nombre) ?? 0) + 1);
+    }
+    for (const [nombre, n] of vivos) aLaVez.set(nombre, Math.max(aLaVez.get(nombre) ?? 0, n));
     await Promise.all(
       [...adjuntos].map(async ([id, a]) => {
         const uso = (await preguntar(a.sesion, 'Runtime.getHeapUsage')) as
@@ -174,12 +193,16 @@ async function muestrearTrabajadores(navegador: Browser) {
   return async () => {
     corriendo = false;
     await bucle;
-    const porNombre: Record<string, { cuantos: number; heap_MB: number; buffers_MB: number }> = {};
+    const porNombre: Record<
+      string,
+      { cuantos: number; a_la_vez: number; heap_MB: number; buffers_MB: number }
+    > = {};
     for (const [id, m] of picos) {
       const nombre = adjuntos.get(id)?.nombre ?? '?';
-      const antes = porNombre[nombre] ?? { cuantos: 0, heap_MB: 0, buffers_MB: 0 };
+      const antes = porNombre[nombre] ?? { cuantos: 0, a_la_vez: 0, heap_MB: 0, buffers_MB: 0 };
       porNombre[nombre] = {
         cuantos: antes.cuantos + 1,
+        a_la_vez: aLaVez.get(nombre) ?? 0,
         heap_MB: antes.heap_MB + Math.round(m.heap / MB),
         buffers_MB: Math.max(antes.buffers_MB, Math.round(m.buffers / MB)),
       };
@@ -417,21 +440,25 @@ export default async function medir(): Promise<void> {
   const navegador = await lanzarChromium([MARCA]);
   try {
     // The photos go to the file chooser from a temporary folder of our own.
-    const rutas = fotos12Mp().map((bytes, i) => {
+    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
+    const solo = process.argv.find((a) => a.startsWith('--paginas='));
+    const paginasSolo = solo === undefined ? undefined : Number(solo.slice('--paginas='.length));
+    // Every page with content of its own, so that every page is prepared.
+    const rutas = (await capturasDistintas(Math.max(50, paginasSolo ?? 0))).map((bytes, i) => {
       const ruta = join(carpeta, `foto_${i}.jpg`);
       writeFileSync(ruta, bytes);
       return ruta;
     });
-    // `--paginas=N`: only the scan of N pages (for a quick look at one figure).
-    const solo = process.argv.find((a) => a.startsWith('--paginas='));
-    if (solo !== undefined) {
-      const paginas = Number(solo.slice('--paginas='.length));
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
-      const figura = await escanear(navegador, direccion, archivos);
+    if (paginasSolo !== undefined) {
+      const paginas = paginasSolo;
+      const archivos = rutas.slice(0, paginas);
+      const hilos = HILOS === undefined ? undefined : Number(HILOS);
+      const figura = await escanear(navegador, direccion, archivos, hilos);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          hilos,
           pdf_buscable: !SIN_TEXTO,
           pausa_usuario_ms: PAUSA_USUARIO_MS,
           ...figura,
@@ -475,7 +502,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-galeria')) return;
     // The pool's size by its memory: ten pages on one, two and four workers.
-    const diez = Array.from({ length: 10 }, (_, i) => rutas[i % rutas.length]);
+    const diez = rutas.slice(0, 10);
     const porTamano: Array<{ trabajadores: number; renderer_MB: number }> = [];
     for (const [trabajadores, hilos] of [
       [1, 2],
@@ -498,7 +525,7 @@ export default async function medir(): Promise<void> {
     }
     if (process.argv.includes('--solo-trabajadores')) return;
     for (const paginas of [1, 10, 50]) {
-      const archivos = Array.from({ length: paginas }, (_, i) => rutas[i % rutas.length]);
+      const archivos = rutas.slice(0, paginas);
       const figura = await escanear(navegador, direccion, archivos, undefined, true);
       console.log(
         JSON.stringify({

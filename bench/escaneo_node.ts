@@ -31,6 +31,47 @@ export function fotos12Mp(): Uint8Array[] {
   return grandes;
 }
 
+/**
+ * `n` captures with content of their own: the 12 MP photos in turn, and past the last of them
+ * the same photos turned by one more quarter and trimmed by a few more pixels on every side each
+ * round. A capture given twice is prepared once, so repeating the photos would leave the later
+ * pages with nothing to prepare.
+ */
+export async function capturasDistintas(n: number): Promise<Uint8Array[]> {
+  const todas = fotos12Mp();
+  return Promise.all(
+    Array.from({ length: n }, (_, i) =>
+      _variante(todas[i % todas.length], Math.floor(i / todas.length)),
+    ),
+  );
+}
+
+/** Pixels trimmed from every side of a photo in each round of `capturasDistintas`. */
+const RECORTE_POR_RONDA = 24;
+
+/** `bytes` upright, turned by `ronda` quarters and trimmed; the photo itself in round 0. */
+async function _variante(bytes: Uint8Array, ronda: number): Promise<Uint8Array> {
+  if (ronda === 0) return bytes;
+  const { data, info } = await sharp(bytes)
+    .autoOrient()
+    .rotate(90 * (ronda % 4))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const margen = RECORTE_POR_RONDA * ronda;
+  const recortada = await sharp(data, {
+    raw: { width: info.width, height: info.height, channels: info.channels },
+  })
+    .extract({
+      left: margen,
+      top: margen,
+      width: info.width - 2 * margen,
+      height: info.height - 2 * margen,
+    })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  return new Uint8Array(recortada);
+}
+
 /** `n` captures taken in turn from the 12 MP photos. */
 export function capturas(n: number): Uint8Array[] {
   const todas = fotos12Mp();

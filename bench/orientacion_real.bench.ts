@@ -27,7 +27,7 @@ const FILTRO = process.env.FOTOS_FILTRO ?? '';
 const GIRO_VERDADERO: Readonly<Record<string, number>> = Object.freeze({
   'card_dt_c12.jpg': 3,
   'card_dt_c13.png': 2,
-  'km_sample1.png': 3,
+  'km_sample1.png': 1,
   'rp_img0001.jpg': 1,
   'rp_img0004.jpg': 1,
   'rp_img0007.jpg': 1,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
-import { buscarPapel, cascoConvexo, cuadrilateroMayor, otsu } from './detector_papel.ts';
-import { type Cuadrilatero, indiceJaccard, type Punto } from './geometria.ts';
+import { buscarPapel, otsu } from './detector_papel.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 import type { ImagenRgba, PlanosRgb } from './imagen.ts';
 import { rellenarHuecos } from './mascara.ts';
 
@@ -132,6 +132,21 @@ describe('the bright paper cue', () => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);
   });
 
+  it('puts back the corner of a receipt that a thumb hides', () => {
+    const { ancho, alto, datos } = new Lienzo(600, 800, CARTON)
+      .rect([150, 100, 450, 700], BLANCO)
+      .texto([150, 100, 450, 700])
+      .rect([400, 640, 520, 760], [196, 140, 112])
+      .imagen();
+    const papel = buscarPapel(planos(ancho, alto, datos));
+    const esquinas = rectangulo([150, 100, 450, 700]);
+    expect(papel).toBeDefined();
+    for (const [x, y] of esquinas) {
+      const cerca = Math.min(...(papel?.cuadro ?? []).map((p) => Math.hypot(p[0] - x, p[1] - y)));
+      expect(cerca).toBeLessThan(2);
+    }
+  });
+
   it('lays the sides of a page filling the picture on the border, though its rims are shaded', () => {
     const pagina = new Lienzo(900, 400, BLANCO);
     for (let k = 0; k < 10; k++) {
@@ -244,31 +259,5 @@ describe('the paper cue’s pieces', () => {
     const lleno = rellenarHuecos(m, 6, 5);
     expect(lleno[2 * 6 + 2]).toBe(1);
     expect(lleno[4]).toBe(0);
-  });
-
-  it.each([
-    ['an upright rectangle', rectangulo([10, 20, 110, 70])],
-    [
-      'a turned rectangle',
-      [
-        [50, 0],
-        [100, 50],
-        [60, 90],
-        [10, 40],
-      ] as Cuadrilatero,
-    ],
-  ])('finds the corners of %s among its hull points', (_, c) => {
-    // Points along the sides and inside, as a rasterised region gives them.
-    const puntos: Punto[] = [];
-    for (let k = 0; k < 4; k++) {
-      const [a, b] = [c[k], c[(k + 1) % 4]];
-      for (let t = 0; t <= 1; t += 0.1) {
-        puntos.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
-      }
-    }
-    puntos.push([(c[0][0] + c[2][0]) / 2, (c[0][1] + c[2][1]) / 2]);
-    const q = cuadrilateroMayor(cascoConvexo(puntos));
-    expect(q).toBeDefined();
-    expect(indiceJaccard(q as Punto[], c)).toBeGreaterThan(0.999);
   });
 });

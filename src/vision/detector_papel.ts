@@ -3,11 +3,13 @@
 // The paper's brightness class is found from the picture itself (Otsu splits of luminance, low
 // chroma); print is filled in as holes of the paper; the largest bright region gives a
 // quadrilateral (the largest one inside its convex hull, so sides may lie on the picture's
-// border), kept only when it is clean: nearly a quadrilateral, in clear contrast with what
+// border, with a corner that something over the paper hides put back: `detector_papel_cuadro.ts`),
+// kept only when it is clean: nearly a quadrilateral, in clear contrast with what
 // surrounds it, with print inside.
+import { cuadrosDelCasco, envolvente, esquinasPlausibles } from './detector_papel_cuadro.ts';
 import { area, esConvexo, type Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
-import { abrir, type Caja, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
+import { abrir, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
 
 /** A clean bright region of paper, in plane pixels. */
 export interface Papel {
@@ -33,8 +35,6 @@ const CROMA_MAXIMA = 48;
 const AREA_MINIMA = 0.02;
 /** The region must fill this share of its quadrilateral: a sheet, not a blob or an L. */
 const LLENADO_MINIMO = 0.93;
-/** Interior corners of the quadrilateral within this many degrees of square. */
-const ESQUINA_MAXIMA = 40;
 /** Share of the region that must be print (dark marks inside the paper), and the most it may. */
 const IMPRESO_MINIMO = 0.004;
 const IMPRESO_MAXIMO = 0.5;
@@ -53,8 +53,6 @@ const MUESTRAS_LADO = 24;
 const CONTRASTE = 28;
 /** Share of the outside samples (those in the picture) that must be clearly darker. */
 const CONTRASTE_PROPORCION = 0.8;
-/** Most vertices of the hull kept for the quadrilateral search. */
-const VERTICES_MAXIMOS = 48;
 /**
  * Radius of the opening that parts a sheet from thin bright structures touching it: the
  * gutters and line spaces of printed matter around it, a lit rim of the table.
@@ -222,10 +220,12 @@ function papelDeRegion(
   const tono = tonoDelPapel(l, region, claro);
   const partes = tinta(l, region, claro, tono) / region.pixeles;
   if (partes < IMPRESO_MINIMO || partes > IMPRESO_MAXIMO) return undefined;
-  const cuadro = cuadrilateroMayor(envolvente(region.mascara, l.ancho, l.alto, region.caja));
-  if (!cuadro || !esConvexo(cuadro) || !esquinasPlausibles(cuadro)) return undefined;
-  if (region.pixeles < LLENADO_MINIMO * area(cuadro)) return undefined;
-  const lados = ladosAlBorde(l, cuadro, tono, region.mascara);
+  const cuadros = cuadrosDelCasco(envolvente(region.mascara, l.ancho, l.alto, region.caja));
+  if (!cuadros) return undefined;
+  const { inscrito, restaurado } = cuadros;
+  if (!esConvexo(inscrito) || !esquinasPlausibles(inscrito)) return undefined;
+  if (region.pixeles < LLENADO_MINIMO * area(inscrito)) return undefined;
+  const lados = ladosAlBorde(l, restaurado, tono, region.mascara);
   const apoyo = contraste(l, lados, tono, claro);
   return apoyo === undefined ? undefined : { cuadro: lados, tono, apoyo };
 }
@@ -401,119 +401,6 @@ function tinta(l: Luces, region: Region, claro: Uint8Array, tono: number): numbe
     }
   }
   return n;
-}
-
-/** Convex hull (clockwise on screen) of the region's pixel squares. */
-export function envolvente(
-  m: Uint8Array,
-  ancho: number,
-  alto: number,
-  caja: Caja = { x0: 0, y0: 0, x1: ancho, y1: alto },
-): Punto[] {
-  const puntos: Punto[] = [];
-  for (let y = caja.y0; y < caja.y1; y++) {
-    let primero = -1;
-    let ultimo = -1;
-    for (let x = caja.x0; x < caja.x1; x++) {
-      if (!m[y * ancho + x]) continue;
-      if (primero < 0) primero = x;
-      ultimo = x;
-    }
-    if (primero < 0) continue;
-    puntos.push([primero, y], [primero, y + 1], [ultimo + 1, y], [ultimo + 1, y + 1]);
-  }
-  return cascoConvexo(puntos);
-}
-
-/** Andrew's monotone chain; clockwise on screen (y downwards), no collinear points. */
-export function cascoConvexo(puntos: readonly Punto[]): Punto[] {
-  const p = [...puntos].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  if (p.length < 3) return p;
-  const cruz = (o: Punto, a: Punto, b: Punto) =>
-    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
-  const cadena = (lista: readonly Punto[]) => {
-    const c: Punto[] = [];
-    for (const q of lista) {
-      while (c.length >= 2 && cruz(c[c.length - 2], c[c.length - 1], q) <= 0) c.pop();
-      c.push(q);
-    }
-    c.pop();
-    return c;
-  };
-  // Counter-clockwise in y-up terms is clockwise on screen.
-  return [...cadena(p), ...cadena([...p].reverse())];
-}
-
-/** Drops the hull's least significant vertices (smallest triangle) until at most `n` remain. */
-function simplificar(casco: readonly Punto[], n: number): Punto[] {
-  const c = [...casco];
-  while (c.length > n) {
-    let menor = Number.POSITIVE_INFINITY;
-    let k = 0;
-    for (let i = 0; i < c.length; i++) {
-      const a = area([c[(i + c.length - 1) % c.length], c[i], c[(i + 1) % c.length]]);
-      if (a < menor) {
-        menor = a;
-        k = i;
-      }
-    }
-    c.splice(k, 1);
-  }
-  return c;
-}
-
-/** The largest quadrilateral with corners on the hull's vertices, in the hull's order. */
-export function cuadrilateroMayor(casco: readonly Punto[]): Punto[] | undefined {
-  const c = simplificar(casco, VERTICES_MAXIMOS);
-  const n = c.length;
-  if (n < 4) return undefined;
-  const tri = (i: number, j: number, k: number) =>
-    Math.abs((c[j][0] - c[i][0]) * (c[k][1] - c[i][1]) - (c[j][1] - c[i][1]) * (c[k][0] - c[i][0]));
-  let mejor = -1;
-  let res: number[] = [];
-  for (let i = 0; i < n; i++) {
-    for (let k = i + 2; k < n; k++) {
-      // Best apex on each side of the diagonal i–k, independently.
-      let aj = -1;
-      let bj = -1;
-      for (let j = i + 1; j < k; j++) {
-        const t = tri(i, j, k);
-        if (t > aj) {
-          aj = t;
-          bj = j;
-        }
-      }
-      let al = -1;
-      let bl = -1;
-      for (let l = k + 1; l < n + i; l++) {
-        const t = tri(i, k, l % n);
-        if (t > al) {
-          al = t;
-          bl = l % n;
-        }
-      }
-      if (bj < 0 || bl < 0) continue;
-      if (aj + al > mejor) {
-        mejor = aj + al;
-        res = [i, bj, k, bl];
-      }
-    }
-  }
-  return res.length === 4 ? res.map((i) => c[i]) : undefined;
-}
-
-function esquinasPlausibles(c: readonly Punto[]): boolean {
-  for (let k = 0; k < 4; k++) {
-    const a = c[(k + 3) % 4];
-    const b = c[k];
-    const d = c[(k + 1) % 4];
-    const u = [a[0] - b[0], a[1] - b[1]];
-    const v = [d[0] - b[0], d[1] - b[1]];
-    const cos = (u[0] * v[0] + u[1] * v[1]) / (Math.hypot(u[0], u[1]) * Math.hypot(v[0], v[1]));
-    const grados = (Math.acos(Math.max(-1, Math.min(1, cos))) * 180) / Math.PI;
-    if (Math.abs(grados - 90) > ESQUINA_MAXIMA) return false;
-  }
-  return true;
 }
 
 /**

@@ -5,8 +5,9 @@
 // bands of text both ways up (dark on light, or light print turned dark; straightened when the
 // lines slope) and keeping the way with more surely read words. When no word reads surely either
 // way (a hand, a script the reader does not know), the layout tells first: the margin the lines
-// start from, then the strokes rising above the lines' cores; then the reader's clearly higher
-// confidence, then the letters' ascenders, which outnumber descenders in Latin script. A card
+// start from, then the strokes rising above the lines' cores, then the lines' sharper lower edge
+// (the baseline); then the reader's clearly higher confidence, then the letters' ascenders, which
+// outnumber descenders in Latin script. A card
 // face is print set in blocks, where the reader's confidence goes before the layout. It is
 // landscape too: when the lines could run either way on one, they run along its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
@@ -16,6 +17,7 @@ import { inclinacionDeRenglones } from './inclinacion.ts';
 import {
   type MapaTrazos,
   mapaDeTrazos,
+  sentidoPorBases,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -176,11 +178,12 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
 /**
  * Up from down for lines along `eje` by the page's layout alone: the margin the lines start
  * from, else (but on a card face, whose text comes in several sizes) the strokes rising above
- * the lines' cores. Undefined when neither tells.
+ * the lines' cores, then the lines' sharper lower edge. Undefined when none tells.
  */
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
-    sentidoPorMargenes(mapa, eje) ?? (tarjeta ? undefined : sentidoPorPerfil(mapa, eje));
+    sentidoPorMargenes(mapa, eje) ??
+    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje)));
   return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
@@ -246,13 +249,14 @@ function ejesProbables(
 
 /**
  * Up from down without a reading, for lines along `eje`: the letters' ascenders and descenders,
- * else the margin the lines start from, else the strokes above and below the lines' cores; as
- * the page stands when none tells.
+ * else the margin the lines start from, else the strokes above and below the lines' cores, else
+ * the lines' sharper lower edge; as the page stands when none tells.
  */
 function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
-  const sentido = sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? 0;
+  const sentido =
+    sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje) ?? 0;
   return (eje + sentido) % 4;
 }
 

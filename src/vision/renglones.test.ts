@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { paginaEscrita } from '../../test/ayudas/renglones.ts';
+import { conPendiente, paginaEscrita } from '../../test/ayudas/renglones.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import type { ImagenGris } from './orientacion.ts';
 import {
   ejeDeRenglones,
   type MapaTrazos,
   mapaDeTrazos,
+  sentidoPorBases,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -82,14 +83,38 @@ describe('lines of writing without their letters', () => {
   });
 
   it('sees no side up in lines without ascenders', () => {
-    // Bars of one height: as much (nothing) above the cores as below.
+    // Bars of one height: as much (nothing) above the cores as below, both edges as sharp.
     const datos = new Uint8Array(400 * 500).fill(230);
     for (let y = 40; y < 460; y += 30) {
       for (let x = 40; x < 360; x += 6) {
         for (let dy = 0; dy < 10; dy++) datos.fill(30, (y + dy) * 400 + x, (y + dy) * 400 + x + 3);
       }
     }
-    expect(sentidoPorPerfil(mapaDeTrazos({ ancho: 400, alto: 500, datos }), 0)).toBeUndefined();
+    const mapa = mapaDeTrazos({ ancho: 400, alto: 500, datos });
+    expect(sentidoPorPerfil(mapa, 0)).toBeUndefined();
+    expect(sentidoPorBases(mapa, 0)).toBeUndefined();
+  });
+
+  it.each([
+    ['strokes of two heights tied by a baseline', {}],
+    ['letters of uneven height on the baseline', { desigual: true }],
+    ['letters of uneven height, light on a dark ground', { desigual: true, clara: true }],
+  ])('finds which side is up by the lines’ sharp lower edge: %s', (_caso, opciones) => {
+    const pagina = paginaEscrita({ justificada: true, ...opciones });
+    const esperado = [0, 2, 2, 0];
+    for (const giro of [0, 1, 2, 3]) {
+      const mapa = mapaDeTrazos(gris(girarImagen(pagina, giro)));
+      expect([giro, sentidoPorBases(mapa, giro % 2)]).toEqual([giro, esperado[giro]]);
+    }
+  });
+
+  it('finds the lower edges in strips, where lines that slope still show their cores', () => {
+    // Letters of uneven height on lines sloping 1 in 12: across the whole page each line's rows
+    // smear into the next; within a strip they stay apart.
+    const pagina = conPendiente(paginaEscrita({ justificada: true, desigual: true }), 12);
+    const mapa = mapaDeTrazos(gris(pagina));
+    expect(sentidoPorPerfil(mapa, 0)).toBeUndefined();
+    expect(sentidoPorBases(mapa, 0)).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // that stand out from their surroundings (dark ink on paper and light print on a dark band
 // alike), the direction its lines run in from the rhythm of lines and gaps, which end of the
 // lines is their start from how evenly the lines begin, and which side is up from the strokes
-// rising above the lines' cores. Handwriting, dot-matrix print and large
+// rising above the lines' cores or from the lines' sharper lower edge. Handwriting, dot-matrix print and large
 // or faint letters, which fall apart or merge as letters, still make lines here.
 import type { ImagenGris } from './orientacion.ts';
 
@@ -45,6 +45,13 @@ const ALCANCE_TRAZOS = 0.8;
 /** Fewest strokes around the cores that can tell, and how far one side must outweigh the other. */
 const PERFIL_MINIMO = 40;
 const VENTAJA_PERFIL = 1.4;
+/** Strips the lines' edges are measured in, across the map (each overlapping the next by half). */
+const TIRAS_BASES = 8;
+/** Share of a strip's width a row must hold in strokes to belong to a line. */
+const FILA_BASES = 0.04;
+/** Fewest line edges (summed drops) that can tell, and how far one side must be the sharper. */
+const BASES_MINIMAS = 4;
+const VENTAJA_BASES = 1.3;
 
 /** The grey page reduced by area averaging to `LADO_MAPA`, then its strokes. */
 export function mapaDeTrazos(gris: ImagenGris): MapaTrazos {
@@ -267,7 +274,7 @@ export function sentidoPorMargenes(mapa: MapaTrazos, eje: number): 0 | 2 | undef
 export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const filas = sumasPorFila(m);
-  const nucleos = nucleosDeRenglon(filas, m.ancho);
+  const nucleos = nucleosDeRenglon(filas, Math.max(2, m.ancho * 0.01));
   if (nucleos.length < RENGLONES_MINIMOS) return undefined;
   let arriba = 0;
   let abajo = 0;
@@ -284,22 +291,51 @@ export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefin
   return undefined;
 }
 
-function sumasPorFila(m: MapaTrazos): Uint32Array {
+/**
+ * Which way up the lines along `eje` stand, from how sharply each line's core ends: most letters
+ * stand on the baseline, so the ink stops short just below the core, while ascenders and
+ * capitals rising above it leave its top edge soft. Each edge counts as the ink in the row just
+ * outside the core against the ink in the core's own edge row. Measured in narrow strips, where
+ * sloping or wavy lines and columns side by side still show their cores. 0 when the lines' lower
+ * edges are the sharper as the map stands (once turned `eje`), 2 when their upper edges are,
+ * undefined when neither clearly.
+ */
+export function sentidoPorBases(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+  const m = eje === 1 ? girarMapa(mapa) : mapa;
+  const ancho = Math.max(16, Math.floor(m.ancho / TIRAS_BASES));
+  let arriba = 0;
+  let abajo = 0;
+  for (let x0 = 0; x0 + ancho <= m.ancho; x0 += ancho >> 1) {
+    const filas = sumasPorFila(m, x0, x0 + ancho);
+    for (const { y0, y1 } of nucleosDeRenglon(filas, Math.max(2, ancho * FILA_BASES))) {
+      if (y0 > 0) arriba += filas[y0 - 1] / filas[y0];
+      if (y1 < filas.length) abajo += filas[y1] / filas[y1 - 1];
+    }
+  }
+  if (arriba + abajo < BASES_MINIMAS) return undefined;
+  // What lies just outside a line's lower edge is sparser: that edge is the baseline.
+  if (arriba > abajo * VENTAJA_BASES) return 0;
+  if (abajo > arriba * VENTAJA_BASES) return 2;
+  return undefined;
+}
+
+/** Strokes of writing in each row of the map, between columns `x0` and `x1` (exclusive). */
+function sumasPorFila(m: MapaTrazos, x0 = 0, x1 = m.ancho): Uint32Array {
   const filas = new Uint32Array(m.alto);
   for (let y = 0; y < m.alto; y++) {
     let n = 0;
-    for (let x = 0; x < m.ancho; x++) if (m.datos[y * m.ancho + x] === m.tinta) n++;
+    const o = y * m.ancho;
+    for (let x = x0; x < x1; x++) if (m.datos[o + x] === m.tinta) n++;
     filas[y] = n;
   }
   return filas;
 }
 
 /**
- * The cores of the lines: in each run of rows holding strokes, the rows holding at least
- * `PARTE_NUCLEO` of the run's fullest row, from the first to the last of them (y1 exclusive).
+ * The cores of the lines: in each run of rows holding at least `umbral` strokes, the rows holding
+ * at least `PARTE_NUCLEO` of the run's fullest row, from the first to the last of them (y1 exclusive).
  */
-function nucleosDeRenglon(filas: Uint32Array, ancho: number): { y0: number; y1: number }[] {
-  const umbral = Math.max(2, ancho * 0.01);
+function nucleosDeRenglon(filas: Uint32Array, umbral: number): { y0: number; y1: number }[] {
   const nucleos: { y0: number; y1: number }[] = [];
   let desde = -1;
   for (let y = 0; y <= filas.length; y++) {

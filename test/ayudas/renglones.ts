@@ -10,6 +10,8 @@ export interface OpcionesEscrita {
   readonly justificada?: boolean;
   /** Light writing on a dark ground. */
   readonly clara?: boolean;
+  /** Letters of uneven height standing on the baseline, none rising above or hanging below. */
+  readonly desigual?: boolean;
 }
 
 /** A deterministic page of joined writing. */
@@ -33,6 +35,12 @@ export function paginaEscrita(opciones: OpcionesEscrita = {}): ImagenRgba {
   };
   const margen = Math.round(ancho * 0.08);
   const paso = Math.round(alto / 16);
+  // A letter 0.6 to 1 times the x-height standing on the baseline, twice as wide as the gap
+  // after it.
+  const trazoDesigual = (u: number, base: number) => {
+    const alta = paso * 0.3 * (0.6 + 0.4 * siguiente());
+    pintar(u, Math.round(base - alta), 6, Math.round(alta));
+  };
   for (let base = paso * 2; base < alto - paso; base += paso) {
     const fin = opciones.justificada
       ? ancho - margen
@@ -44,6 +52,10 @@ export function paginaEscrita(opciones: OpcionesEscrita = {}): ImagenRgba {
       if (opciones.justificada && fin - x - largo < ancho * 0.15) largo = fin - x;
       // The word: upstrokes of two heights tied by a baseline stroke.
       for (let u = x; u < x + largo - 3; u += 9) {
+        if (opciones.desigual) {
+          trazoDesigual(u, base);
+          continue;
+        }
         const alta = siguiente() < 0.3 ? paso * 0.55 : paso * 0.3;
         pintar(u, Math.round(base - alta), 3, Math.round(alta));
       }
@@ -53,6 +65,22 @@ export function paginaEscrita(opciones: OpcionesEscrita = {}): ImagenRgba {
     }
   }
   for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}
+
+/** The page with its lines sloping down by `1 / paso` to the right (rows shifted, not turned). */
+export function conPendiente(pagina: ImagenRgba, paso: number): ImagenRgba {
+  const { ancho, alto } = pagina;
+  const datos = new Uint8ClampedArray(pagina.datos.length);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      const desde = Math.round(y - (x - ancho / 2) / paso);
+      const o = (y * ancho + x) * 4;
+      if (desde >= 0 && desde < alto)
+        datos.set(pagina.datos.subarray((desde * ancho + x) * 4, (desde * ancho + x) * 4 + 4), o);
+      else datos.set(pagina.datos.subarray(0, 4), o);
+    }
+  }
   return { ancho, alto, datos };
 }
 
