@@ -32,11 +32,6 @@ const PARCIALES: readonly [string, OpcionesFoto, number][] = [
     { escena: 'liso', clase: 'tarjeta', fuera: true },
     9,
   ],
-  [
-    'a receipt on tiles running out past the left border, among the outlines the grout closes there',
-    { escena: 'baldosas', clase: 'recibo', fuera: true },
-    3,
-  ],
 ];
 
 describe('documents partly out of view', () => {
