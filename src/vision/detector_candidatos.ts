@@ -34,20 +34,18 @@ const PESO_CENTRO = 0.3;
 /** Candidates kept for the final ranking, and of those closed by the picture's border. */
 export const FINALISTAS = 150;
 const FINALISTAS_AL_BORDE = 30;
-/** Most border-closed finalists one line may be a side of. */
-const USOS_POR_RECTA = 4;
 /** Support a border stands for as a side: that of a thin line. */
 const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
-export const TRAMO_AL_BORDE = 0.2;
-export const APOYO_AL_BORDE = 0.6;
+const TRAMO_AL_BORDE = 0.2;
+const APOYO_AL_BORDE = 0.6;
 /**
  * A document running out of the frame meets the border at any angle, not near square: its
  * sides must only cross the border this steeply. What is left in view may be a strip of a
  * document of the usual size: its area need only be this share of the picture's, and a side
  * the border cuts need only be as long as the shortest line the line search keeps.
  */
-export const CRUCE_BORDE_MINIMO = radianes(20);
+const CRUCE_BORDE_MINIMO = radianes(20);
 const AREA_MINIMA_AL_BORDE = 0.015;
 
 /** Limits of a plausible candidate in one picture. */
@@ -256,7 +254,7 @@ export function buscarCandidatos(
 }
 
 /** The picture's four borders as lines without support of their own. */
-export function bordes(l: Limites): RectaApoyada[] {
+function bordes(l: Limites): RectaApoyada[] {
   const sinApoyo = new Int32Array(1);
   const borde = (a: number, b: number, c: number): RectaApoyada => ({
     a,
@@ -310,25 +308,7 @@ function candidatosAlBorde(
     }
   }
   salida.sort((x, y) => y.puntuacion - x.puntuacion);
-  return variados(salida);
-}
-
-/**
- * The best of the border-closed candidates, sorted by score, with no line of their own in more
- * than `USOS_POR_RECTA` of them: a grid of tiles or a pile of sheets closes hundreds of outlines
- * on the border from a few long lines, which would leave no room for a small document's.
- */
-function variados(ordenados: readonly Candidato[]): Candidato[] {
-  const usos = new Map<RectaApoyada, number>();
-  const salida: Candidato[] = [];
-  for (const c of ordenados) {
-    if (salida.length >= FINALISTAS_AL_BORDE) break;
-    const propias = c.rectas.filter((r) => !r.borde);
-    if (propias.some((r) => (usos.get(r) ?? 0) >= USOS_POR_RECTA)) continue;
-    for (const r of propias) usos.set(r, (usos.get(r) ?? 0) + 1);
-    salida.push(c);
-  }
-  return salida;
+  return salida.slice(0, FINALISTAS_AL_BORDE);
 }
 
 /** The score of a candidate whose third side (c→d) is the picture's border. */
