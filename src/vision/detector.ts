@@ -13,6 +13,7 @@ import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_ban
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { cortaAlguna } from './detector_continuacion.ts';
+import { candidatosCortos } from './detector_cortos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
@@ -246,14 +247,15 @@ function elegirEnBordes(
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ) {
-  const rectas = buscarRectas(mapa, esfuerzo);
+  const rectas = buscarRectas(mapa, esfuerzo, !opciones.galeria);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
   // sides across it stop. Not on a gallery picture, as with the border; nor on the live
   // preview, for its time.
+  // Nor a side too short for a line where a document runs out of the frame near its corner.
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
-    candidatos.push(...candidatosAbiertos(rectas, mapa));
+    candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
   return candidatos.length > 0
     ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)

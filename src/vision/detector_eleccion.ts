@@ -14,6 +14,7 @@ import {
   sobreDocumento,
 } from './detector_continuacion.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
+import { sinTramosDesnudos } from './detector_interior.ts';
 import {
   centroDe,
   coherenciaExterior,
@@ -112,8 +113,9 @@ export function elegir(
     const e = nido || vecinas.length > 0 ? exterior(c, candidatos, mapa, vecinas, !nido) : c;
     return ampliar(e, candidatos, mapa);
   };
-  const { mejor, cajas } = sinCajas(candidatos, mapa, crecer);
-  if (!mejor) return cajas.length > 0 ? { cajas } : undefined;
+  const { mejor: primero, cajas } = sinCajas(candidatos, mapa, crecer);
+  if (!primero) return cajas.length > 0 ? { cajas } : undefined;
+  const mejor = sinTramosDesnudos(primero, candidatos, mapa);
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
   const debil =
     mejor.apoyo < APOYO_GALERIA &&
