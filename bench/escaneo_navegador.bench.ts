@@ -31,6 +31,11 @@ const PAUSA_USUARIO_MS = Number(
 const PAUSA_ELECCION_MS = Number(
   process.argv.find((a) => a.startsWith('--eleccion='))?.slice('--eleccion='.length) ?? 1500,
 );
+/**
+ * `--hilos=N`: with `--paginas`, the page reports N hardware threads, which sizes the pool and
+ * the look ahead of gallery pictures as on such a device.
+ */
+const HILOS = process.argv.find((a) => a.startsWith('--hilos='))?.slice('--hilos='.length);
 /** `--sin-texto`: the searchable PDF switched off in the settings (it is on by default). */
 const SIN_TEXTO = process.argv.includes('--sin-texto');
 /**
@@ -334,6 +339,7 @@ async function escanear(
 /** One gallery import: to its crop review, to the page's preview, to the upright turn in it. */
 interface Importacion {
   readonly revision: number;
+  readonly revisionDesdeAqui: number;
   readonly previa: number;
   readonly giro: number;
   /** The detection worker's stage times (its "escaner:" measures), in ms. */
@@ -357,7 +363,77 @@ async function etapasDe(pagina: Page): Promise<Record<string, number>> {
   return etapas;
 }
 
-/** The gallery import of one picture, from choosing it to its crop review and its preview. */
+/**
+ * Times taken in the page itself, on its own clock, so that no polling from here adds to them:
+ * each choice in the file chooser, each tap on "Aceptar", and the first frame painted after each
+ * crop review's photo is drawn, after the page's preview is drawn and after it stops being busy
+ * (its upright turn found). Read back as `window.__marcasGaleria`.
+ */
+const MARCADOR_GALERIA = `(() => {
+  const marcas = { eleccion: [], aceptar: [], revision: [], previa: [], giro: [] };
+  window.__marcasGaleria = marcas;
+  const ahora = () => performance.now();
+  const trasPintar = (lista) =>
+    requestAnimationFrame(() => setTimeout(() => lista.push(ahora()), 0));
+  document.addEventListener('change', () => marcas.eleccion.push(ahora()), true);
+  document.addEventListener('click', (e) => {
+    const boton = e.target instanceof Element ? e.target.closest('button') : null;
+    if (boton && boton.textContent.trim() === 'Aceptar') marcas.aceptar.push(ahora());
+  }, true);
+  const vistas = new WeakSet();
+  const previas = new WeakSet();
+  const giradas = new WeakSet();
+  const mirar = () => {
+    for (const c of document.querySelectorAll(
+      'canvas[aria-label="Foto capturada con el contorno del documento"]',
+    )) {
+      if (c.width > 0 && !vistas.has(c)) {
+        vistas.add(c);
+        trasPintar(marcas.revision);
+      }
+    }
+    for (const c of document.querySelectorAll('canvas[aria-label="Vista previa de la página"]')) {
+      if (c.width > 0 && !previas.has(c)) {
+        previas.add(c);
+        trasPintar(marcas.previa);
+      }
+      if (c.width > 0 && c.getAttribute('aria-busy') !== 'true' && !giradas.has(c)) {
+        giradas.add(c);
+        trasPintar(marcas.giro);
+      }
+    }
+  };
+  new MutationObserver(mirar).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['width', 'aria-busy'],
+  });
+})();`;
+
+type MarcasGaleria = Record<'eleccion' | 'aceptar' | 'revision' | 'previa' | 'giro', number[]>;
+
+function marcasGaleria(pagina: Page): Promise<MarcasGaleria> {
+  return pagina.evaluate(
+    () => (window as unknown as { __marcasGaleria: MarcasGaleria }).__marcasGaleria,
+  );
+}
+
+/** Waits until the page has marked `cuantas` times `nombre`. */
+async function esperarMarca(pagina: Page, nombre: keyof MarcasGaleria, cuantas: number) {
+  await pagina.waitForFunction(
+    ([n, c]) =>
+      (window as unknown as { __marcasGaleria: MarcasGaleria }).__marcasGaleria[n].length >= c,
+    [nombre, cuantas] as const,
+    { polling: 'raf', timeout: 120_000 },
+  );
+}
+
+/**
+ * The gallery import of one picture, from choosing it to its crop review and its preview, timed
+ * in the page from the chooser's change event; `revisionDesdeAqui` is the same span timed from
+ * here, from the call that sets the file.
+ */
 async function importarUna(
   navegador: Browser,
   direccion: string,
@@ -365,21 +441,24 @@ async function importarUna(
 ): Promise<Importacion> {
   const pagina = await inicio(navegador, direccion);
   try {
-    const { escaner, selector } = await abrirGaleria(pagina);
+    const { selector } = await abrirGaleria(pagina);
     await pagina.waitForTimeout(PAUSA_ELECCION_MS);
+    await pagina.evaluate(MARCADOR_GALERIA);
     const t0 = performance.now();
     await selector.setFiles([archivo]);
-    await escaner.getByRole('heading', { name: 'Ajuste el recorte' }).waitFor({ timeout: 120_000 });
-    const revision = performance.now() - t0;
-    const vista = escaner.getByRole('img', { name: 'Vista previa de la página' });
-    await vista.waitFor({ timeout: 120_000 });
-    const previa = performance.now() - t0;
-    // Busy until the preview shows the page turned upright.
-    await escaner
-      .locator('[aria-label="Vista previa de la página"]:not([aria-busy="true"])')
-      .waitFor({ timeout: 120_000 });
-    const giro = performance.now() - t0;
-    return { revision, previa, giro, etapas: await etapasDe(pagina) };
+    await esperarMarca(pagina, 'revision', 1);
+    const revisionDesdeAqui = performance.now() - t0;
+    await esperarMarca(pagina, 'previa', 1);
+    await esperarMarca(pagina, 'giro', 1);
+    const m = await marcasGaleria(pagina);
+    const desde = (t: number) => t - m.eleccion[0];
+    return {
+      revision: desde(m.revision[0]),
+      revisionDesdeAqui,
+      previa: desde(m.previa[0]),
+      giro: desde(m.giro[0]),
+      etapas: await etapasDe(pagina),
+    };
   } finally {
     await pagina.context().close();
   }
@@ -395,7 +474,8 @@ function medianasEtapas(lista: readonly Record<string, number>[]): Record<string
 
 /**
  * The gallery import of several pictures chosen at once, each accepted as soon as its review
- * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it).
+ * shows: the wait for each review (from the choice, or from the tap on "Aceptar" before it),
+ * timed in the page.
  */
 async function importarVarias(
   navegador: Browser,
@@ -406,21 +486,19 @@ async function importarVarias(
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
     await pagina.waitForTimeout(PAUSA_ELECCION_MS);
-    const esperas: number[] = [];
-    let t0 = performance.now();
+    await pagina.evaluate(MARCADOR_GALERIA);
     await selector.setFiles([...archivos]);
-    // Each review shows its own photo; the header counts the pages accepted.
-    const foto = escaner.getByRole('img', { name: 'Foto capturada con el contorno del documento' });
     for (let i = 0; i < archivos.length; i++) {
-      await foto.waitFor({ timeout: 120_000 });
-      esperas.push(performance.now() - t0);
-      t0 = performance.now();
+      await esperarMarca(pagina, 'revision', i + 1);
       await escaner.getByRole('button', { name: 'Aceptar' }).click();
-      await escaner
-        .getByText(new RegExp(`^${i + 1} (de |páginas?$)`))
-        .waitFor({ timeout: 120_000 });
+      await esperarMarca(pagina, 'aceptar', i + 1);
     }
-    return esperas;
+    // The last page is in the strip.
+    await escaner
+      .getByText(new RegExp(`^${archivos.length} (de |páginas?$)`))
+      .waitFor({ timeout: 120_000 });
+    const m = await marcasGaleria(pagina);
+    return m.revision.map((t, i) => t - (i === 0 ? m.eleccion[0] : m.aceptar[i - 1]));
   } finally {
     await pagina.context().close();
   }
@@ -447,11 +525,13 @@ export default async function medir(): Promise<void> {
     if (paginasSolo !== undefined) {
       const paginas = paginasSolo;
       const archivos = rutas.slice(0, paginas);
-      const figura = await escanear(navegador, direccion, archivos);
+      const hilos = HILOS === undefined ? undefined : Number(HILOS);
+      const figura = await escanear(navegador, direccion, archivos, hilos);
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',
           paginas,
+          hilos,
           pdf_buscable: !SIN_TEXTO,
           pausa_usuario_ms: PAUSA_USUARIO_MS,
           ...figura,
@@ -471,6 +551,8 @@ export default async function medir(): Promise<void> {
           mediana: Math.round(mediana(revisiones)),
           objetivo_ms: 600,
           muestras: revisiones.map(Math.round),
+          // The same span timed from the bench, from the call that sets the file.
+          desde_el_banco: Math.round(mediana(importaciones.map((i) => i.revisionDesdeAqui))),
           hasta_vista_previa: Math.round(mediana(importaciones.map((i) => i.previa))),
           hasta_giro: Math.round(mediana(importaciones.map((i) => i.giro))),
           etapas_trabajador: medianasEtapas(importaciones.map((i) => i.etapas)),

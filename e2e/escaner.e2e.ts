@@ -55,6 +55,17 @@ interface PaginaLeida {
   readonly jpeg: boolean;
 }
 
+/** What the page answers about a picture's review copy decoded apart. */
+interface CopiaAparte {
+  readonly entera: readonly number[];
+  readonly aparte: readonly number[];
+  readonly distintos: number;
+  readonly vista: readonly number[];
+  readonly igualVista: boolean;
+  readonly reducida: readonly number[];
+  readonly imagen: readonly number[];
+}
+
 describe('document scanner in the browser', () => {
   let carpeta: string;
   let servidor: ViteDevServer;
@@ -296,6 +307,69 @@ describe('document scanner in the browser', () => {
     expect(r.rutas).toHaveLength(2);
     for (const p of r.paginas) {
       expect(Math.abs(proporcionLarga(p.ancho, p.alto) / (85.6 / 53.98) - 1)).toBeLessThan(0.015);
+    }
+    await pagina.close();
+  });
+
+  it("decodes the review's copy of a picture apart, with the same pixels as a copy of the whole picture, whatever its EXIF turn", async () => {
+    const pagina = await contexto.newPage();
+    await pagina.goto(direccion);
+    // A sheet photo stored as it lies, turned upright by each EXIF orientation.
+    const foto = sintetizarFoto(12, {
+      ancho: 2400,
+      alto: 1800,
+      escena: 'madera',
+      clase: 'hoja',
+      focal35mm: 26,
+      dedo: false,
+    });
+    const derecha = (await codificarFoto(foto)).bytes;
+    for (const orientacion of [1, 3, 6, 8]) {
+      const bytes = await sharp(derecha)
+        .withMetadata({ orientation: orientacion })
+        .jpeg()
+        .toBuffer();
+      const r = await pagina.evaluate<CopiaAparte>(
+        `(async () => {
+          const { vistaDeArchivo, entradaDeBytes } = await import('/src/plataforma/web/escaner/entrada_foto.ts');
+          const bytes = Uint8Array.from(atob('${bytes.toString('base64')}'), (c) => c.charCodeAt(0));
+          const blob = new Blob([bytes], { type: 'image/jpeg' });
+          const entera = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+          const leer = (m) => {
+            const l = new OffscreenCanvas(m.width, m.height);
+            const ctx = l.getContext('2d');
+            ctx.drawImage(m, 0, 0);
+            return ctx.getImageData(0, 0, m.width, m.height).data;
+          };
+          const aparte = await vistaDeArchivo(blob, entera.width, entera.height);
+          const aqui = await createImageBitmap(entera, {
+            resizeWidth: aparte.width, resizeHeight: aparte.height, resizeQuality: 'high',
+          });
+          const a = leer(aparte);
+          const b = leer(aqui);
+          let distintos = 0;
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) distintos++;
+          const entrada = await entradaDeBytes(blob, bytes, { buscar: true, revisar: true });
+          const [vista, reducida, imagen] = await Promise.all([entrada.vista, entrada.reducida, entrada.imagen]);
+          return {
+            entera: [entera.width, entera.height],
+            aparte: [aparte.width, aparte.height],
+            distintos,
+            vista: [vista.width, vista.height],
+            igualVista: leer(vista).every((v, i) => v === a[i]),
+            reducida: [reducida.ancho, reducida.alto],
+            imagen: [imagen.ancho, imagen.alto],
+          };
+        })()`,
+      );
+      const girada = orientacion >= 5;
+      expect(r.entera, `orientation ${orientacion}`).toEqual(girada ? [1800, 2400] : [2400, 1800]);
+      expect(r.aparte, `orientation ${orientacion}`).toEqual(girada ? [1200, 1600] : [1600, 1200]);
+      expect(r.distintos, `orientation ${orientacion}`).toBe(0);
+      expect(r.vista).toEqual(r.aparte);
+      expect(r.igualVista, `orientation ${orientacion}`).toBe(true);
+      expect(r.reducida).toEqual(girada ? [900, 1200] : [1200, 900]);
+      expect(r.imagen).toEqual(r.entera);
     }
     await pagina.close();
   });

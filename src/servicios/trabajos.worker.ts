@@ -3,6 +3,7 @@
 // `new Worker(new URL('./servicios/trabajos.worker.ts', import.meta.url), { type: 'module' })`.
 
 import { atenderPedido, falloDe, type PedidoTrabajo } from '../plataforma/trabajador.ts';
+import { vaciarEntradas } from './entradas_gastadas.ts';
 import { registroTrabajos } from './trabajos_registro.ts';
 
 interface AmbitoTrabajador {
@@ -20,4 +21,6 @@ ambito.onmessage = async (evento) => {
     // A result that cannot be copied must still answer the waiting caller.
     ambito.postMessage({ id: respuesta.id, ok: false, fallo: falloDe(error) });
   }
+  // The request is this worker's own copy: its pictures are spent once answered.
+  vaciarEntradas(evento.data.nombre, evento.data.argumento);
 };

@@ -174,16 +174,46 @@ export function enderezar(
 type Vaciable = ArrayBuffer & { transfer?: (largo: number) => ArrayBuffer };
 
 /**
+ * A port whose other end is closed: a buffer moved into a message on it is freed with the
+ * message, which is never delivered.
+ */
+let _sumidero: MessagePort | undefined;
+
+function _sumideroAbierto(): MessagePort | undefined {
+  if (_sumidero === undefined && typeof MessageChannel === 'function') {
+    const canal = new MessageChannel();
+    canal.port2.close();
+    _sumidero = canal.port1;
+  }
+  return _sumidero;
+}
+
+/**
  * Gives the memory of `img`'s pixels back now instead of when the collector runs (a 12 MP photo
  * holds 48 MB): its buffer is detached and reads as empty after. Only when the pixels fill their
  * buffer alone; `img` must not be used again.
  */
 export function liberarPixeles(img: ImagenRgba): void {
-  const { datos } = img;
-  const buffer = datos.buffer as Vaciable;
+  vaciarMemoria(img.datos);
+}
+
+/**
+ * Gives the memory under `vista` back now instead of when the collector runs: its buffer is
+ * detached and reads as empty after. Only when the view covers its buffer alone; nothing may use
+ * that buffer again.
+ *
+ * The buffer is moved into a message that is never delivered. In Chromium that frees any buffer,
+ * whereas `transfer(0)` frees only a buffer made by script: one the browser engine made (the
+ * pixels `getImageData` answers, a buffer moved in from another thread) stays allocated until
+ * collected, and is no longer counted towards the next collection, so such buffers pile up.
+ */
+export function vaciarMemoria(vista: ArrayBufferView): void {
+  const buffer = vista.buffer as Vaciable;
   if (!(buffer instanceof ArrayBuffer) || buffer.byteLength === 0) return;
-  if (datos.byteOffset !== 0 || datos.byteLength !== buffer.byteLength) return;
-  if (typeof buffer.transfer === 'function') buffer.transfer(0);
+  if (vista.byteOffset !== 0 || vista.byteLength !== buffer.byteLength) return;
+  const sumidero = _sumideroAbierto();
+  if (sumidero !== undefined) sumidero.postMessage(null, [buffer]);
+  else if (typeof buffer.transfer === 'function') buffer.transfer(0);
   else structuredClone(buffer, { transfer: [buffer] });
 }
 

@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
-import { bloqueDeLetras, conPendiente, paginaEscrita } from '../../test/ayudas/renglones.ts';
+import {
+  bloqueDeLetras,
+  conPendiente,
+  letrasDiminutas,
+  paginaEscrita,
+} from '../../test/ayudas/renglones.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import type { Cuadrilatero } from './geometria.ts';
@@ -118,6 +123,14 @@ describe('upright orientation from the text', () => {
   it('turns a sloping hand upright by the lines’ sharp lower edge when margins and profile are silent', async () => {
     // Justified lines of letters of uneven height, sloping 1 in 12.
     const pagina = conPendiente(paginaEscrita({ justificada: true, desigual: true }), 12);
+    for (const giro of [0, 1, 2, 3]) {
+      const o = await orientarPagina(girarImagen(pagina, giro), undefined);
+      expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);
+    }
+  });
+
+  it('does not go by the shapes of letters too small to show them, but by the margins', async () => {
+    const pagina = letrasDiminutas();
     for (const giro of [0, 1, 2, 3]) {
       const o = await orientarPagina(girarImagen(pagina, giro), undefined);
       expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'trazos' }]);

@@ -18,6 +18,7 @@ import {
   type MapaTrazos,
   mapaDeTrazos,
   sentidoPorBases,
+  sentidoPorInicios,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -95,6 +96,11 @@ const VENTAJA_SEGURAS = 3;
  * times the ascenders. */
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
+/**
+ * Letters shorter than this, in the reduced page, have no whole pixel between a quarter of their
+ * height and their neighbours' tops: their ascenders and descenders are the sampling's noise.
+ */
+const ALTO_LETRA_TRAZOS = 6;
 /** A band with this many surely read letters, this many times the other way's, ends the reading. */
 const SEGURAS_CLARAS = 10;
 const VENTAJA_CLARA = 3;
@@ -183,7 +189,8 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
     sentidoPorMargenes(mapa, eje) ??
-    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje)));
+    (tarjeta ? undefined : (sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje))) ??
+    sentidoPorInicios(mapa, eje);
   return sentido === undefined ? undefined : (eje + sentido) % 4;
 }
 
@@ -256,7 +263,11 @@ function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: numb
   const trazos = porTrazos(marcas, eje);
   if (trazos !== undefined) return trazos;
   const sentido =
-    sentidoPorMargenes(mapa, eje) ?? sentidoPorPerfil(mapa, eje) ?? sentidoPorBases(mapa, eje) ?? 0;
+    sentidoPorMargenes(mapa, eje) ??
+    sentidoPorPerfil(mapa, eje) ??
+    sentidoPorBases(mapa, eje) ??
+    sentidoPorInicios(mapa, eje) ??
+    0;
   return (eje + sentido) % 4;
 }
 
@@ -710,6 +721,7 @@ function porTrazos(marcas: readonly Marca[], eje: number): number | undefined {
   // Work on the marks as they lie with the lines across; x1 of the turned marks is unused.
   const giradas = eje === 1 ? girarMarcas(marcas, 0) : marcas;
   const letra = mediana(giradas.map((m) => m.y1 - m.y0));
+  if (letra < ALTO_LETRA_TRAZOS) return undefined;
   const ordenadas = [...giradas].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
   let arriba = 0;
   let abajo = 0;

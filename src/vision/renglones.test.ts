@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conPendiente, paginaEscrita } from '../../test/ayudas/renglones.ts';
+import { conPendiente, paginaEscrita, renglonesJuntoAMotas } from '../../test/ayudas/renglones.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
 import type { ImagenGris } from './orientacion.ts';
 import {
@@ -7,6 +7,7 @@ import {
   type MapaTrazos,
   mapaDeTrazos,
   sentidoPorBases,
+  sentidoPorInicios,
   sentidoPorMargenes,
   sentidoPorPerfil,
   votosDeEje,
@@ -68,6 +69,18 @@ describe('lines of writing without their letters', () => {
   it('leaves it open when both ends of the lines are even', () => {
     const mapa = mapaDeTrazos(gris(paginaEscrita({ justificada: true })));
     expect(sentidoPorMargenes(mapa, 0)).toBeUndefined();
+    expect(sentidoPorInicios(mapa, 0)).toBeUndefined();
+  });
+
+  it('finds the start of the lines strip by strip where no row of the page is empty', () => {
+    // A speckled strip along one edge joins all rows into one block across the page.
+    const pagina = renglonesJuntoAMotas();
+    const esperado = [0, 2, 2, 0];
+    for (const giro of [0, 1, 2, 3]) {
+      const mapa = mapaDeTrazos(gris(girarImagen(pagina, giro)));
+      expect(sentidoPorMargenes(mapa, giro % 2)).toBeUndefined();
+      expect([giro, sentidoPorInicios(mapa, giro % 2)]).toEqual([giro, esperado[giro]]);
+    }
   });
 
   it.each([

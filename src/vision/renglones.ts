@@ -319,6 +319,53 @@ export function sentidoPorBases(mapa: MapaTrazos, eje: number): 0 | 2 | undefine
   return undefined;
 }
 
+/** A line followed across the strips: the columns it spans, its last core and strip. */
+interface RenglonEnTiras {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  ultima: number;
+}
+
+/**
+ * Which end of the lines along `eje` is their start, from the lines followed strip by strip:
+ * each line core found in a strip continues the line whose core in one of the two strips before
+ * overlaps it, else starts a line. Rows that never empty across the whole page (ruled paper, the
+ * edge of a facing page) join all lines into one there; within a strip the lines stay apart.
+ * Answers like `sentidoPorMargenes`, with a line's ends known to half a strip.
+ */
+export function sentidoPorInicios(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+  const m = eje === 1 ? girarMapa(mapa) : mapa;
+  const ancho = Math.max(16, Math.floor(m.ancho / TIRAS_BASES));
+  const paso = ancho >> 1;
+  const renglones: RenglonEnTiras[] = [];
+  let abiertos: RenglonEnTiras[] = [];
+  for (let x0 = 0, k = 0; x0 + ancho <= m.ancho; x0 += paso, k++) {
+    const filas = sumasPorFila(m, x0, x0 + ancho);
+    const seguidos: RenglonEnTiras[] = [];
+    for (const { y0, y1 } of nucleosDeRenglon(filas, Math.max(2, ancho * FILA_BASES))) {
+      const r = abiertos.find((a) => Math.min(a.y1, y1) > Math.max(a.y0, y0));
+      if (r) {
+        Object.assign(r, { x1: x0 + ancho, y0, y1, ultima: k });
+        abiertos = abiertos.filter((a) => a !== r);
+      } else {
+        renglones.push({ x0, x1: x0 + ancho, y0, y1, ultima: k });
+      }
+      seguidos.push(r ?? renglones[renglones.length - 1]);
+    }
+    // A line missing from one strip (a word gap) goes on in the next.
+    abiertos = [...seguidos, ...abiertos.filter((a) => a.ultima >= k - 1)];
+  }
+  const largos = renglones.filter((r) => r.x1 - r.x0 >= ancho * 2);
+  if (largos.length < RENGLONES_MINIMOS) return undefined;
+  const inicios = dispersion(largos.map((r) => r.x0));
+  const finales = dispersion(largos.map((r) => r.x1));
+  if (Math.max(inicios, paso) * VENTAJA_MARGEN <= finales) return 0;
+  if (Math.max(finales, paso) * VENTAJA_MARGEN <= inicios) return 2;
+  return undefined;
+}
+
 /** Strokes of writing in each row of the map, between columns `x0` and `x1` (exclusive). */
 function sumasPorFila(m: MapaTrazos, x0 = 0, x1 = m.ancho): Uint32Array {
   const filas = new Uint32Array(m.alto);

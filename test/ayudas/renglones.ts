@@ -118,3 +118,64 @@ export function bloqueDeLetras(ancho = 600, alto = 800): ImagenRgba {
   for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
   return { ancho, alto, datos };
 }
+
+/**
+ * A deterministic block of print in letters 5 pixels tall, at the resolution's limit: solid
+ * marks, one in three 2 pixels longer below the line (how a blurred letter spreads), in lines
+ * set against the left margin with ragged ends.
+ */
+export function letrasDiminutas(ancho = 300, alto = 400): ImagenRgba {
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(235);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = y0; y < Math.min(alto, y0 + al); y++) {
+      datos.fill(35, (y * ancho + x0) * 4, (y * ancho + x0 + an) * 4);
+    }
+  };
+  let azar = 5;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const margen = Math.round(ancho * 0.08);
+  for (let base = 30; base < alto - 20; base += 12) {
+    const fin = margen + Math.round((ancho - 2 * margen) * (0.4 + 0.6 * siguiente()));
+    for (let x = margen; x < fin - 5; x += 5) {
+      if (siguiente() < 0.15) continue;
+      pintar(x, base - 5, 3, siguiente() < 1 / 3 ? 7 : 5);
+    }
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}
+
+/**
+ * Lines of bars of one height (nothing to tell up from down but where the lines start) against
+ * the left margin with ragged ends, beside a speckled strip along the right edge (the cut edge
+ * of a facing page) that leaves no row of the page without strokes.
+ */
+export function renglonesJuntoAMotas(ancho = 600, alto = 800): ImagenRgba {
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(235);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = y0; y < y0 + al; y++)
+      datos.fill(35, (y * ancho + x0) * 4, (y * ancho + x0 + an) * 4);
+  };
+  let azar = 3;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const margen = Math.round(ancho * 0.08);
+  const largos = [0.9, 0.45, 0.7, 0.3, 1, 0.55, 0.8, 0.35, 0.65, 0.95, 0.4, 0.75, 0.5, 0.85, 0.3];
+  for (let base = 60, i = 0; base < alto - 40; base += 40, i++) {
+    const fin = margen + Math.round((ancho * 0.85 - margen) * largos[i % largos.length]);
+    for (let x = margen; x < fin; x += 8) {
+      if (siguiente() < 0.12) x += 16;
+      else pintar(x, base - 12, 4, 12);
+    }
+  }
+  for (let y = 0; y < alto - 2; y += 3) {
+    for (let x = ancho - 30; x < ancho - 2; x += 4) if (siguiente() < 0.6) pintar(x, y, 2, 2);
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}

@@ -28,14 +28,17 @@ function trabajadores(fallar = false) {
     abiertos.push(estado);
     maximoVivos = Math.max(maximoVivos, abiertos.filter((a) => !a.cerrado).length);
     const cliente = {
-      pedir: (p: { bytes: ArrayBuffer }) =>
+      pedir: (p: { archivo: Blob }) =>
         new Promise((resolver, rechazar) => {
           estado.pedidos += 1;
-          const ancho = (new Uint8Array(p.bytes)[9] << 8) | new Uint8Array(p.bytes)[10];
-          enCurso.push(() =>
-            fallar ? rechazar(new Error('caído')) : resolver({ hallazgo: hallazgo(ancho) }),
-          );
-          maximoALaVez = Math.max(maximoALaVez, enCurso.length);
+          void p.archivo.arrayBuffer().then((b) => {
+            const bytes = new Uint8Array(b);
+            const ancho = (bytes[9] << 8) | bytes[10];
+            enCurso.push(() =>
+              fallar ? rechazar(new Error('caído')) : resolver({ hallazgo: hallazgo(ancho) }),
+            );
+            maximoALaVez = Math.max(maximoALaVez, enCurso.length);
+          });
         }),
       cerrar: () => {
         estado.cerrado = true;

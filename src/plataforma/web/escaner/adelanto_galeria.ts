@@ -92,13 +92,11 @@ export class AdelantoGaleria {
 
   async #hallar(cliente: ClienteDeteccion, archivo: File): Promise<HallazgoFoto | undefined> {
     try {
-      const bytes = await archivo.arrayBuffer();
-      if (cargaDeBytes(new Uint8Array(bytes)).accion === 'rechazar') return undefined;
-      const mime = archivo.type || 'image/jpeg';
+      // A picture its header refuses is not sent: the scanner's worker meets it again.
+      const cabecera = new Uint8Array(await archivo.arrayBuffer());
+      if (cargaDeBytes(cabecera).accion === 'rechazar') return undefined;
       const { tarjeta } = this.#opciones;
-      const r = await cliente.pedir({ tipo: 'analizar', bytes, mime, tarjeta, galeria: true }, [
-        bytes,
-      ]);
+      const r = await cliente.pedir({ tipo: 'analizar', archivo, tarjeta, galeria: true });
       return r.hallazgo;
     } catch {
       return undefined;

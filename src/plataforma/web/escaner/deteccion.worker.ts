@@ -137,13 +137,18 @@ function comoImageData(img: ImagenRgba): ImageData {
   return new ImageData(fijados, img.ancho, img.alto);
 }
 
-function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
+/** A bitmap of `img`, made for it alone: its pixels go once the bitmap holds them. */
+async function aMapa(img: ImagenRgba, lado = Math.max(img.ancho, img.alto)): Promise<ImageBitmap> {
   const escala = Math.min(1, lado / Math.max(img.ancho, img.alto));
-  return createImageBitmap(comoImageData(img), {
-    resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
-    resizeHeight: Math.max(1, Math.round(img.alto * escala)),
-    resizeQuality: 'high',
-  });
+  try {
+    return await createImageBitmap(comoImageData(img), {
+      resizeWidth: Math.max(1, Math.round(img.ancho * escala)),
+      resizeHeight: Math.max(1, Math.round(img.alto * escala)),
+      resizeQuality: 'high',
+    });
+  } finally {
+    liberarPixeles(img);
+  }
 }
 
 /**
@@ -313,16 +318,16 @@ async function recibirFoto(
 }
 
 /**
- * A picture's bytes being decoded upright for `uso` (decided from its upright size, when its
- * header tells it); a picture shrunk on load is kept as the shrunk JPEG.
+ * A picture's file being decoded upright for `uso` (decided from its upright size, when its
+ * header tells it); a picture shrunk on load is kept as the shrunk JPEG. The file is read into
+ * memory of this worker's own, which is kept (a chosen file may change or go away).
  */
-async function recibirBytes(
-  bytes: ArrayBuffer,
-  mime: string,
+async function recibirArchivo(
+  archivo: Blob,
   uso: (tamano: { ancho: number; alto: number } | undefined) => UsoEntrada,
 ) {
-  const blob = new Blob([bytes], { type: mime });
-  const datos = new Uint8Array(bytes);
+  const datos = new Uint8Array(await archivo.arrayBuffer());
+  const blob = new Blob([datos], { type: archivo.type || 'image/jpeg' });
   const focal = leerExif(datos).focal35mm ?? FOCAL_35MM_PREDETERMINADA;
   const t0 = performance.now();
   const entrada = await entradaDeBytes(blob, datos, uso(tamanoDeBytes(datos)));
@@ -407,13 +412,13 @@ async function atender(p: PedidoDeteccion): Promise<void> {
         buscar: !(t && hallazgo && hallazgo.ancho === t.ancho && hallazgo.alto === t.alto),
         revisar: true,
       });
-      const { entrada, focal, fuente } = await recibirBytes(p.bytes, p.mime, uso);
+      const { entrada, focal, fuente } = await recibirArchivo(p.archivo, uso);
       await recibirFoto(p.id, entrada, fuente, focal, p.tarjeta, t0, p.galeria, p.hallazgo);
       return;
     }
     case 'analizar': {
       const soloBuscar = () => ({ buscar: true, revisar: false });
-      const { entrada, focal } = await recibirBytes(p.bytes, p.mime, soloBuscar);
+      const { entrada, focal } = await recibirArchivo(p.archivo, soloBuscar);
       const hallazgo = await hallar(entrada, focal, p.tarjeta, p.galeria);
       const r: RespuestaDeteccion = {
         tipo: 'analizar',

@@ -1,10 +1,13 @@
 // A photo taken in by the detection worker, each part as soon as it can be had and only the
 // parts its job needs: the reduced copy the document search runs on, the copies the review draws,
 // and the full-resolution pixels that the outline's refinement, the upright turn and the page
-// need. A large JPEG whose outline is already known (found ahead, or a page opened again) is
-// decoded twice at once: at half size by the codec itself for the review's copies, which is all
-// the review waits for, and whole for the rest. The search's copy is always reduced from the
-// whole picture: a copy of the half-size decode moves some outlines.
+// need. The review's copy of a picture whose upright size its header tells is decoded from the
+// file apart, reduced as it is decoded, away from this thread (the same pixels as reducing the
+// decoded photo here, which holds this thread for as long as the search's own copy). A large JPEG
+// whose outline is already known (found ahead, or a page opened again) is decoded twice at once:
+// at half size by the codec itself for the review's copies, which is all the review waits for,
+// and whole for the rest. The search's copy is always reduced from the whole picture: a copy of
+// the half-size decode moves some outlines.
 /// <reference lib="webworker" />
 import { tamanoPrevio } from '../../../vision/detector.ts';
 import { leerExif } from '../../../vision/exif.ts';
@@ -74,6 +77,15 @@ export function pixeles(
   return { ancho, alto, datos };
 }
 
+/** The size of a copy of an `ancho × alto` picture whose longer side is at most `lado`. */
+function tamanoCopia(ancho: number, alto: number, lado: number) {
+  const escala = Math.min(1, lado / Math.max(ancho, alto));
+  return {
+    ancho: Math.max(1, Math.round(ancho * escala)),
+    alto: Math.max(1, Math.round(alto * escala)),
+  };
+}
+
 /** A copy of `mapa` at exactly `ancho × alto`. */
 function copia(mapa: ImageBitmap, ancho: number, alto: number): Promise<ImageBitmap> {
   return createImageBitmap(mapa, {
@@ -122,6 +134,54 @@ function copiasRevision(fuente: ImageBitmap, ancho: number, alto: number, revisa
   return { vista, reducida };
 }
 
+/**
+ * The review's copy of an `ancho × alto` upright picture, decoded from its file and reduced as it
+ * is decoded; undefined when the browser gives it at another size (one that reduces before it
+ * turns the picture upright) or fails.
+ */
+export async function vistaDeArchivo(
+  blob: Blob,
+  ancho: number,
+  alto: number,
+): Promise<ImageBitmap | undefined> {
+  const t = tamanoCopia(ancho, alto, LADO_VISTA);
+  try {
+    const vista = await createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      resizeWidth: t.ancho,
+      resizeHeight: t.alto,
+      resizeQuality: 'high',
+    });
+    if (vista.width === t.ancho && vista.height === t.alto) return vista;
+    vista.close();
+  } catch {
+    // decoded here instead
+  }
+  return undefined;
+}
+
+/**
+ * The review's copies of the `ancho × alto` photo `mapa` from `pronta`, its copy decoded apart:
+ * the previews' copy is reduced from it (before anyone can hand it over); without it, both are
+ * reduced from `mapa`.
+ */
+function copiasDeVista(
+  pronta: Promise<ImageBitmap | undefined>,
+  mapa: ImageBitmap,
+  ancho: number,
+  alto: number,
+) {
+  const hechas = pronta.then((vista) => {
+    if (vista === undefined) return copiasRevision(mapa, ancho, alto, true);
+    const t = tamanoCopia(ancho, alto, LADO_REDUCIDA);
+    return { vista: Promise.resolve(vista), reducida: pixelesDe(copia(vista, t.ancho, t.alto)) };
+  });
+  return {
+    vista: callada(hechas.then((c) => c.vista)),
+    reducida: callada(hechas.then((c) => c.reducida)),
+  };
+}
+
 /** The search's copy of the whole photo `mapa`, and its pixels read while the copy is made. */
 function leerEntera(mapa: ImageBitmap, buscar: boolean) {
   const t = tamanoPrevio(mapa.width, mapa.height);
@@ -141,10 +201,21 @@ function cerrarTras(mapa: ImageBitmap, usos: readonly Promise<unknown>[]): void 
   void Promise.allSettled(usos).then(() => mapa.close());
 }
 
-/** A photo already decoded whole (a grabbed frame, a small or shrunk picture). */
-export function entradaDeMapa(mapa: ImageBitmap, uso: UsoEntrada, achicada = false): EntradaFoto {
+/**
+ * A photo already decoded whole (a grabbed frame, a small or shrunk picture, or a picture whose
+ * review copy, `vista`, is being decoded apart).
+ */
+export function entradaDeMapa(
+  mapa: ImageBitmap,
+  uso: UsoEntrada,
+  achicada = false,
+  vista?: Promise<ImageBitmap | undefined>,
+): EntradaFoto {
   const { width: ancho, height: alto } = mapa;
-  const copias = copiasRevision(mapa, ancho, alto, uso.revisar);
+  const copias =
+    vista && uso.revisar
+      ? copiasDeVista(vista, mapa, ancho, alto)
+      : copiasRevision(mapa, ancho, alto, uso.revisar);
   const { previa, imagen } = leerEntera(mapa, uso.buscar);
   cerrarTras(mapa, [previa, copias.vista, copias.reducida]);
   return { ancho, alto, ...copias, previa, imagen: Promise.resolve(imagen), achicada };
@@ -212,8 +283,20 @@ export async function entradaDeBytes(
 ): Promise<EntradaFoto> {
   const tamano = uso.revisar && !uso.buscar ? tamanoParaMitad(bytes) : undefined;
   if (tamano === undefined) {
-    const { mapa, reducida } = await decodificarImagen(blob, bytes);
-    return entradaDeMapa(mapa, uso, reducida);
+    const t = uso.revisar ? tamanoDeBytes(bytes) : undefined;
+    const vista = t && callada(vistaDeArchivo(blob, t.ancho, t.alto));
+    const decodificada = await decodificarImagen(blob, bytes).catch((e: unknown) => {
+      void vista?.then((v) => v?.close());
+      throw e;
+    });
+    const { mapa, reducida } = decodificada;
+    // A copy of another size than the photo's is not its copy.
+    const propia = vista?.then((v) => {
+      if (v === undefined || esCopiaDe(v, mapa.width, mapa.height)) return v;
+      v.close();
+      return undefined;
+    });
+    return entradaDeMapa(mapa, uso, reducida, propia);
   }
   const { ancho, alto } = tamano;
   const entera = callada(decodificarImagen(blob, bytes));

@@ -7,6 +7,7 @@ import {
   type PuertoPapel,
   papelAparte,
   type RespuestaPapel,
+  responderPapel,
 } from './papel_aparte.ts';
 
 /** Plain planes of one grey, `ancho × alto`. */
@@ -73,5 +74,17 @@ describe('papelAparte', () => {
       throw new Error('sin trabajadores');
     });
     expect(await buscar(a)).toEqual(buscarPapel(a));
+  });
+});
+
+describe('responderPapel', () => {
+  it("answers the picture's cue and empties the helper's copy of its planes", () => {
+    // A sheet on a plain table, whose paper region is found.
+    const planos = reducir(sintetizarFotoAmplia(10).imagen, 160).planos;
+    const copia = { ...planos, r: planos.r.slice(), g: planos.g.slice(), b: planos.b.slice() };
+    const respuesta = responderPapel({ id: 7, planos: copia });
+    expect(respuesta).toEqual({ id: 7, papel: buscarPapel(planos) });
+    expect(respuesta.papel).toBeDefined();
+    expect([copia.r, copia.g, copia.b].map((p) => p.buffer.byteLength)).toEqual([0, 0, 0]);
   });
 });

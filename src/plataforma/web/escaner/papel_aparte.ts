@@ -4,7 +4,7 @@
 /// <reference lib="webworker" />
 import type { BuscadorPapel } from '../../../vision/detector.ts';
 import { buscarPapel, type Papel } from '../../../vision/detector_papel.ts';
-import type { PlanosRgb } from '../../../vision/imagen.ts';
+import { type PlanosRgb, vaciarMemoria } from '../../../vision/imagen.ts';
 
 export interface PedidoPapel {
   readonly id: number;
@@ -14,6 +14,18 @@ export interface PedidoPapel {
 export interface RespuestaPapel {
   readonly id: number;
   readonly papel: Papel | undefined;
+}
+
+/**
+ * The helper's answer to `pedido`. The planes are the helper's own copy, and nothing reads them
+ * after: they are emptied at once rather than left for the collector (a picture's planes are
+ * several megabytes, and the helper allocates little else that would make the collector run).
+ */
+export function responderPapel(pedido: PedidoPapel): RespuestaPapel {
+  const { id, planos } = pedido;
+  const papel = buscarPapel(planos);
+  for (const plano of [planos.r, planos.g, planos.b]) vaciarMemoria(plano);
+  return { id, papel };
 }
 
 /** The paper cue found here, on this thread. */

@@ -3,7 +3,7 @@
 // turn and filter, fewer pixels). Pure.
 import { aplicarFiltro, FiltroPagina } from '../../../vision/filtros.ts';
 import type { Cuadrilatero, Punto } from '../../../vision/geometria.ts';
-import { enderezar, girarImagen, type ImagenRgba } from '../../../vision/imagen.ts';
+import { enderezar, girarImagen, type ImagenRgba, liberarPixeles } from '../../../vision/imagen.ts';
 import { tamanoPagina } from '../../../vision/nucleo_escaner.ts';
 import type { Recorte } from './protocolo.ts';
 
@@ -50,5 +50,10 @@ export function paginaPrevia(foto: FotoDePagina, recorte: Recorte, lado: number)
     Math.max(1, Math.round(ancho * s)),
     Math.max(1, Math.round(alto * s)),
   );
-  return aplicarFiltro(girarImagen(plana, recorte.giro), FiltroPagina.porClave(recorte.filtro));
+  // Each step's pixels go as soon as the next step has made its own.
+  const girada = girarImagen(plana, recorte.giro);
+  if (girada.datos.buffer !== plana.datos.buffer) liberarPixeles(plana);
+  const filtrada = aplicarFiltro(girada, FiltroPagina.porClave(recorte.filtro));
+  if (filtrada.datos.buffer !== girada.datos.buffer) liberarPixeles(girada);
+  return filtrada;
 }

@@ -17,8 +17,10 @@ function mapaDe(ancho: number, alto: number) {
 function contextoDe(ancho: number, alto: number) {
   const lienzo = new Uint8ClampedArray(ancho * alto * 4);
   const lecturas: number[] = [];
+  const bandas: Uint8ClampedArray[] = [];
   return {
     lecturas,
+    bandas,
     clearRect: (x: number, y: number, w: number, h: number) => {
       expect([x, y, w, h]).toEqual([0, 0, ancho, alto]);
       lienzo.fill(0);
@@ -38,7 +40,9 @@ function contextoDe(ancho: number, alto: number) {
       expect([x, y, w]).toEqual([0, 0, ancho]);
       expect(h).toBeLessThanOrEqual(alto);
       lecturas.push(h);
-      return { data: lienzo.slice(0, w * h * 4) } as unknown as ImageData;
+      const data = lienzo.slice(0, w * h * 4);
+      bandas.push(data);
+      return { data } as unknown as ImageData;
     },
   };
 }
@@ -61,6 +65,8 @@ describe('leerEnBandas', () => {
     expect([img.ancho, img.alto]).toEqual([ancho, alto]);
     expect(Buffer.from(img.datos).equals(Buffer.from(mapa.datos))).toBe(true);
     expect(ctx.lecturas.reduce((a, b) => a + b, 0)).toBe(alto);
+    // Every band read was emptied once copied.
+    expect(ctx.bandas.map((b) => b.buffer.byteLength)).toEqual(ctx.bandas.map(() => 0));
   });
 
   it('reads about 4 MB at a time, never more rows than the picture has', () => {

@@ -3,9 +3,11 @@
 // leaves 48 MB behind each time, and a few of those pile up before it runs (besides the canvas of
 // the photo's size it needs). Read in bands through a small canvas, each band's copy is small,
 // and the photo's pixels lie in a buffer we allocate, which `liberarPixeles` empties at once.
-// The bytes are the same as a whole read: each band is drawn at its own size, unscaled.
+// The bytes are the same as a whole read: each band is drawn at its own size, unscaled. Each
+// band's copy is emptied once copied: left to the collector, the bands of a few photos add up to
+// a hundred megabytes and more across the detection workers.
 /// <reference lib="webworker" />
-import type { ImagenRgba } from '../../../vision/imagen.ts';
+import { type ImagenRgba, vaciarMemoria } from '../../../vision/imagen.ts';
 
 /** About this many bytes of pixels are read at a time. */
 const BYTES_POR_BANDA = 4 * 1024 * 1024;
@@ -30,7 +32,9 @@ export function leerEnBandas(mapa: ImageBitmap, ctx: Contexto): ImagenRgba {
     const n = Math.min(filas, alto - y);
     ctx.clearRect(0, 0, ancho, filas);
     ctx.drawImage(mapa, 0, y, ancho, n, 0, 0, ancho, n);
-    datos.set(ctx.getImageData(0, 0, ancho, n).data, y * ancho * 4);
+    const banda = ctx.getImageData(0, 0, ancho, n).data;
+    datos.set(banda, y * ancho * 4);
+    vaciarMemoria(banda);
   }
   return { ancho, alto, datos };
 }

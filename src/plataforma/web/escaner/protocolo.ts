@@ -26,12 +26,14 @@ export interface HallazgoFoto {
 export type PedidoDeteccion =
   /** Find the document in a small preview frame (about 480 × 360). */
   | { readonly tipo: 'previa'; readonly id: number; readonly cuadro: ImageBitmap }
-  /** Decode an encoded photo (camera still or gallery file), keep it, and find the document. */
+  /**
+   * Decode an encoded photo (camera still or gallery file, sent as it is: a file is not copied to
+   * be sent), keep it, and find the document.
+   */
   | {
       readonly tipo: 'foto';
       readonly id: number;
-      readonly bytes: ArrayBuffer;
-      readonly mime: string;
+      readonly archivo: Blob;
       /** The photo shows a card face: a near-ID-1 page is sized as ID-1. */
       readonly tarjeta: boolean;
       /** Chosen from the gallery: a weak outline, or one inside a whole-picture document, gives the whole picture. */
@@ -43,8 +45,7 @@ export type PedidoDeteccion =
   | {
       readonly tipo: 'analizar';
       readonly id: number;
-      readonly bytes: ArrayBuffer;
-      readonly mime: string;
+      readonly archivo: Blob;
       readonly tarjeta: boolean;
       readonly galeria: boolean;
     }

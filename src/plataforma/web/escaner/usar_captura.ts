@@ -60,10 +60,12 @@ export function useCaptura(props: PropsCaptura): Captura {
       const toma = await c.tomar(v);
       const r =
         toma.tipo === 'foto'
-          ? await cliente.pedir(
-              { tipo: 'foto', bytes: toma.bytes, mime: toma.mime, tarjeta, galeria: false },
-              [toma.bytes],
-            )
+          ? await cliente.pedir({
+              tipo: 'foto',
+              archivo: new Blob([toma.bytes], { type: toma.mime }),
+              tarjeta,
+              galeria: false,
+            })
           : await cliente.pedir({ tipo: 'fotograma', cuadro: toma.cuadro, tarjeta }, [toma.cuadro]);
       if (montado.current) alDetectar(r, false);
     } catch (e) {

@@ -4,7 +4,6 @@ import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import { MENSAJE_DEMASIADOS_PIXELES, mensajeHeic } from '../../../vision/formato_imagen.ts';
 import { AdelantoGaleria, adelantosPara } from './adelanto_galeria.ts';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
-import { cargaDeBytes } from './decodificacion.ts';
 import type { HallazgoFoto, RespuestaDeteccion } from './protocolo.ts';
 
 /** Refusals that are said as they are: the file's name would add nothing the user can act on. */
@@ -71,27 +70,25 @@ export function useColaGaleria(props: PropsColaGaleria): ColaGaleria {
       const visto = adelanto.current?.tomar(primero);
       adelanto.current?.adelantar(resto);
       try {
-        const bytes = await primero.arrayBuffer();
-        // The same formats and sizes as the Node tools; a HEIC photo is named as such.
-        const carga = cargaDeBytes(new Uint8Array(bytes));
-        if (carga.accion === 'rechazar' && rechazosPropios.has(carga.mensaje)) {
-          if (montado.current) alAvisar(carga.mensaje);
-          await siguiente(resto);
-          return;
-        }
-        if (carga.accion === 'rechazar') throw new Error(carga.mensaje);
-        const mime = primero.type || 'image/jpeg';
-        const hallazgo: HallazgoFoto | undefined = await visto;
+        const hallazgo: HallazgoFoto | undefined = visto && (await visto);
         // Nothing left to look ahead at: the workers go.
         if (resto.length === 0) adelanto.current?.cerrar();
-        const r = await cliente.pedir(
-          { tipo: 'foto', bytes, mime, tarjeta, galeria: true, hallazgo },
-          [bytes],
-        );
+        // The file itself goes to the worker, which reads it: the same formats and sizes as the
+        // Node tools, a HEIC photo named as such.
+        const r = await cliente.pedir({
+          tipo: 'foto',
+          archivo: primero,
+          tarjeta,
+          galeria: true,
+          hallazgo,
+        });
         if (montado.current) alDetectar(r);
-      } catch {
+      } catch (e) {
         if (!montado.current) return;
-        alAvisar(`No se pudo leer la imagen «${primero.name}».`);
+        const mensaje = e instanceof Error ? e.message : '';
+        alAvisar(
+          rechazosPropios.has(mensaje) ? mensaje : `No se pudo leer la imagen «${primero.name}».`,
+        );
         await siguiente(resto);
       } finally {
         if (montado.current) alOcupar(undefined);
