@@ -6,10 +6,11 @@
 // lines slope) and keeping the way with more surely read words. When no word reads surely either
 // way (a hand, a script the reader does not know), the layout tells first: the margin the lines
 // start from, then the strokes rising above the lines' cores, then the lines' sharper lower edge
-// (the baseline); then the reader's clearly higher confidence, then the letters' ascenders, which
-// outnumber descenders in Latin script. A card
-// face is print set in blocks, where the reader's confidence goes before the layout. It is
-// landscape too: when the lines could run either way on one, they run along its long side.
+// (the baseline), then the margin once more with the lines followed strip by strip; then the
+// reader's clearly higher confidence, then the letters' ascenders, which outnumber descenders in
+// Latin script. A card face is print set in blocks, where the reader's confidence goes before
+// the layout. It is landscape too: when the lines could run either way on one, they run along
+// its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -184,7 +185,8 @@ function ejesDePagina(ejes: number[], pagina: ImagenRgba, tarjeta: boolean): num
 /**
  * Up from down for lines along `eje` by the page's layout alone: the margin the lines start
  * from, else (but on a card face, whose text comes in several sizes) the strokes rising above
- * the lines' cores, then the lines' sharper lower edge. Undefined when none tells.
+ * the lines' cores, then the lines' sharper lower edge, else the margin with the lines followed
+ * strip by strip. Undefined when none tells.
  */
 function sentidoPorRenglones(mapa: MapaTrazos, eje: number, tarjeta: boolean): number | undefined {
   const sentido =
@@ -257,7 +259,8 @@ function ejesProbables(
 /**
  * Up from down without a reading, for lines along `eje`: the letters' ascenders and descenders,
  * else the margin the lines start from, else the strokes above and below the lines' cores, else
- * the lines' sharper lower edge; as the page stands when none tells.
+ * the lines' sharper lower edge, else the margin with the lines followed strip by strip; as the
+ * page stands when none tells.
  */
 function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: number): number {
   const trazos = porTrazos(marcas, eje);

@@ -1,9 +1,10 @@
 // Lines of writing seen as a whole, without cutting them into letters: a small map of the pixels
 // that stand out from their surroundings (dark ink on paper and light print on a dark band
 // alike), the direction its lines run in from the rhythm of lines and gaps, which end of the
-// lines is their start from how evenly the lines begin, and which side is up from the strokes
-// rising above the lines' cores or from the lines' sharper lower edge. Handwriting, dot-matrix print and large
-// or faint letters, which fall apart or merge as letters, still make lines here.
+// lines is their start from how evenly the lines begin (across the page, or followed strip by
+// strip), and which side is up from the strokes rising above the lines' cores or from the lines'
+// sharper lower edge. Handwriting, dot-matrix print and large or faint letters, which fall apart
+// or merge as letters, still make lines here.
 import type { ImagenGris } from './orientacion.ts';
 
 /**
@@ -319,43 +320,47 @@ export function sentidoPorBases(mapa: MapaTrazos, eje: number): 0 | 2 | undefine
   return undefined;
 }
 
-/** A line followed across the strips: the columns it spans, its last core and strip. */
+/** A line followed across the strips: the columns it spans so far, and its last core. */
 interface RenglonEnTiras {
-  x0: number;
-  x1: number;
-  y0: number;
-  y1: number;
-  ultima: number;
+  readonly x0: number;
+  readonly x1: number;
+  readonly y0: number;
+  readonly y1: number;
+  /** The last strip holding its core. */
+  readonly tira: number;
 }
 
 /**
  * Which end of the lines along `eje` is their start, from the lines followed strip by strip:
  * each line core found in a strip continues the line whose core in one of the two strips before
- * overlaps it, else starts a line. Rows that never empty across the whole page (ruled paper, the
- * edge of a facing page) join all lines into one there; within a strip the lines stay apart.
- * Answers like `sentidoPorMargenes`, with a line's ends known to half a strip.
+ * overlaps it (the latest first), else starts a line. Rows that never empty across the whole
+ * page (ruled paper, the edge of a facing page) join all lines into one there; within a strip
+ * the lines stay apart. Answers like `sentidoPorMargenes`, with a line's ends known to half a
+ * strip.
  */
 export function sentidoPorInicios(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const ancho = Math.max(16, Math.floor(m.ancho / TIRAS_BASES));
   const paso = ancho >> 1;
   const renglones: RenglonEnTiras[] = [];
-  let abiertos: RenglonEnTiras[] = [];
   for (let x0 = 0, k = 0; x0 + ancho <= m.ancho; x0 += paso, k++) {
     const filas = sumasPorFila(m, x0, x0 + ancho);
-    const seguidos: RenglonEnTiras[] = [];
-    for (const { y0, y1 } of nucleosDeRenglon(filas, Math.max(2, ancho * FILA_BASES))) {
-      const r = abiertos.find((a) => Math.min(a.y1, y1) > Math.max(a.y0, y0));
-      if (r) {
-        Object.assign(r, { x1: x0 + ancho, y0, y1, ultima: k });
-        abiertos = abiertos.filter((a) => a !== r);
-      } else {
-        renglones.push({ x0, x1: x0 + ancho, y0, y1, ultima: k });
-      }
-      seguidos.push(r ?? renglones[renglones.length - 1]);
-    }
     // A line missing from one strip (a word gap) goes on in the next.
-    abiertos = [...seguidos, ...abiertos.filter((a) => a.ultima >= k - 1)];
+    const abiertos = renglones
+      .flatMap((r, i) => (r.tira >= k - 2 ? [i] : []))
+      .sort((a, b) => renglones[b].tira - renglones[a].tira);
+    for (const { y0, y1 } of nucleosDeRenglon(filas, Math.max(2, ancho * FILA_BASES))) {
+      const donde = abiertos.findIndex((i) => {
+        const r = renglones[i];
+        return Math.min(r.y1, y1) > Math.max(r.y0, y0);
+      });
+      if (donde < 0) {
+        renglones.push({ x0, x1: x0 + ancho, y0, y1, tira: k });
+        continue;
+      }
+      const [i] = abiertos.splice(donde, 1);
+      renglones[i] = { ...renglones[i], x1: x0 + ancho, y0, y1, tira: k };
+    }
   }
   const largos = renglones.filter((r) => r.x1 - r.x0 >= ancho * 2);
   if (largos.length < RENGLONES_MINIMOS) return undefined;
@@ -379,8 +384,9 @@ function sumasPorFila(m: MapaTrazos, x0 = 0, x1 = m.ancho): Uint32Array {
 }
 
 /**
- * The cores of the lines: in each run of rows holding at least `umbral` strokes, the rows holding
- * at least `PARTE_NUCLEO` of the run's fullest row, from the first to the last of them (y1 exclusive).
+ * The cores of the lines: in each run of rows holding at least `umbral` strokes, the rows
+ * holding at least `PARTE_NUCLEO` of the run's fullest row, from the first to the last of them
+ * (y1 exclusive).
  */
 function nucleosDeRenglon(filas: Uint32Array, umbral: number): { y0: number; y1: number }[] {
   const nucleos: { y0: number; y1: number }[] = [];
