@@ -5,6 +5,7 @@
 
 import { brillo, leerPlano, type MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
+import { sinTramosDesnudos } from './detector_interior.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import {
   area,
@@ -278,6 +279,7 @@ export function elegir(
     if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
   }
   if (!mejor) return undefined;
+  mejor = sinTramosDesnudos(mejor, candidatos, mapa);
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
   const debil =
     mejor.apoyo < APOYO_GALERIA &&
