@@ -12,6 +12,7 @@ import { decidirContorno } from './detector_acuerdo.ts';
 import { bajoLasBandas, interiorSinBandas, recortarPlanos } from './detector_bandas.ts';
 import { bordesColor, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
+import { candidatosCortos } from './detector_cortos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
@@ -251,8 +252,9 @@ function elegirEnBordes(
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
   // sides across it stop. Not on a gallery picture, as with the border; nor on the live
   // preview, for its time.
+  // Nor a side too short for a line where a document runs out of the frame near its corner.
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
-    candidatos.push(...candidatosAbiertos(rectas, mapa));
+    candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
   return candidatos.length > 0
     ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)

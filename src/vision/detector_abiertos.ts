@@ -42,17 +42,17 @@ const DESVIO_EXTREMOS = 0.15;
 const MARGEN_BORDE_PX = 3;
 
 /** The point at position `s` along line `r` (positions as `apoyoTramo` measures them). */
-function puntoEn(r: RectaApoyada, s: number): Punto {
+export function puntoEn(r: RectaApoyada, s: number): Punto {
   const k = r.a * r.cx + r.b * r.cy - r.c;
   return [r.cx - k * r.a - s * r.b, r.cy - k * r.b + s * r.a];
 }
 
-function posicionEn(r: RectaApoyada, p: Punto): number {
+export function posicionEn(r: RectaApoyada, p: Punto): number {
   return -r.b * (p[0] - r.cx) + r.a * (p[1] - r.cy);
 }
 
 /** The stretches of a line on edges, in order of position: gaps of a few pixels are bridged. */
-function tramosDe(r: RectaApoyada): Float64Array {
+export function tramosDe(r: RectaApoyada): Float64Array {
   const n = r.acumulado.length - 1;
   const tramos: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -87,7 +87,7 @@ function primerTramo(tramos: Float64Array, desde: number, sentido: number): numb
  * end of its stretch on edges, bridging gaps narrower than a thumb; undefined when the edges
  * begin further than `salida` from the start (a thumb may hide the corner).
  */
-function finDeApoyo(
+export function finDeApoyo(
   tramos: Float64Array,
   desde: number,
   sentido: number,

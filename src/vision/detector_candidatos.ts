@@ -37,15 +37,15 @@ const FINALISTAS_AL_BORDE = 30;
 /** Support a border stands for as a side: that of a thin line. */
 const APOYO_BORDE = 0.5;
 /** The last stretch of a side before the border (share of the side) must be on edges this much. */
-const TRAMO_AL_BORDE = 0.2;
-const APOYO_AL_BORDE = 0.6;
+export const TRAMO_AL_BORDE = 0.2;
+export const APOYO_AL_BORDE = 0.6;
 /**
  * A document running out of the frame meets the border at any angle, not near square: its
  * sides must only cross the border this steeply. What is left in view may be a strip of a
  * document of the usual size: its area need only be this share of the picture's, and a side
  * the border cuts need only be as long as the shortest line the line search keeps.
  */
-const CRUCE_BORDE_MINIMO = radianes(20);
+export const CRUCE_BORDE_MINIMO = radianes(20);
 const AREA_MINIMA_AL_BORDE = 0.015;
 
 /** Limits of a plausible candidate in one picture. */
@@ -254,7 +254,7 @@ export function buscarCandidatos(
 }
 
 /** The picture's four borders as lines without support of their own. */
-function bordes(l: Limites): RectaApoyada[] {
+export function bordes(l: Limites): RectaApoyada[] {
   const sinApoyo = new Int32Array(1);
   const borde = (a: number, b: number, c: number): RectaApoyada => ({
     a,

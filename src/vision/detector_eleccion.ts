@@ -5,6 +5,7 @@
 
 import { brillo, leerPlano, type MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
+import { sinTramosDesnudos } from './detector_interior.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import {
   area,
@@ -278,6 +279,7 @@ export function elegir(
     if (c.puntuacion > 0 && (!mejor || c.puntuacion > mejor.puntuacion)) mejor = c;
   }
   if (!mejor) return undefined;
+  mejor = sinTramosDesnudos(mejor, candidatos, mapa);
   // Weak, with print all over the rest of the picture: maybe a box on a document filling it.
   const debil =
     mejor.apoyo < APOYO_GALERIA &&
@@ -459,7 +461,8 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   if (distinto.length !== 1 || quitada < 0) return false;
   const k = distinto[0];
   // Out to the border: the sheet runs out of the frame past a stripe, a fold or a thumb.
-  if (c.rectas[k].borde) return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada]);
+  if (c.rectas[k].borde)
+    return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada], mapa);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
   if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
@@ -468,18 +471,28 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
 
 /**
  * The shared lines of `c` around its side k, the picture's border, go on along edges from the
- * side they replace right up to the border: the paper goes on out of the frame.
+ * side they replace right up to the border: the paper goes on out of the frame. Where the
+ * replaced side met a shared line at the border or past it (a line across a card's stripe
+ * that leaves the frame at a slant), that line gains nothing in view and needs no edges.
  */
-function llegaAlBorde(c: Candidato, k: number, quitada: RectaApoyada): boolean {
+function llegaAlBorde(c: Candidato, k: number, quitada: RectaApoyada, m: MapaBordes): boolean {
   const antes = c.rectas[(k + 3) % 4];
   const despues = c.rectas[(k + 1) % 4];
   const viejaAntes = interseccion(antes, quitada);
   const viejaDespues = interseccion(despues, quitada);
   if (!viejaAntes || !viejaDespues) return false;
+  const sigue = (r: RectaApoyada, vieja: Punto, nueva: Punto) =>
+    fueraDeVista(vieja, m) ||
+    distancia(vieja, nueva) < TRAMO_LLANO_PX ||
+    apoyoTramo(r, vieja, nueva, 0) >= AL_BORDE_APOYO;
   return (
-    apoyoTramo(antes, viejaAntes, c.cuadro[k], 0) >= AL_BORDE_APOYO &&
-    apoyoTramo(despues, viejaDespues, c.cuadro[(k + 1) % 4], 0) >= AL_BORDE_APOYO
+    sigue(antes, viejaAntes, c.cuadro[k]) && sigue(despues, viejaDespues, c.cuadro[(k + 1) % 4])
   );
+}
+
+/** True when `p` lies outside the picture of the edges `m`. */
+function fueraDeVista([x, y]: Punto, m: MapaBordes): boolean {
+  return x < 0 || y < 0 || x > m.ancho || y > m.alto;
 }
 
 /** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */

@@ -27,6 +27,11 @@ const PARCIALES: readonly [string, OpcionesFoto, number][] = [
     { escena: 'madera', clase: 'hoja', fuera: true, bandas: true },
     14,
   ],
+  [
+    'a card running out past the bottom border at a slant, its stripe and photo cut off there',
+    { escena: 'liso', clase: 'tarjeta', fuera: true },
+    9,
+  ],
 ];
 
 describe('documents partly out of view', () => {

@@ -7,6 +7,7 @@ import { BarraCaptura } from './barra_captura.tsx';
 import type { ClienteDeteccion } from './cliente_deteccion.ts';
 import { DialogoDescartar } from './dialogo_descartar.tsx';
 import { EncabezadoEscaner, textoCuenta } from './encabezado_escaner.tsx';
+import { EnsayoRevision } from './ensayo_revision.tsx';
 import { RevisionRecorte } from './revision.tsx';
 import { coloresEscaner } from './tema_escaner.ts';
 import { textoLimiteGaleria } from './textos.ts';
@@ -195,6 +196,8 @@ export function PantallaEscaner(props: PropsPantallaEscaner) {
           alMover={paginas.mover}
         />
       )}
+
+      <EnsayoRevision libre={fase === 'camara' && ocupado === undefined} />
 
       <DialogoDescartar
         abierto={salida.preguntando}

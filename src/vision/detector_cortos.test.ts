@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { codificarFoto, type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import { imagenCompleta } from './analisis.ts';
+import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+
+// A document running out of the frame at a slant near one of its corners: of the side between
+// that corner and the border only a sliver is in view, shorter than any line the search keeps.
+const ESQUINAS_AL_BORDE: readonly [string, OpcionesFoto, number][] = [
+  [
+    'a sheet on rippled sand past the top border, a sliver of its right side in view',
+    { escena: 'claro', clase: 'hoja', fuera: true },
+    15,
+  ],
+];
+
+describe('documents cut by the border near a corner', () => {
+  it.each(ESQUINAS_AL_BORDE)('%s', async (_, opciones, semilla) => {
+    const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, ...opciones });
+    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
+    const { ancho, alto } = foto.imagen;
+    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
+  });
+});
