@@ -29,6 +29,18 @@ function capa(): string | undefined {
   return screen.queryByRole('status')?.textContent ?? undefined;
 }
 
+/**
+ * Waits until the screen is idle again. The end of a scan is drawn on its own, after the dialog
+ * that ended it is gone, so a test that closes a dialog waits for it rather than asserting it at
+ * once.
+ */
+async function esperarInactiva(): Promise<void> {
+  const configuracion = screen.getByRole('button', { name: 'Configuración' });
+  await waitFor(() => expect(configuracion.hasAttribute('disabled')).toBe(false), {
+    timeout: 5000,
+  });
+}
+
 describe('scan flow of the home screen', () => {
   it('starts one scan for two quick taps and shows nothing for the second', async () => {
     const escanear = vi.fn(() => new Promise<readonly Uint8Array[]>(() => {}));
@@ -99,11 +111,9 @@ describe('scan flow of the home screen', () => {
     expect(capa()).toBeUndefined();
     fireEvent.click(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull());
+    await esperarInactiva();
     expect(guardar).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
-      false,
-    );
   });
 
   it.each([
@@ -163,22 +173,22 @@ describe('scan flow of the home screen', () => {
     expect(await screen.findByText('Nombre del archivo', {}, { timeout: 5000 })).toBeTruthy();
     // "Seguir" keeps the dialog and the scan.
     act(() => window.history.back());
-    fireEvent.click(await screen.findByRole('button', { name: 'Seguir' }, { timeout: 5000 }));
+    await screen.findByText('¿Descartar el escaneo?', {}, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Seguir' }));
     await waitFor(() => expect(screen.queryByText('¿Descartar el escaneo?')).toBeNull(), {
       timeout: 5000,
     });
     expect(screen.getByText('Nombre del archivo')).toBeTruthy();
     // "Descartar" ends it, with nothing saved.
     act(() => window.history.back());
-    fireEvent.click(await screen.findByRole('button', { name: 'Descartar' }, { timeout: 5000 }));
+    await screen.findByText('¿Descartar el escaneo?', {}, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
     await waitFor(() => expect(screen.queryByText('Nombre del archivo')).toBeNull(), {
       timeout: 5000,
     });
+    await esperarInactiva();
     expect(guardar).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Configuración' }).hasAttribute('disabled')).toBe(
-      false,
-    );
-  }, 20_000);
+  });
 
   it('applies the chosen sheet to that document scan only', async () => {
     const usadas: Configuracion[] = [];

@@ -1,7 +1,8 @@
 // Document detection: finds the four sides of a sheet or card in a photo (inside any dark bands
 // around it, `detector_bandas.ts`), in four stages, each in its own module:
 // 1. colour edges (`detector_bordes.ts`), looked at again with a lower threshold when nothing
-//    is found on a picture covered with print;
+//    is found on a picture covered with print, and then at a quarter of the size, where the
+//    print blurs (`detector_grueso.ts`);
 // 2. straight lines on those edges (`detector_rectas.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), or by three lines and where the edges of two
@@ -15,6 +16,7 @@ import { buscarCandidatos } from './detector_candidatos.ts';
 import { cortaAlguna } from './detector_continuacion.ts';
 import { candidatosCortos } from './detector_cortos.ts';
 import { elegir } from './detector_eleccion.ts';
+import { alineadoConLaImpresion, factorGrueso, reducirPlanos } from './detector_grueso.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
@@ -226,8 +228,30 @@ function bordesEnInterior(
     if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
     const otro = bordesColor(p, true);
     const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
-    return segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto) ? segunda : undefined;
+    if (segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto)) return segunda;
+    // Still nothing: the lines of print may outnumber the document's sides. A coarse look, where
+    // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
+    return opciones.galeria ? undefined : miradaGruesa(p, mapa, esfuerzo);
   };
+}
+
+/**
+ * The coarse look on `p` (`detector_grueso.ts`), corners in the pixels of `p`; `mapa`, the
+ * edges of `p`, tells the print's own orientation.
+ */
+function miradaGruesa(
+  p: PlanosRgb,
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+): Deteccion | undefined {
+  const f = factorGrueso(p.ancho, p.alto);
+  const g = reducirPlanos(p, f);
+  const grueso = bordesColor(g);
+  const d = decidir(elegirEnBordes(g, grueso, esfuerzo, {}), undefined, grueso);
+  if (!d || !lejosDelBorde(d.cuadro, g.ancho, g.alto)) return undefined;
+  const cuadro = d.cuadro.map(([x, y]) => [x * f, y * f] as const);
+  if (alineadoConLaImpresion(mapa, cuadro)) return undefined;
+  return { cuadro: ordenarEsquinas(cuadro), apoyo: d.apoyo };
 }
 
 /** Threshold of the flatter part, as a share of the picture's, below which a second look pays. */

@@ -235,13 +235,21 @@ async function giroVertical(
     deTarjeta: f.tarjeta,
   });
   trasEnderezar?.();
+  medirEtapa('giro_enderezar', t0);
   const opciones = { tarjeta: f.tarjeta };
+  // From the first sample asked to the turn decided: the time the text reader takes.
+  let primeraLectura: number | undefined;
+  const leer: LectorMuestra = (muestra) => {
+    primeraLectura ??= performance.now();
+    return leerMuestra(muestra);
+  };
   try {
-    return (await orientarPagina(plana, leerMuestra, opciones)).cuartos;
+    return (await orientarPagina(plana, leer, opciones)).cuartos;
   } catch {
     return (await orientarPagina(plana, undefined, opciones)).cuartos;
   } finally {
     liberarPixeles(plana);
+    if (primeraLectura !== undefined) medirEtapa('giro_lectura', primeraLectura);
     medirEtapa('giro', t0);
   }
 }
