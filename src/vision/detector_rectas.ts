@@ -95,16 +95,8 @@ interface PixelesBorde {
   readonly inicio: Int32Array;
 }
 
-/**
- * The lines of the picture with the most step-edge support, strongest first. `tapados`: a
- * stretch hidden under a thumb lying across a line counts as a thin line (a photo held in the
- * hand; a scan has no hands on it, and its printed boxes would pass for one).
- */
-export function buscarRectas(
-  m: MapaBordes,
-  esfuerzo: EsfuerzoRectas,
-  tapados = true,
-): RectaApoyada[] {
+/** The lines of the picture with the most step-edge support, strongest first. */
+export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoyada[] {
   const { ancho, alto } = m;
   const radio = Math.ceil(Math.hypot(ancho, alto) / 2) + 2;
   const { acum, lista } = votar(m, radio);
@@ -127,7 +119,7 @@ export function buscarRectas(
     if (!ajustada) continue;
     if (vistas.some((r) => mismaRecta(r, ajustada))) continue;
     vistas.push(ajustada);
-    const r = apoyoRecta(ajustada, pixeles, radio, m, tapados);
+    const r = apoyoRecta(ajustada, pixeles, radio, m);
     if (r.acumulado[r.acumulado.length - 1] >= minimoLargo * PESO_PLENO) rectas.push(r);
   }
   rectas.sort((r, s) => s.acumulado[s.acumulado.length - 1] - r.acumulado[r.acumulado.length - 1]);
@@ -290,13 +282,7 @@ function ajustarRecta(p: PixelesBorde, tita: number, rho: number): RectaAjustada
  * Marks the positions along the line that lie on an edge of the line's orientation separating
  * two different colours: the sides of a sheet, not a thin ruled or grout line.
  */
-function apoyoRecta(
-  r: RectaAjustada,
-  p: PixelesBorde,
-  radio: number,
-  m: MapaBordes,
-  tapados: boolean,
-): RectaApoyada {
+function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBordes): RectaApoyada {
   const cx = m.ancho / 2;
   const cy = m.alto / 2;
   const largo = 2 * radio + 1;
@@ -321,7 +307,7 @@ function apoyoRecta(
   }
   const visto = sumasPrevias(marcas);
   // A stretch hidden under a thumb counts as a thin line does: the side goes on under it.
-  const tapado = tapados && cubrirTapados(marcas, r, radio, m, PESO_LINEA);
+  const tapado = cubrirTapados(marcas, r, radio, m, PESO_LINEA);
   const acumulado = tapado ? sumasPrevias(marcas) : visto;
   // Lines are held in picture coordinates (origin at the top-left corner).
   return {
