@@ -324,12 +324,10 @@ function puntuarAlBorde(
     p[0] + TRAMO_AL_BORDE * (r[0] - p[0]),
     p[1] + TRAMO_AL_BORDE * (r[1] - p[1]),
   ];
-  // The sides run on edges seen up to the border itself: a hand coming in from the frame
-  // hides a stretch of every line it crosses, and the paper going on past the border has to
-  // show. So the sides' support counts the edges seen alone.
-  if (apoyoTramo(p2, c, hacia(c, b), 0, true) < APOYO_AL_BORDE) return undefined;
-  if (apoyoTramo(p1, d, hacia(d, a), 0, true) < APOYO_AL_BORDE) return undefined;
-  return puntuarTresLados(e, lados, rectas, l, 1, true);
+  // The sides run on edges up to the border itself.
+  if (apoyoTramo(p2, c, hacia(c, b), 0) < APOYO_AL_BORDE) return undefined;
+  if (apoyoTramo(p1, d, hacia(d, a), 0) < APOYO_AL_BORDE) return undefined;
+  return puntuarTresLados(e, lados, rectas, l, 1);
 }
 
 function esquinasDe(e: readonly number[]): [Punto, Punto, Punto, Punto] {
@@ -344,7 +342,7 @@ function esquinasDe(e: readonly number[]): [Punto, Punto, Punto, Punto] {
 /**
  * The score of a candidate with three sides of its own on lines (a→b, b→c, d→a) and a third
  * side c→d that counts as half on edges (the picture's border, or where two sides stop),
- * scaled by `peso`; `visto`: the sides' support on the edges seen alone.
+ * scaled by `peso`.
  */
 export function puntuarTresLados(
   e: readonly number[],
@@ -352,13 +350,12 @@ export function puntuarTresLados(
   rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
   l: Limites,
   peso: number,
-  visto = false,
 ): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
   const [a, b, c, d] = esquinasDe(e);
   const [q, p2, , p1] = rectas;
-  const f0 = apoyoTramo(q, a, b, undefined, visto);
-  const f1 = apoyoTramo(p2, b, c, undefined, visto);
-  const f3 = apoyoTramo(p1, d, a, undefined, visto);
+  const f0 = apoyoTramo(q, a, b);
+  const f1 = apoyoTramo(p2, b, c);
+  const f3 = apoyoTramo(p1, d, a);
   const fMin = Math.min(f0, f1, f3);
   if (fMin < APOYO_LADO_MINIMO) return undefined;
   const perimetro = lados[0] + lados[1] + lados[2] + lados[3];

@@ -17,13 +17,8 @@ export interface EsfuerzoRectas {
 export interface RectaApoyada extends Recta {
   /** Orientation of the normal in [0, π). */
   readonly angulo: number;
-  /**
-   * Prefix sums of edge support along the line, indexed by position + `origen`; a stretch
-   * hidden under a thumb lying across the line counts as a thin line (`detector_tapados.ts`).
-   */
+  /** Prefix sums of edge support along the line, indexed by position + `origen`. */
   readonly acumulado: Int32Array;
-  /** The same on the edges seen alone, when a stretch was hidden. */
-  readonly acumuladoVisto?: Int32Array;
   readonly origen: number;
   /** Centre of the picture: positions run along the line from its foot from this point. */
   readonly cx: number;
@@ -305,10 +300,10 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
     const lejos = diferenciaLados(m, fx, fy, r.a, r.b, DISTANCIA_LEJOS);
     if (cerca < CONTRASTE_MINIMO || lejos < RAZON_ESCALON * cerca) marcas[s] = PESO_LINEA;
   }
-  const visto = sumasPrevias(marcas);
   // A stretch hidden under a thumb counts as a thin line does: the side goes on under it.
-  const tapado = cubrirTapados(marcas, r, radio, m, PESO_LINEA);
-  const acumulado = tapado ? sumasPrevias(marcas) : visto;
+  cubrirTapados(marcas, r, radio, m, PESO_LINEA);
+  const acumulado = new Int32Array(largo + 1);
+  for (let i = 0; i < largo; i++) acumulado[i + 1] = acumulado[i] + marcas[i];
   // Lines are held in picture coordinates (origin at the top-left corner).
   return {
     a: r.a,
@@ -316,17 +311,10 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
     c: r.c + r.a * cx + r.b * cy,
     angulo: r.angulo,
     acumulado,
-    ...(tapado ? { acumuladoVisto: visto } : {}),
     origen: radio,
     cx,
     cy,
   };
-}
-
-function sumasPrevias(marcas: Uint8Array): Int32Array {
-  const acumulado = new Int32Array(marcas.length + 1);
-  for (let i = 0; i < marcas.length; i++) acumulado[i + 1] = acumulado[i] + marcas[i];
-  return acumulado;
 }
 
 /** Colour distance between the points `distancia` pixels either side of (x, y) along (a, b). */
@@ -347,27 +335,22 @@ function diferenciaLados(
   return Math.sqrt(s);
 }
 
-/**
- * Share of the segment from `p` to `q` on line `r` that lies on matching edges; `visto`: on
- * the edges seen alone, leaving out stretches hidden under a thumb.
- */
+/** Share of the segment from `p` to `q` on line `r` that lies on matching edges. */
 export function apoyoTramo(
   r: RectaApoyada,
   p: Punto,
   q: Punto,
   recorteExtremos = RECORTE_EXTREMOS,
-  visto = false,
 ): number {
-  const acumulado = (visto && r.acumuladoVisto) || r.acumulado;
   const s1 = -r.b * (p[0] - r.cx) + r.a * (p[1] - r.cy);
   const s2 = -r.b * (q[0] - r.cx) + r.a * (q[1] - r.cy);
   // The ends are left out: rounded corners and fingers take them from real documents.
   const recorte = Math.abs(s2 - s1) * recorteExtremos;
   const lo = Math.round(Math.min(s1, s2) + recorte) + r.origen;
   const hi = Math.round(Math.max(s1, s2) - recorte) + r.origen;
-  const n = acumulado.length - 1;
+  const n = r.acumulado.length - 1;
   const a = Math.min(n, Math.max(0, lo));
   const b = Math.min(n, Math.max(0, hi + 1));
   const total = hi + 1 - lo;
-  return total > 0 ? (acumulado[b] - acumulado[a]) / (total * PESO_PLENO) : 0;
+  return total > 0 ? (r.acumulado[b] - r.acumulado[a]) / (total * PESO_PLENO) : 0;
 }

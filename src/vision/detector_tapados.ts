@@ -35,7 +35,7 @@ const TAPADO_DISTANCIA = 3;
 
 /**
  * Marks with `peso` the gaps of a line's marks (`marcas`, indexed by position + `radio`) that
- * lie under an object; true when there was any.
+ * lie under an object.
  */
 export function cubrirTapados(
   marcas: Uint8Array,
@@ -43,7 +43,7 @@ export function cubrirTapados(
   radio: number,
   m: MapaBordes,
   peso: number,
-): boolean {
+) {
   const maximo = TAPADO_MAXIMO * Math.min(m.ancho, m.alto);
   const largo = marcas.length;
   // Each gap is judged on the line's own marks, before any is filled.
@@ -68,7 +68,6 @@ export function cubrirTapados(
     s = e;
   }
   for (const [desde, hasta] of tapados) marcas.fill(peso, desde, hasta);
-  return tapados.length > 0;
 }
 
 /** The point at position index `s` along the fitted line `r` (in picture coordinates). */
