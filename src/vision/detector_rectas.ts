@@ -3,7 +3,6 @@
 // pixels by least squares, and each line records where along it the edges separate two
 // different colours (a sheet's side) rather than drawing a thin line (a ruled or grout line).
 import { leerPlano, type MapaBordes } from './detector_bordes.ts';
-import { cubrirTapados } from './detector_tapados.ts';
 import { diferenciaOrientacion, type Punto, type Recta, radianes } from './geometria.ts';
 
 /** How thorough the line search is. */
@@ -300,8 +299,6 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
     const lejos = diferenciaLados(m, fx, fy, r.a, r.b, DISTANCIA_LEJOS);
     if (cerca < CONTRASTE_MINIMO || lejos < RAZON_ESCALON * cerca) marcas[s] = PESO_LINEA;
   }
-  // A stretch hidden under a thumb counts as a thin line does: the side goes on under it.
-  cubrirTapados(marcas, r, radio, m, PESO_LINEA);
   const acumulado = new Int32Array(largo + 1);
   for (let i = 0; i < largo; i++) acumulado[i + 1] = acumulado[i] + marcas[i];
   // Lines are held in picture coordinates (origin at the top-left corner).
