@@ -51,7 +51,7 @@ async function capturasPlanas(): Promise<void> {
           const { jpeg } = await capturaPlana(semilla, clase, cuartos);
           const deTarjeta = clase === 'tarjeta';
           // As a gallery picture: the detector decides whether the whole picture is the page.
-          const p = await escaner.escanear(jpeg, { deTarjeta });
+          const p = await escaner.escanear(jpeg, { deTarjeta, galeria: true });
           const foto = await decodificarFoto(jpeg);
           const entera = indiceJaccard(p.esquinas, imagenCompleta(foto.ancho, foto.alto)) > 0.98;
           // Told it is flat: the upright step alone decides.

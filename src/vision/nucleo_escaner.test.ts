@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { capturaPlana } from '../../test/ayudas/capturas_planas.ts';
 import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
 import { sintetizarFoto } from '../../test/ayudas/sintesis.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
+import { imagenCompleta } from './analisis.ts';
 import { FiltroPagina } from './filtros.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 import { girarImagen, type ImagenRgba } from './imagen.ts';
@@ -141,4 +143,30 @@ describe('the scanner core', () => {
       expect(indiceJaccard(r.esquinas, foto.visible)).toBeGreaterThan(0.97);
     },
   );
+
+  // Flat card faces as a card printer or a screenshot gives them: a coloured header band across
+  // the top, a photo box, text. The detector alone takes the face below the band.
+  it.each([1, 3, 4, 7])(
+    'takes a cropped card face from the gallery whole in a card mode (flat capture %i)',
+    async (semilla) => {
+      const foto = comoRgba(await decodificar((await capturaPlana(semilla, 'tarjeta')).jpeg));
+      const completa = imagenCompleta(foto.ancho, foto.alto);
+      const tarjeta = await giroDePagina(foto, { deTarjeta: true, galeria: true });
+      expect(tarjeta.detectadas).toBe(false);
+      expect(indiceJaccard(tarjeta.esquinas, completa)).toBeGreaterThan(0.999);
+    },
+  );
+
+  it('keeps the outline of a card found in a gallery picture of card proportions', async () => {
+    const foto = sintetizarFoto(11, {
+      escena: 'liso',
+      clase: 'tarjeta',
+      inclinacionMaxima: 15,
+      ancho: 1000,
+      alto: 630,
+    });
+    const r = await giroDePagina(foto.imagen, { deTarjeta: true, galeria: true });
+    expect(r.detectadas).toBe(true);
+    expect(indiceJaccard(r.esquinas, foto.esquinas)).toBeGreaterThan(0.95);
+  });
 });

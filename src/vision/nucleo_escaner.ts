@@ -18,7 +18,12 @@ import { aplicarFiltro, FiltroPagina } from './filtros.ts';
 import { type Cuadrilatero, girarEsquinas } from './geometria.ts';
 import { enderezar, girarImagen, type ImagenRgba, liberarPixeles } from './imagen.ts';
 import { type LectorMuestra, type MotivoOrientacion, orientarPagina } from './orientacion.ts';
-import { ajustarATarjeta, type TamanoSalida, tamanoSalida } from './tamano_salida.ts';
+import {
+  ajustarATarjeta,
+  esTarjetaRecortada,
+  type TamanoSalida,
+  tamanoSalida,
+} from './tamano_salida.ts';
 
 export interface OpcionesEscaneo {
   /** 35 mm-equivalent focal length from the photo's EXIF, if any. */
@@ -79,12 +84,17 @@ export interface PaginaEscaneada extends Omit<PaginaEnderezada, 'imagen'> {
 /** The corners to warp: the caller's, the whole picture when flat, else the detector's. */
 export function esquinasDeFoto(
   foto: ImagenRgba,
-  opciones: Pick<OpcionesEscaneo, 'esquinas' | 'plana' | 'galeria'>,
+  opciones: Pick<OpcionesEscaneo, 'esquinas' | 'plana' | 'galeria' | 'deTarjeta' | 'focal35mm'>,
 ): { esquinas: Cuadrilatero; detectadas: boolean } {
   if (opciones.esquinas) return { esquinas: opciones.esquinas, detectadas: false };
   if (!opciones.plana) {
     const d = detectarYRefinar(foto, { galeria: opciones.galeria });
-    if (d) return { esquinas: d.cuadro, detectadas: true };
+    const entera =
+      d !== undefined &&
+      opciones.galeria === true &&
+      opciones.deTarjeta === true &&
+      esTarjetaRecortada(foto.ancho, foto.alto, d.cuadro, opciones.focal35mm);
+    if (d && !entera) return { esquinas: d.cuadro, detectadas: true };
   }
   return { esquinas: imagenCompleta(foto.ancho, foto.alto), detectadas: false };
 }

@@ -112,6 +112,16 @@ export const PROPORCION_ID1 = 85.6 / 53.98;
 /** Relative proportion error within which a page known to be a card is taken as ID-1. */
 export const TOLERANCIA_TARJETA = 0.08;
 
+/** Long side over short side of the card sizes a card mode prints: ID-1, ID-2 and a passport page. */
+const PROPORCIONES_TARJETA = Object.freeze([PROPORCION_ID1, 105 / 74, 125 / 88]);
+
+/** Relative distance of `largo / corto` from the nearest of `proporciones`. */
+function desvioDe(largo: number, corto: number, proporciones: readonly number[]): number {
+  if (corto < 1) return Number.POSITIVE_INFINITY;
+  const p = largo / corto;
+  return Math.min(...proporciones.map((q) => Math.abs(p - q) / q));
+}
+
 /**
  * For a page known to be a card face: a size whose proportion lies within 8 % of ID-1 gets the
  * ID-1 proportion exactly (its longer side kept, its orientation kept); any other size is
@@ -127,4 +137,33 @@ export function ajustarATarjeta(s: TamanoSalida): TamanoSalida {
   return s.ancho >= s.alto
     ? { ancho: largo, alto: nuevoCorto }
     : { ancho: nuevoCorto, alto: largo };
+}
+
+/**
+ * How close to ID-1 a picture must be to be taken as a card cropped already. ID-2 and passport
+ * pages are left out: their proportion is the A series' (an A4 scan), and 3:2 photos lie 5 % off ID-1.
+ */
+const TOLERANCIA_FOTO_TARJETA = 0.04;
+
+/**
+ * A picture of a card face (a card mode, chosen from the gallery) that has ID-1's proportion,
+ * where the outline found inside it cannot be a card (the face below its coloured header band, a
+ * box printed on it): the picture is the card, cropped already, and is taken whole. A card found
+ * in a photo keeps its outline, which has a card's proportion whatever the picture's.
+ */
+export function esTarjetaRecortada(
+  ancho: number,
+  alto: number,
+  cuadro: Cuadrilatero,
+  focal35mm?: number,
+): boolean {
+  const foto = desvioDe(Math.max(ancho, alto), Math.min(ancho, alto), [PROPORCION_ID1]);
+  if (foto > TOLERANCIA_FOTO_TARJETA) return false;
+  const s = tamanoSalida(cuadro, ancho, alto, focal35mm);
+  const contorno = desvioDe(
+    Math.max(s.ancho, s.alto),
+    Math.min(s.ancho, s.alto),
+    PROPORCIONES_TARJETA,
+  );
+  return contorno > TOLERANCIA_TARJETA;
 }

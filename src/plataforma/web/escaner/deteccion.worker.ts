@@ -14,7 +14,7 @@ import { type Cuadrilatero, ordenarEsquinas } from '../../../vision/geometria.ts
 import { type ImagenRgba, liberarPixeles, reducir } from '../../../vision/imagen.ts';
 import { enderezarEsquinas, escanearFoto } from '../../../vision/nucleo_escaner.ts';
 import { type LectorMuestra, orientarPagina } from '../../../vision/orientacion.ts';
-import { FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
+import { esTarjetaRecortada, FOCAL_35MM_PREDETERMINADA } from '../../../vision/tamano_salida.ts';
 import { lectorPorPuerto, type MensajeLector } from '../lector_compartido.ts';
 import { crearLectorOrientacionWeb, type LectorOrientacionWeb } from '../orientacion.ts';
 import {
@@ -200,6 +200,7 @@ async function contornear(
   entrada: EntradaFoto,
   focal35mm: number,
   galeria: boolean,
+  tarjeta: boolean,
 ): Promise<Contorno> {
   const { ancho, alto } = entrada;
   // A photo whose copy for the search was not made (its size belied the one found ahead) is
@@ -212,10 +213,17 @@ async function contornear(
   t0 = medirEtapa('busqueda', t0);
   const imagen = await entrada.imagen;
   t0 = medirEtapa('espera_foto', t0);
-  const { esquinas, salida } = previa
+  const analisis = previa
     ? analizarDeteccion(imagen, d, focal35mm)
     : analizarFoto(imagen, focal35mm, { galeria });
   medirEtapa('refinado', t0);
+  const { esquinas, salida } =
+    galeria &&
+    tarjeta &&
+    analisis.esquinas &&
+    esTarjetaRecortada(imagen.ancho, imagen.alto, analisis.esquinas, focal35mm)
+      ? { esquinas: undefined, salida: { ancho: imagen.ancho, alto: imagen.alto } }
+      : analisis;
   return { ancho, alto, esquinas, salida };
 }
 
@@ -261,7 +269,7 @@ async function hallar(
   tarjeta: boolean,
   galeria: boolean,
 ): Promise<HallazgoFoto> {
-  const contorno = await contornear(entrada, focal35mm, galeria);
+  const contorno = await contornear(entrada, focal35mm, galeria, tarjeta);
   const { ancho, alto, esquinas } = contorno;
   const imagen = await entrada.imagen;
   const f = { imagen, focal35mm, tarjeta };
@@ -290,7 +298,7 @@ async function recibirFoto(
   await esta.retencion.durante(async () => {
     let contorno: Contorno;
     try {
-      contorno = valido ?? (await contornear(entrada, focal35mm, galeria));
+      contorno = valido ?? (await contornear(entrada, focal35mm, galeria, tarjeta));
     } catch (e) {
       void entrada.vista.then(
         (v) => v.close(),
