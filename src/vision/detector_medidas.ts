@@ -63,6 +63,35 @@ export function densidadInterior(
 }
 
 /**
+ * The boxes of the band just outside the quadrilateral, `CAJAS_EXTERIOR` along each side: their
+ * centres and their half width, both set by the quadrilateral's size.
+ */
+function cajasExteriores(c: readonly Punto[]): { readonly r: number; readonly centros: Punto[] } {
+  const d = BANDA_EXTERIOR * Math.sqrt(area(c));
+  const [cx, cy] = centroDe(c);
+  const centros: Punto[] = [];
+  for (let k = 0; k < 4; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % 4];
+    const largo = distancia(a, b);
+    let nx = -(b[1] - a[1]) / largo;
+    let ny = (b[0] - a[0]) / largo;
+    if (nx * (cx - a[0]) + ny * (cy - a[1]) > 0) {
+      nx = -nx;
+      ny = -ny;
+    }
+    for (let i = 0; i < CAJAS_EXTERIOR; i++) {
+      const t = (i + 0.5) / CAJAS_EXTERIOR;
+      centros.push([
+        Math.round(a[0] + (b[0] - a[0]) * t + nx * d),
+        Math.round(a[1] + (b[1] - a[1]) * t + ny * d),
+      ]);
+    }
+  }
+  return { r: Math.max(1, Math.round(d / 2)), centros };
+}
+
+/**
  * Share of edge pixels in a band just outside the quadrilateral, over the part of the band that
  * lies in the picture; undefined when too little of it does.
  */
@@ -72,75 +101,37 @@ export function densidadExterior(
   alto: number,
   c: readonly Punto[],
 ): number | undefined {
-  const lado = Math.sqrt(area(c));
-  const d = BANDA_EXTERIOR * lado;
-  const r = Math.max(1, Math.round(d / 2));
-  const cx = (c[0][0] + c[1][0] + c[2][0] + c[3][0]) / 4;
-  const cy = (c[0][1] + c[1][1] + c[2][1] + c[3][1]) / 4;
+  const { r, centros } = cajasExteriores(c);
   let cuenta = 0;
   let total = 0;
-  let cajas = 0;
   const w = ancho + 1;
-  for (let k = 0; k < 4; k++) {
-    const a = c[k];
-    const b = c[(k + 1) % 4];
-    const largo = distancia(a, b);
-    let nx = -(b[1] - a[1]) / largo;
-    let ny = (b[0] - a[0]) / largo;
-    if (nx * (cx - a[0]) + ny * (cy - a[1]) > 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    for (let i = 0; i < CAJAS_EXTERIOR; i++) {
-      const t = (i + 0.5) / CAJAS_EXTERIOR;
-      const x = Math.round(a[0] + (b[0] - a[0]) * t + nx * d);
-      const y = Math.round(a[1] + (b[1] - a[1]) * t + ny * d);
-      const x0 = x - r;
-      const x1 = x + r;
-      const y0 = y - r;
-      const y1 = y + r;
-      cajas++;
-      if (x0 < 0 || y0 < 0 || x1 > ancho || y1 > alto) continue;
-      cuenta += sat[y1 * w + x1] - sat[y0 * w + x1] - sat[y1 * w + x0] + sat[y0 * w + x0];
-      total += (x1 - x0) * (y1 - y0);
-    }
+  for (const [x, y] of centros) {
+    const x0 = x - r;
+    const x1 = x + r;
+    const y0 = y - r;
+    const y1 = y + r;
+    if (x0 < 0 || y0 < 0 || x1 > ancho || y1 > alto) continue;
+    cuenta += sat[y1 * w + x1] - sat[y0 * w + x1] - sat[y1 * w + x0] + sat[y0 * w + x0];
+    total += (x1 - x0) * (y1 - y0);
   }
-  return total >= 0 && cajas > 0 && total > 0 ? cuenta / total : undefined;
+  return total > 0 ? cuenta / total : undefined;
 }
 
 /** How much the edges in the band outside share one direction: 1 for grain, near 0 for print. */
 export function coherenciaExterior(m: MapaBordes, c: readonly Punto[]): number {
-  const lado = Math.sqrt(area(c));
-  const d = BANDA_EXTERIOR * lado;
-  const r = Math.max(1, Math.round(d / 2));
-  const cx = (c[0][0] + c[1][0] + c[2][0] + c[3][0]) / 4;
-  const cy = (c[0][1] + c[1][1] + c[2][1] + c[3][1]) / 4;
+  const { r, centros } = cajasExteriores(c);
   let sc = 0;
   let ss = 0;
   let n = 0;
-  for (let k = 0; k < 4; k++) {
-    const a = c[k];
-    const b = c[(k + 1) % 4];
-    const largo = distancia(a, b);
-    let nx = -(b[1] - a[1]) / largo;
-    let ny = (b[0] - a[0]) / largo;
-    if (nx * (cx - a[0]) + ny * (cy - a[1]) > 0) {
-      nx = -nx;
-      ny = -ny;
-    }
-    for (let i = 0; i < CAJAS_EXTERIOR; i++) {
-      const t = (i + 0.5) / CAJAS_EXTERIOR;
-      const x = Math.round(a[0] + (b[0] - a[0]) * t + nx * d);
-      const y = Math.round(a[1] + (b[1] - a[1]) * t + ny * d);
-      if (x - r < 0 || y - r < 0 || x + r > m.ancho || y + r > m.alto) continue;
-      for (let yy = y - r; yy < y + r; yy++) {
-        for (let xx = x - r; xx < x + r; xx++) {
-          const j = yy * m.ancho + xx;
-          if (!m.borde[j]) continue;
-          sc += Math.cos(2 * m.angulo[j]);
-          ss += Math.sin(2 * m.angulo[j]);
-          n++;
-        }
+  for (const [x, y] of centros) {
+    if (x - r < 0 || y - r < 0 || x + r > m.ancho || y + r > m.alto) continue;
+    for (let yy = y - r; yy < y + r; yy++) {
+      for (let xx = x - r; xx < x + r; xx++) {
+        const j = yy * m.ancho + xx;
+        if (!m.borde[j]) continue;
+        sc += Math.cos(2 * m.angulo[j]);
+        ss += Math.sin(2 * m.angulo[j]);
+        n++;
       }
     }
   }
