@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { fotos12Mp } from '../bench/escaneo_node.ts';
 import { lanzarChromium } from '../e2e/navegador.ts';
@@ -251,6 +251,22 @@ async function seguidas(pagina: Page, rutas: readonly string[]) {
   for (const [n, lista] of await etapas(pagina)) console.log(`  ${n}: ${lista.join(' ')}`);
 }
 
+/** A phone-sized page of the app at its home screen, the notice accepted. */
+async function abrirInicio(navegador: Browser, direccion: string) {
+  const contexto = await navegador.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'es-PY',
+    serviceWorkers: 'block',
+  });
+  const pagina = await contexto.newPage();
+  await pagina.addInitScript('delete window.showDirectoryPicker;');
+  await pagina.addInitScript(GANCHOS);
+  await pagina.goto(direccion);
+  await pagina.getByRole('button', { name: 'Acepto' }).click();
+  await pagina.getByText('Elija el modo').waitFor();
+  return { contexto, pagina };
+}
+
 async function principal() {
   // `--legible`: built without minifying, for names in the profile.
   const minify = !process.argv.includes('--legible');
@@ -271,17 +287,7 @@ async function principal() {
         writeFileSync(ruta, fotos[misma ? 0 : i % fotos.length]);
         return ruta;
       });
-      const contexto = await navegador.newContext({
-        viewport: { width: 360, height: 740 },
-        locale: 'es-PY',
-        serviceWorkers: 'block',
-      });
-      const pagina = await contexto.newPage();
-      await pagina.addInitScript('delete window.showDirectoryPicker;');
-      await pagina.addInitScript(GANCHOS);
-      await pagina.goto(direccion);
-      await pagina.getByRole('button', { name: 'Acepto' }).click();
-      await pagina.getByText('Elija el modo').waitFor();
+      const { contexto, pagina } = await abrirInicio(navegador, direccion);
       await seguidas(pagina, rutas);
       await contexto.close();
       return;
@@ -289,17 +295,7 @@ async function principal() {
     for (let i = 0; i < VECES; i++) {
       const ruta = join(carpeta, `foto_${i}.jpg`);
       writeFileSync(ruta, fotos[i % fotos.length]);
-      const contexto = await navegador.newContext({
-        viewport: { width: 360, height: 740 },
-        locale: 'es-PY',
-        serviceWorkers: 'block',
-      });
-      const pagina = await contexto.newPage();
-      await pagina.addInitScript('delete window.showDirectoryPicker;');
-      await pagina.addInitScript(GANCHOS);
-      await pagina.goto(direccion);
-      await pagina.getByRole('button', { name: 'Acepto' }).click();
-      await pagina.getByText('Elija el modo').waitFor();
+      const { contexto, pagina } = await abrirInicio(navegador, direccion);
       const { eventos, marcas, perfil } = await unaImportacion(pagina, ruta);
       console.log(`import ${i + 1}:`);
       informar(eventos, marcas, perfil);
