@@ -16,6 +16,7 @@ import { build, preview } from 'vite';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
 import { capturasDistintas, mediana } from './escaneo_node.ts';
+import { medidasDeTrabajadores } from './medidas_trabajadores.ts';
 
 /**
  * How long a user takes over each page between acceptances (the scanner's own 1.4–2 s);
@@ -349,16 +350,8 @@ interface Importacion {
 /** The stage times the page's workers measured, added up by stage. */
 async function etapasDe(pagina: Page): Promise<Record<string, number>> {
   const etapas: Record<string, number> = {};
-  for (const w of pagina.workers()) {
-    const medidas = await w
-      .evaluate(() =>
-        performance
-          .getEntriesByType('measure')
-          .filter((m) => m.name.startsWith('escaner:'))
-          .map((m) => [m.name.slice('escaner:'.length), m.duration] as const),
-      )
-      .catch(() => []);
-    for (const [nombre, ms] of medidas) etapas[nombre] = Math.round((etapas[nombre] ?? 0) + ms);
+  for (const [nombre, ms] of await medidasDeTrabajadores(pagina)) {
+    etapas[nombre] = Math.round((etapas[nombre] ?? 0) + ms);
   }
   return etapas;
 }

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { fotos12Mp } from '../bench/escaneo_node.ts';
+import { medidasDeTrabajadores } from '../bench/medidas_trabajadores.ts';
 import { lanzarChromium } from '../e2e/navegador.ts';
 import { escanerDe } from '../e2e/pantallas_galeria.ts';
 
@@ -202,16 +203,8 @@ function informar(eventos: readonly Evento[], marcas: readonly [string, number][
 /** The detection workers' stage times so far, by stage, each stage's list in order. */
 async function etapas(pagina: Page): Promise<Map<string, number[]>> {
   const todas = new Map<string, number[]>();
-  for (const w of pagina.workers()) {
-    const medidas = await w
-      .evaluate(() =>
-        performance
-          .getEntriesByType('measure')
-          .filter((m) => m.name.startsWith('escaner:'))
-          .map((m) => [m.name.slice('escaner:'.length), m.duration] as const),
-      )
-      .catch(() => []);
-    for (const [n, ms] of medidas) todas.set(n, [...(todas.get(n) ?? []), Math.round(ms)]);
+  for (const [n, ms] of await medidasDeTrabajadores(pagina)) {
+    todas.set(n, [...(todas.get(n) ?? []), Math.round(ms)]);
   }
   return todas;
 }
