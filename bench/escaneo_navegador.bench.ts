@@ -213,11 +213,19 @@ async function muestrearTrabajadores(navegador: Browser) {
   };
 }
 
-/** Samples the memory every 100 ms until stopped; answers the peaks in MB. */
+/** The stretches of a scan whose renderer peaks are told apart, in the order they come. */
+type Fase = 'captura' | 'listo_a_dialogo' | 'dialogo_a_resultado' | 'resultado';
+
+/**
+ * Samples the memory every 100 ms until stopped; answers the peaks in MB, the renderer's also
+ * by stretch of the scan (`fase` says which one has begun).
+ */
 function muestrear(raiz: number, pagina: Page) {
   let renderer = 0;
   let total = 0;
   let heap = 0;
+  let fase: Fase = 'captura';
+  const porFase: Partial<Record<Fase, number>> = {};
   const sesion = pagina.context().newCDPSession(pagina);
   const cdp = sesion.then(async (s) => {
     await s.send('Performance.enable');
@@ -226,6 +234,7 @@ function muestrear(raiz: number, pagina: Page) {
   const reloj = setInterval(() => {
     const m = memoriaArbol(raiz);
     renderer = Math.max(renderer, m.renderer);
+    porFase[fase] = Math.max(porFase[fase] ?? 0, m.renderer);
     total = Math.max(total, m.total);
     void cdp
       .then(async (s) => {
@@ -235,13 +244,22 @@ function muestrear(raiz: number, pagina: Page) {
       })
       .catch(() => {});
   }, 100);
-  return () => {
+  const parar = () => {
     clearInterval(reloj);
     return {
       renderer_MB: Math.round(renderer / MB),
+      renderer_por_fase_MB: Object.fromEntries(
+        Object.entries(porFase).map(([f, b]) => [f, Math.round(b / MB)]),
+      ),
       navegador_MB: Math.round(total / MB),
       heap_js_MB: Math.round(heap / MB),
     };
+  };
+  return {
+    parar,
+    fase: (nueva: Fase) => {
+      fase = nueva;
+    },
   };
 }
 
@@ -296,7 +314,7 @@ async function escanear(
 ) {
   const pagina = await inicio(navegador, direccion, hilos);
   const pid = procesoNavegador();
-  const parar = muestrear(pid, pagina);
+  const { parar, fase } = muestrear(pid, pagina);
   const pararTrabajadores = porTrabajador ? await muestrearTrabajadores(navegador) : undefined;
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
@@ -312,15 +330,20 @@ async function escanear(
       await escaner.getByRole('heading', { name: siguiente }).waitFor({ timeout: 120_000 });
     }
     const t0 = performance.now();
+    fase('listo_a_dialogo');
     await escaner.getByRole('button', { name: 'Listo' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Nombre del archivo' });
     await dialogo.waitFor({ timeout: 300_000 });
     const listoADialogo = performance.now() - t0;
+    fase('dialogo_a_resultado');
     // A user who saves at once: the PDF may still be finished behind the dialog.
     await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Banco');
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
     await pagina.getByRole('heading', { name: 'Banco.pdf' }).waitFor({ timeout: 300_000 });
     const listoAGuardado = performance.now() - t0;
+    // The result screen's pages are drawn meanwhile.
+    fase('resultado');
+    await pagina.waitForTimeout(2000);
     const enReposo = REPOSO
       ? await pagina.waitForTimeout(REPOSO_MS).then(() => memoriaArbol(pid).renderer / MB)
       : undefined;
