@@ -24,7 +24,6 @@ import {
   tablaSumada,
 } from './detector_medidas.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
-import { tonosDentroYFuera } from './detector_tonos.ts';
 import { area, type Punto } from './geometria.ts';
 
 /** Interior edge density that counts in full: below it a candidate is blank (a tile, a panel). */
@@ -45,11 +44,6 @@ const RESTO_MINIMO = 0.1;
 
 /** Exterior edges more aligned than this are grain or weave, not print. */
 const COHERENCIA_VETA = 0.5;
-/**
- * Grey levels by which the lighter part of the rest of a gallery picture may be darker than
- * inside an outline and still be the paper of a document the outline is a box on.
- */
-const FONDO_MAS_OSCURO = 40;
 
 /** A nested outline: larger by this much, scoring at least this share of the inner one. */
 const NIDO_CRECIMIENTO = 1.1;
@@ -101,7 +95,7 @@ export function elegir(
     if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad, razon)) {
       c.puntuacion = 0;
     }
-    if (c.puntuacion > 0 && galeria && cajaEnDocumento(sat, mapa, c.cuadro, densidad)) {
+    if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
       c.puntuacion = 0;
     }
   }
@@ -205,22 +199,6 @@ function impresoAlrededor(
   if (resto < RESTO_MINIMO * m.ancho * m.alto) return false;
   const fuera = Math.max(0, total - interior * superficie) / resto;
   return fuera >= RAZON_ALREDEDOR * interior && coherenciaExterior(m, c) < COHERENCIA_VETA;
-}
-
-/**
- * Print around a gallery picture's outline that is the paper of a document it is a box on, not
- * the grain of a table or the weave of a carpet a sheet lies on: that ground is darker all round,
- * while a document has its paper, as light as the box, somewhere around it.
- */
-function cajaEnDocumento(
-  sat: Int32Array,
-  m: MapaBordes,
-  c: readonly Punto[],
-  interior: number,
-): boolean {
-  if (!impresoAlrededor(sat, m, c, interior)) return false;
-  const tonos = tonosDentroYFuera(m, c);
-  return tonos === undefined || tonos.fueraClaro >= tonos.dentro - FONDO_MAS_OSCURO;
 }
 
 /**
