@@ -56,6 +56,16 @@ export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
 export interface OpcionesOrientacion {
   /** The page is a card face, which is landscape. */
   readonly tarjeta?: boolean;
+  /**
+   * Told once the page's own pixels are read no more (its samples are cut, before they are
+   * read): a caller that holds them for this alone may give them back then.
+   */
+  readonly alSoltarPagina?: () => void;
+  /**
+   * A reader that fails leaves the turn to the page's layout (as with no reader), instead of
+   * failing it.
+   */
+  readonly sinLectorSiFalla?: boolean;
 }
 
 export interface Orientacion {
@@ -156,15 +166,22 @@ export async function orientarPagina(
     if (fuertes.length !== 1 || !enLaTinta(mapa, fuertes[0])) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
   }
-  if (leer === undefined) {
-    if (ejes.length > 1) return comoEsta;
-    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
-  }
-  const lecturas: Sentidos[] = [];
-  for (const eje of ejes) {
-    const muestras = muestrasDeTexto(trabajo, reduccion, tinta.marcas, eje, tinta.clara);
-    const l = await leerAmbosSentidos(muestras, eje, leer);
-    if (l) lecturas.push(l);
+  const sinLectura = (): Orientacion =>
+    ejes.length > 1
+      ? comoEsta
+      : { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+  if (leer === undefined) return sinLectura();
+  let lecturas: Sentidos[];
+  try {
+    // Every sample is cut before the first is read: the page is not needed while they are.
+    const muestras = ejes.map((eje) =>
+      muestrasDeTexto(trabajo, reduccion, tinta.marcas, eje, tinta.clara),
+    );
+    opciones.alSoltarPagina?.();
+    lecturas = await leerEjes(ejes, muestras, leer);
+  } catch (error) {
+    if (opciones.sinLectorSiFalla === true) return sinLectura();
+    throw error;
   }
   const decision = decidirLectura(lecturas);
   if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
@@ -180,11 +197,25 @@ export async function orientarPagina(
     const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
     if (porConfianza !== undefined) return { cuartos: porConfianza, motivo: 'lectura' };
   }
-  if (ejes.length > 1) return comoEsta;
   // A card face nothing else tells up from down on stays as it was captured: the strokes' shapes
   // mislead on print of several sizes, and cards are mostly held the right way up.
-  if (tarjeta && !decision.seguras && comoEsta.cuartos % 2 === ejes[0] % 2) return comoEsta;
-  return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+  const captada = ejes.length === 1 && comoEsta.cuartos % 2 === ejes[0] % 2;
+  if (tarjeta && !decision.seguras && captada) return comoEsta;
+  return sinLectura();
+}
+
+/** The readings both ways of the samples of each axis in `ejes`, one axis after the other. */
+async function leerEjes(
+  ejes: readonly number[],
+  muestras: readonly (readonly ImagenGris[])[],
+  leer: LectorMuestra,
+): Promise<Sentidos[]> {
+  const lecturas: Sentidos[] = [];
+  for (const [i, eje] of ejes.entries()) {
+    const l = await leerAmbosSentidos(muestras[i], eje, leer);
+    if (l) lecturas.push(l);
+  }
+  return lecturas;
 }
 
 /**
