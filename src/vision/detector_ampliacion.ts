@@ -43,6 +43,8 @@ const DOBLEZ_LADO = 0.35;
 const DOBLEZ_MUESTRAS = 16;
 const DOBLEZ_DISTANCIA = 0.04;
 const DOBLEZ_DISTANCIA_PX = 4;
+/** Multiples of that distance the paper is looked for at, past the fold's shade. */
+const DOBLEZ_ALCANCES = 3;
 
 /** ...and the largest difference of mean brightness, as a share, of the same paper on both. */
 const DOBLEZ_DIFERENCIA = 0.08;
@@ -194,7 +196,11 @@ export function sigueElLado(
   return anadido.contraste >= Math.min(CONTRASTE_SIGUE, RAZON_CONTRASTE_SIGUE * propio.contraste);
 }
 
-/** True when side k of `c` has the same paper on both sides of it: a fold, not an edge. */
+/**
+ * True when side k of `c` has the same paper on both sides of it: a fold, not an edge. The
+ * fold's shade spreads either side of it and the line found may lie on one flank of it, so
+ * each side's paper is the brightest of its means at one, two and three times the distance.
+ */
 function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const a = c.cuadro[k];
   const b = c.cuadro[(k + 1) % 4];
@@ -203,14 +209,21 @@ function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const cy = (c.cuadro[0][1] + c.cuadro[1][1] + c.cuadro[2][1] + c.cuadro[3][1]) / 4;
   const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
   const d = Math.max(DOBLEZ_DISTANCIA_PX, DOBLEZ_DISTANCIA * distancia(a, b));
-  let dentro = 0;
-  let fuera = 0;
-  for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
-    const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
-    const px = a[0] + (b[0] - a[0]) * t;
-    const py = a[1] + (b[1] - a[1]) * t;
-    dentro += brillo(m, px + haciaDentro * r.a * d, py + haciaDentro * r.b * d);
-    fuera += brillo(m, px - haciaDentro * r.a * d, py - haciaDentro * r.b * d);
-  }
+  const papel = (sentido: number) => {
+    let mejor = 0;
+    for (let veces = 1; veces <= DOBLEZ_ALCANCES; veces++) {
+      let suma = 0;
+      for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
+        const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
+        const px = a[0] + (b[0] - a[0]) * t + sentido * haciaDentro * r.a * d * veces;
+        const py = a[1] + (b[1] - a[1]) * t + sentido * haciaDentro * r.b * d * veces;
+        suma += brillo(m, px, py);
+      }
+      mejor = Math.max(mejor, suma);
+    }
+    return mejor;
+  };
+  const dentro = papel(1);
+  const fuera = papel(-1);
   return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * Math.max(dentro, fuera);
 }
