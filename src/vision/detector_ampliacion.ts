@@ -45,6 +45,8 @@ const DOBLEZ_DISTANCIA = 0.04;
 const DOBLEZ_DISTANCIA_PX = 4;
 /** Multiples of that distance the paper is looked for at, past the fold's shade. */
 const DOBLEZ_ALCANCES = 3;
+/** Least brightness of the fold's shade, as a share of the paper's. */
+const DOBLEZ_SOMBRA = 0.6;
 
 /** ...and the largest difference of mean brightness, as a share, of the same paper on both. */
 const DOBLEZ_DIFERENCIA = 0.08;
@@ -199,7 +201,9 @@ export function sigueElLado(
 /**
  * True when side k of `c` has the same paper on both sides of it: a fold, not an edge. The
  * fold's shade spreads either side of it and the line found may lie on one flank of it, so
- * each side's paper is the brightest of its means at one, two and three times the distance.
+ * each side's paper is the brightest of its means at one, two and three times the distance;
+ * nearer the line the shade is paper in shadow, not print (a dark band past which the same
+ * paper goes on).
  */
 function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const a = c.cuadro[k];
@@ -209,21 +213,21 @@ function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const cy = (c.cuadro[0][1] + c.cuadro[1][1] + c.cuadro[2][1] + c.cuadro[3][1]) / 4;
   const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
   const d = Math.max(DOBLEZ_DISTANCIA_PX, DOBLEZ_DISTANCIA * distancia(a, b));
-  const papel = (sentido: number) => {
-    let mejor = 0;
-    for (let veces = 1; veces <= DOBLEZ_ALCANCES; veces++) {
-      let suma = 0;
-      for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
-        const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
-        const px = a[0] + (b[0] - a[0]) * t + sentido * haciaDentro * r.a * d * veces;
-        const py = a[1] + (b[1] - a[1]) * t + sentido * haciaDentro * r.b * d * veces;
-        suma += brillo(m, px, py);
-      }
-      mejor = Math.max(mejor, suma);
+  // Mean brightness along the side at `veces` times the distance, inwards (+) or out (−).
+  const media = (veces: number) => {
+    let suma = 0;
+    for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
+      const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
+      const px = a[0] + (b[0] - a[0]) * t + haciaDentro * r.a * d * veces;
+      const py = a[1] + (b[1] - a[1]) * t + haciaDentro * r.b * d * veces;
+      suma += brillo(m, px, py);
     }
-    return mejor;
+    return suma / DOBLEZ_MUESTRAS;
   };
-  const dentro = papel(1);
-  const fuera = papel(-1);
-  return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * Math.max(dentro, fuera);
+  const lejos = Array.from({ length: DOBLEZ_ALCANCES }, (_, i) => i + 1);
+  const dentro = Math.max(...lejos.map((v) => media(v)));
+  const fuera = Math.max(...lejos.map((v) => media(-v)));
+  const papel = Math.max(dentro, fuera);
+  const sombra = Math.min(media(-1), media(0), media(1));
+  return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * papel && sombra >= DOBLEZ_SOMBRA * papel;
 }
