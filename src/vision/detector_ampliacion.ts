@@ -200,10 +200,9 @@ export function sigueElLado(
 
 /**
  * True when side k of `c` has the same paper on both sides of it: a fold, not an edge. The
- * fold's shade spreads either side of it and the line found may lie on one flank of it, so
- * each side's paper is the brightest of its means at one, two and three times the distance;
- * nearer the line the shade is paper in shadow, not print (a dark band past which the same
- * paper goes on).
+ * line found may lie on one flank of a fold's shade, so the paper is also sought past it (the
+ * brightest of the means at one, two and three times the distance on each side), provided the
+ * shade near the line is paper in shadow, not a dark printed band.
  */
 function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const a = c.cuadro[k];
@@ -224,10 +223,11 @@ function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
     }
     return suma / DOBLEZ_MUESTRAS;
   };
+  const parecidos = (x: number, y: number) => Math.abs(x - y) < DOBLEZ_DIFERENCIA * Math.max(x, y);
+  if (parecidos(media(1), media(-1))) return true;
   const lejos = Array.from({ length: DOBLEZ_ALCANCES }, (_, i) => i + 1);
   const dentro = Math.max(...lejos.map((v) => media(v)));
   const fuera = Math.max(...lejos.map((v) => media(-v)));
-  const papel = Math.max(dentro, fuera);
   const sombra = Math.min(media(-1), media(0), media(1));
-  return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * papel && sombra >= DOBLEZ_SOMBRA * papel;
+  return parecidos(dentro, fuera) && sombra >= DOBLEZ_SOMBRA * Math.max(dentro, fuera);
 }
