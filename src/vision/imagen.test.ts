@@ -43,7 +43,7 @@ describe('reducir', () => {
     for (const [c, plano] of [planos.r, planos.g, planos.b].entries()) {
       const medias = mediasDeBloques(img, k, c);
       if (k === 2) expect(Array.from(plano)).toEqual(medias);
-      else medias.forEach((m, i) => expect(plano[i]).toBeCloseTo(m, 3));
+      else for (const [i, m] of medias.entries()) expect(plano[i]).toBeCloseTo(m, 3);
     }
   });
 });
