@@ -7,9 +7,11 @@
 // kept only when it is clean: nearly a quadrilateral, in clear contrast with what
 // surrounds it, with print inside.
 import { cuadrosDelCasco, envolvente, esquinasPlausibles } from './detector_papel_cuadro.ts';
+import { partePlana } from './detector_papel_densidad.ts';
 import { area, esConvexo, type Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 import { abrir, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
+import { otsu } from './otsu.ts';
 
 /** A clean bright region of paper, in plane pixels. */
 export interface Papel {
@@ -120,7 +122,8 @@ function enVista(regiones: readonly Region[], ancho: number, alto: number): Regi
  * The ways of finding the paper's region, in order: the largest bright region as it is, then
  * the largest parts left when thin bright things joined to it are opened away, after its print
  * is filled in, or before, where those thin things (a newspaper's gutters and rules) close cells
- * of print around the paper.
+ * of print around the paper; last, the plainer part of a region whose print is far closer in
+ * another part (those cells filled in and joined to the paper).
  */
 type Manera = (m: Mascaras, ancho: number, alto: number, minimo: number) => readonly Region[];
 
@@ -133,6 +136,16 @@ const MANERAS: readonly Manera[] = Object.freeze([
   (m, ancho, alto, minimo) => {
     const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
     return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
+  },
+  (m, ancho, alto, minimo) => {
+    const partes = mayoresRegiones(m.lleno, ancho, alto, REGIONES, minimo).map((r) =>
+      partePlana(r, m.claro, ancho, alto, minimo),
+    );
+    return enVista(
+      partes.filter((r): r is Region => r !== undefined),
+      ancho,
+      alto,
+    );
   },
 ]);
 
@@ -178,34 +191,6 @@ function histograma(luz: Float32Array, desde: number): Float64Array {
     if (v >= desde) h[Math.min(255, Math.max(0, Math.round(v)))]++;
   }
   return h;
-}
-
-/** Otsu's threshold of a histogram: the first level of the bright class. */
-export function otsu(h: Float64Array): number {
-  let total = 0;
-  let suma = 0;
-  for (let i = 0; i < 256; i++) {
-    total += h[i];
-    suma += i * h[i];
-  }
-  let w0 = 0;
-  let s0 = 0;
-  let mejor = -1;
-  let umbral = 128;
-  for (let t = 0; t < 255; t++) {
-    w0 += h[t];
-    s0 += t * h[t];
-    const w1 = total - w0;
-    if (w0 === 0 || w1 === 0) continue;
-    const m0 = s0 / w0;
-    const m1 = (suma - s0) / w1;
-    const entre = w0 * w1 * (m0 - m1) ** 2;
-    if (entre > mejor) {
-      mejor = entre;
-      umbral = t + 1;
-    }
-  }
-  return umbral;
 }
 
 /** The region as paper when it is clean, else undefined. */
