@@ -8,7 +8,8 @@
 // surrounds it, with print inside.
 import { cuadrosDelCasco, envolvente, esquinasPlausibles } from './detector_papel_cuadro.ts';
 import { partePlana } from './detector_papel_densidad.ts';
-import { area, esConvexo, type Punto } from './geometria.ts';
+import { sinSombra } from './detector_papel_sombra.ts';
+import { area, esConvexo, type Punto, recortar } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 import { abrir, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
 import { otsu } from './otsu.ts';
@@ -73,9 +74,32 @@ const LINEAS_DEL_BORDE = 3;
 /** Bright regions tried, largest first: a newspaper's margin may outsize the receipt on it. */
 const REGIONES = 3;
 
-/** The clean bright paper region of the picture, or undefined. */
-export function buscarPapel(p: PlanosRgb): Papel | undefined {
+/**
+ * The clean bright paper region of the picture, or undefined. Where a side of it is the edge of
+ * a hard shadow across the paper (with `bajoSombra`), the region found with the shadow lifted.
+ */
+export function buscarPapel(p: PlanosRgb, bajoSombra = true): Papel | undefined {
   const luces = medirLuces(p);
+  const papel = papelConLuces(luces);
+  if (!papel || !bajoSombra) return papel;
+  const limpio = sinSombra(p, luces.luz, papel.cuadro);
+  const entero = limpio && buscarPapel(limpio, false);
+  return entero && abarca(entero.cuadro, papel.cuadro) ? entero : papel;
+}
+
+/** Least growth of the paper across a shadow's edge, as a share of its area. */
+const CRECIMIENTO_MINIMO = 0.1;
+/** Share of the paper in light that the paper found across the shadow must take in. */
+const ABARCA = 0.9;
+
+/** Whether `mayor` takes in `menor` and is clearly larger: the same paper, grown. */
+function abarca(mayor: readonly Punto[], menor: readonly Punto[]): boolean {
+  const comun = area(recortar(menor, mayor));
+  return area(mayor) >= (1 + CRECIMIENTO_MINIMO) * area(menor) && comun >= ABARCA * area(menor);
+}
+
+/** The clean bright paper region of the picture whose light is `luces`, or undefined. */
+function papelConLuces(luces: Luces): Papel | undefined {
   const umbrales = umbralesPapel(luces);
   // Made when first needed: the brightest threshold's plain region is the common answer.
   const hechas: Mascaras[] = [];
