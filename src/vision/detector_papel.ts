@@ -8,6 +8,7 @@
 // surrounds it, with print inside.
 import { cuadrosDelCasco, envolvente, esquinasPlausibles } from './detector_papel_cuadro.ts';
 import { partePlana } from './detector_papel_densidad.ts';
+import { paginasJuntas } from './detector_papel_libro.ts';
 import { sinSombra } from './detector_papel_sombra.ts';
 import { area, esConvexo, type Punto, recortar } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
@@ -73,6 +74,8 @@ const LLEGA_AL_BORDE = 0.5;
 const LINEAS_DEL_BORDE = 3;
 /** Bright regions tried, largest first: a newspaper's margin may outsize the receipt on it. */
 const REGIONES = 3;
+/** Bright regions looked at for the two pages of an open book. */
+const PAGINAS = 4;
 
 /**
  * The clean bright paper region of the picture, or undefined. Where a side of it is the edge of
@@ -112,7 +115,7 @@ function papelConLuces(luces: Luces): Papel | undefined {
   for (const manera of MANERAS) {
     for (let k = 0; k < umbrales.length; k++) {
       const m = mascara(k);
-      for (const region of manera(m, luces.ancho, luces.alto, minimo)) {
+      for (const region of manera(m, luces, minimo)) {
         const papel = papelDeRegion(luces, region, m.claro);
         if (papel) return papel;
       }
@@ -146,22 +149,23 @@ function enVista(regiones: readonly Region[], ancho: number, alto: number): Regi
  * The ways of finding the paper's region, in order: the largest bright region as it is, then
  * the largest parts left when thin bright things joined to it are opened away, after its print
  * is filled in, or before, where those thin things (a newspaper's gutters and rules) close cells
- * of print around the paper; last, the plainer part of a region whose print is far closer in
- * another part (those cells filled in and joined to the paper).
+ * of print around the paper; then the plainer part of a region whose print is far closer in
+ * another part (those cells filled in and joined to the paper); last, two pages of an open book
+ * parted by the shadow in its fold.
  */
-type Manera = (m: Mascaras, ancho: number, alto: number, minimo: number) => readonly Region[];
+type Manera = (m: Mascaras, l: Luces, minimo: number) => readonly Region[];
 
 const MANERAS: readonly Manera[] = Object.freeze([
-  (m, ancho, alto, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
-  (m, ancho, alto, minimo) => {
+  (m, { ancho, alto }, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
+  (m, { ancho, alto }, minimo) => {
     const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
     return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
   },
-  (m, ancho, alto, minimo) => {
+  (m, { ancho, alto }, minimo) => {
     const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
     return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
   },
-  (m, ancho, alto, minimo) => {
+  (m, { ancho, alto }, minimo) => {
     const partes = mayoresRegiones(m.lleno, ancho, alto, REGIONES, minimo).map((r) =>
       partePlana(r, m.claro, ancho, alto, minimo),
     );
@@ -170,6 +174,11 @@ const MANERAS: readonly Manera[] = Object.freeze([
       ancho,
       alto,
     );
+  },
+  (m, { ancho, alto, luz }, minimo) => {
+    const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
+    const regiones = enVista(mayoresRegiones(abierto, ancho, alto, PAGINAS, minimo), ancho, alto);
+    return paginasJuntas(regiones, luz, m.claro, ancho);
   },
 ]);
 
