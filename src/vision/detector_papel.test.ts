@@ -128,18 +128,6 @@ describe('the bright paper cue', () => {
       },
       rectangulo([300, 110, 480, 520]),
     ],
-    [
-      'a receipt on newspaper print lying a few pixels from two white column gutters',
-      () => {
-        const hoja = new Lienzo(800, 600, PERIODICO);
-        for (let x = 0; x < 800; x += 100) {
-          for (let y = 0; y < 600; y += 100) hoja.texto([x, y, x + 100, y + 100], TINTA_PERIODICO);
-        }
-        hoja.rect([0, 526, 800, 532], BLANCO).rect([486, 0, 492, 600], BLANCO);
-        return hoja.rect([300, 110, 480, 520], BLANCO).texto([310, 130, 470, 500]).imagen();
-      },
-      rectangulo([300, 110, 480, 520]),
-    ],
   ];
   it.each(casos)('%s', (_, dibujar, esperado) => {
     expect(indiceJaccard(deteccion(dibujar()), esperado)).toBeGreaterThan(0.95);

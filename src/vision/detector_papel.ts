@@ -47,9 +47,8 @@ const PARTE_SEGUNDO_TONO = 0.15;
 /** Distance of the samples outside the outline, as a share of the paper's size (least in px). */
 const FUERA_DISTANCIA = 0.03;
 const FUERA_DISTANCIA_PX = 3;
-/** The second, farther sample outside, in multiples of the first one's distance, and one between. */
+/** The second, farther sample outside, in multiples of the first one's distance. */
 const LEJOS = 3;
-const MEDIO = 2;
 /** Radius of the square whose mean tells printed surroundings from the paper, in pixels. */
 const RADIO_ENTORNO = 2;
 /** Samples along each side. */
@@ -460,14 +459,7 @@ function contraste(
       dentro++;
       // Further out too: a shadow line beside a page is no surround (the other page of a book).
       const lejos = oscuro(l, claro, tono, px + LEJOS * nx * d, py + LEJOS * ny * d, entero);
-      // A thin bright line along the paper, dark beyond it: a gutter or a rule of the printed
-      // matter around paper wholly in view.
-      const junto =
-        !cerca &&
-        entero &&
-        lejos === true &&
-        oscuro(l, claro, tono, px + MEDIO * nx * d, py + MEDIO * ny * d, entero);
-      if ((cerca && lejos !== false) || junto) oscuras++;
+      if (cerca && lejos !== false) oscuras++;
     }
   }
   if (dentro > 0 && oscuras < CONTRASTE_PROPORCION * dentro) return undefined;
