@@ -128,6 +128,8 @@ function papelConLuces(luces: Luces): Papel | undefined {
 interface Mascaras {
   readonly claro: Uint8Array;
   readonly lleno: Uint8Array;
+  /** `lleno` opened by `RADIO_APERTURA`, made when first asked for. */
+  abierto(): Uint8Array;
 }
 
 function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
@@ -135,7 +137,16 @@ function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
   for (let i = 0; i < claro.length; i++) {
     claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
   }
-  return { claro, lleno: rellenarHuecos(claro, l.ancho, l.alto) };
+  const lleno = rellenarHuecos(claro, l.ancho, l.alto);
+  let abierto: Uint8Array | undefined;
+  return {
+    claro,
+    lleno,
+    abierto: () => {
+      abierto ??= abrir(lleno, l.ancho, l.alto, RADIO_APERTURA);
+      return abierto;
+    },
+  };
 }
 
 /** Regions of a part of the picture wholly in view: part of a page filling it is no document. */
@@ -157,10 +168,8 @@ type Manera = (m: Mascaras, l: Luces, minimo: number) => readonly Region[];
 
 const MANERAS: readonly Manera[] = Object.freeze([
   (m, { ancho, alto }, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
-  (m, { ancho, alto }, minimo) => {
-    const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
-    return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
-  },
+  (m, { ancho, alto }, minimo) =>
+    enVista(mayoresRegiones(m.abierto(), ancho, alto, REGIONES, minimo), ancho, alto),
   (m, { ancho, alto }, minimo) => {
     const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
     return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
@@ -176,8 +185,11 @@ const MANERAS: readonly Manera[] = Object.freeze([
     );
   },
   (m, { ancho, alto, luz }, minimo) => {
-    const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
-    const regiones = enVista(mayoresRegiones(abierto, ancho, alto, PAGINAS, minimo), ancho, alto);
+    const regiones = enVista(
+      mayoresRegiones(m.abierto(), ancho, alto, PAGINAS, minimo),
+      ancho,
+      alto,
+    );
     return paginasJuntas(regiones, luz, m.claro, ancho);
   },
 ]);
