@@ -271,7 +271,8 @@ function elegirEnBordes(
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ) {
-  const rectas = buscarRectas(mapa, esfuerzo);
+  // A hand holds a photo, never a scan: no thumb over a side of a gallery picture.
+  const rectas = buscarRectas(mapa, esfuerzo, !opciones.galeria);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the

@@ -186,13 +186,14 @@ function puntuar(
   const c: Punto = [e[4], e[5]];
   const d: Punto = [e[6], e[7]];
   const [q1, p2, q2, p1] = rectas;
-  const f0 = apoyoTramo(q1, a, b);
+  // Four sides of its own: a stretch hidden under a thumb counts as a thin line.
+  const f0 = apoyoTramo(q1, a, b, undefined, true);
   if (f0 < APOYO_LADO_MINIMO) return undefined;
-  const f1 = apoyoTramo(p2, b, c);
+  const f1 = apoyoTramo(p2, b, c, undefined, true);
   if (f1 < APOYO_LADO_MINIMO) return undefined;
-  const f2 = apoyoTramo(q2, c, d);
+  const f2 = apoyoTramo(q2, c, d, undefined, true);
   if (f2 < APOYO_LADO_MINIMO) return undefined;
-  const f3 = apoyoTramo(p1, d, a);
+  const f3 = apoyoTramo(p1, d, a, undefined, true);
   if (f3 < APOYO_LADO_MINIMO) return undefined;
   const fMin = Math.min(f0, f1, f2, f3);
   const perimetro = lados[0] + lados[1] + lados[2] + lados[3];
