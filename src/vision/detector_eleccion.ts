@@ -24,6 +24,7 @@ import {
   tablaSumada,
 } from './detector_medidas.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
+import { celdaDeRejilla } from './detector_rejilla.ts';
 import { area, type Punto } from './geometria.ts';
 
 /** Interior edge density that counts in full: below it a candidate is blank (a tile, a panel). */
@@ -98,6 +99,8 @@ export function elegir(
     if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
       c.puntuacion = 0;
     }
+    // A tile between its grout lines, around a document on the floor.
+    if (c.puntuacion > 0 && celdaDeRejilla(c, mapa)) c.puntuacion = 0;
   }
   // A winner grows onto an outline around it: the outermost of nested ones, or a larger one
   // on three of its lines.
