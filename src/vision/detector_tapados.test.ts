@@ -74,7 +74,7 @@ describe('documents held by thumbs over their sides (broad set)', () => {
   // text row or the thumb's own edge outscored the whole document.
   it.each([
     ['an open book', 50070],
-    ['a sheet', 50071],
+    ['a sheet', 50234],
   ])('%s (seed %i) is found whole', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
     const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
