@@ -3,7 +3,7 @@
 // out to the picture's border.
 
 import { brillo, type MapaBordes } from './detector_bordes.ts';
-import type { Candidato } from './detector_candidatos.ts';
+import { type Candidato, puntuacionTapada } from './detector_candidatos.ts';
 import { centroDe, ladosTramo } from './detector_medidas.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import { distancia, interseccion, type Punto } from './geometria.ts';
@@ -93,8 +93,29 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
     return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada], mapa);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
-  if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
+  if (
+    !doblez &&
+    c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion &&
+    !bajoPulgar(c, actual, mapa)
+  ) {
+    return false;
+  }
   return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO, mapa);
+}
+
+/**
+ * A thumb lies across a side of `c` (which then scores less on the edges seen than `actual`,
+ * closed short inside it on a text row, a band or the thumb's own edge): with the stretches
+ * hidden under it counted as thin lines, `c` scores as well as growing asks.
+ */
+function bajoPulgar(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
+  if (!c.rectas.some((r) => r.acumuladoTapado) || c.rectas.some((r) => r.borde)) return false;
+  const { ancho, alto } = mapa;
+  const propia = (x: Candidato) =>
+    x.rectas.some((r) => r.borde)
+      ? x.puntuacion
+      : Math.max(x.puntuacion, puntuacionTapada(x, ancho, alto));
+  return puntuacionTapada(c, ancho, alto) >= AMPLIAR_PUNTUACION * propia(actual);
 }
 
 /**
@@ -150,7 +171,8 @@ function extiendeLados(
     );
   const tramoAntes = tramo(antes, viejaAntes, c.cuadro[k]);
   const tramoDespues = tramo(despues, viejaDespues, c.cuadro[(k + 1) % 4]);
-  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4]);
+  // The new side may lie under a thumb along a stretch.
+  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4], undefined, true);
   if (tramoAntes + tramoDespues < 2 * AMPLIAR_APOYO || propio < ladoMinimo) return false;
   return (
     sigueElLado(antes, c.cuadro[(k + 3) % 4], viejaAntes, c.cuadro[k], centroDe(c.cuadro), mapa) &&
