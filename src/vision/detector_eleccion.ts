@@ -13,6 +13,7 @@ import {
   papelQueSigue,
   sobreDocumento,
 } from './detector_continuacion.ts';
+import { extremoTapado } from './detector_extremo_tapado.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
 import { sinTramosDesnudos } from './detector_interior.ts';
 import {
@@ -124,7 +125,9 @@ export function elegir(
     mejor.apoyo < APOYO_GALERIA &&
     (galeria ||
       impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
-  const final = crecer(mejor);
+  const crecido = crecer(mejor);
+  // A hand holds a photo, never a scan: an end under a thumb only off the gallery.
+  const final = galeria ? crecido : extremoTapado(crecido, mapa);
   return { cuadro: sinSombra(final, rectas, mapa), apoyo: final.apoyo, debil };
 }
 
