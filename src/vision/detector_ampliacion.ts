@@ -50,6 +50,9 @@ const DOBLEZ_DIFERENCIA = 0.08;
 /** Least support of each shared line's stretch out to the picture's border. */
 const AL_BORDE_APOYO = 0.7;
 
+/** The least gain in support a thumb over the new side must give it. */
+const TAPADO_MINIMO = 0.1;
+
 /** Most growing rounds: a card's stripe, a printed band and a header may each give one. */
 const AMPLIAR_VUELTAS = 3;
 
@@ -93,29 +96,37 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
     return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada], mapa);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
+  const pulgar = ladoBajoPulgar(c, k);
   if (
     !doblez &&
     c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion &&
-    !bajoPulgar(c, actual, mapa)
+    !(pulgar && puntuaBajoPulgar(c, actual, mapa))
   ) {
     return false;
   }
-  return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO, mapa);
+  const ladoMinimo = doblez ? DOBLEZ_LADO : AMPLIAR_LADO;
+  return extiendeLados(c, k, actual.rectas[quitada], ladoMinimo, mapa, pulgar);
+}
+
+/** Side k of `c`, four sides of its own, lies under a thumb along a stretch of it. */
+function ladoBajoPulgar(c: Candidato, k: number): boolean {
+  const r = c.rectas[k];
+  if (!r.acumuladoTapado || c.rectas.some((s) => s.borde)) return false;
+  const [p, q] = [c.cuadro[k], c.cuadro[(k + 1) % 4]];
+  return apoyoTramo(r, p, q, undefined, true) - apoyoTramo(r, p, q) >= TAPADO_MINIMO;
 }
 
 /**
- * A thumb lies across a side of `c` (which then scores less on the edges seen than `actual`,
- * closed short inside it on a text row, a band or the thumb's own edge): with the stretches
- * hidden under it counted as thin lines, `c` scores as well as growing asks.
+ * With the stretches hidden under a thumb counted as thin lines, `c` scores as well as growing
+ * asks: it scored less on the edges seen than `actual`, closed short inside it on a text row,
+ * a band or the thumb's own edge.
  */
-function bajoPulgar(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
-  if (!c.rectas.some((r) => r.acumuladoTapado) || c.rectas.some((r) => r.borde)) return false;
+function puntuaBajoPulgar(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
   const { ancho, alto } = mapa;
-  const propia = (x: Candidato) =>
-    x.rectas.some((r) => r.borde)
-      ? x.puntuacion
-      : Math.max(x.puntuacion, puntuacionTapada(x, ancho, alto));
-  return puntuacionTapada(c, ancho, alto) >= AMPLIAR_PUNTUACION * propia(actual);
+  const propia = actual.rectas.some((r) => r.borde)
+    ? actual.puntuacion
+    : Math.max(actual.puntuacion, puntuacionTapada(actual, ancho, alto));
+  return puntuacionTapada(c, ancho, alto) >= AMPLIAR_PUNTUACION * propia;
 }
 
 /**
@@ -144,13 +155,17 @@ function fueraDeVista([x, y]: Punto, m: MapaBordes): boolean {
   return x < 0 || y < 0 || x > m.ancho || y > m.alto;
 }
 
-/** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */
+/**
+ * The shared lines of `c` around its new side k go on along edges, and the new side is on edges
+ * (`pulgar`: with its stretch under a thumb counted as a thin line).
+ */
 function extiendeLados(
   c: Candidato,
   k: number,
   quitada: RectaApoyada,
   ladoMinimo: number,
   mapa: MapaBordes,
+  pulgar: boolean,
 ) {
   // The shared lines before and after side k gain the stretch between the two corners.
   const antes = c.rectas[(k + 3) % 4];
@@ -171,8 +186,7 @@ function extiendeLados(
     );
   const tramoAntes = tramo(antes, viejaAntes, c.cuadro[k]);
   const tramoDespues = tramo(despues, viejaDespues, c.cuadro[(k + 1) % 4]);
-  // The new side may lie under a thumb along a stretch.
-  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4], undefined, true);
+  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4], undefined, pulgar);
   if (tramoAntes + tramoDespues < 2 * AMPLIAR_APOYO || propio < ladoMinimo) return false;
   return (
     sigueElLado(antes, c.cuadro[(k + 3) % 4], viejaAntes, c.cuadro[k], centroDe(c.cuadro), mapa) &&

@@ -88,8 +88,11 @@ function sigueEnBordes(r: RectaApoyada, p: Punto, u: Punto, maximo: number): num
 }
 
 /**
- * What lies over the added stretch between side k and the new one is one object unlike both
- * the document's paper (inside side k) and the background (outside the side seen, beyond it).
+ * What lies over the added stretch between side k and the new one is one object coming in from
+ * outside the document: unlike the document's paper (inside side k) and the background (outside
+ * the side seen, along its added stretch, and outside the hidden side along its own part), the
+ * paper and the background unlike each other, and the same as what lies just outside the hidden
+ * side over the added stretch.
  */
 function pulgarEntre(
   c: Candidato,
@@ -102,29 +105,55 @@ function pulgarEntre(
   const b = c.cuadro[(k + 1) % 4];
   const centro = centroDe(c.cuadro);
   const objeto = [0, 0, 0];
-  const papel = [0, 0, 0];
   for (let i = 0; i < MUESTRAS; i++) {
     const t = 0.2 + (0.6 * i) / (MUESTRAS - 1);
     const viejo: Punto = [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
     const nuevo: Punto = [nA[0] + t * (nB[0] - nA[0]), nA[1] + t * (nB[1] - nA[1])];
     sumar(objeto, m, [(viejo[0] + nuevo[0]) / 2, (viejo[1] + nuevo[1]) / 2]);
-    const u = unitario(viejo, centro);
-    sumar(papel, m, [viejo[0] - MUESTRA_PX * u[0], viejo[1] - MUESTRA_PX * u[1]]);
   }
-  // The background: just outside the side seen, along its added stretch.
-  const fondo = [0, 0, 0];
-  const [p, q] = c.rectas.indexOf(visto) === (k + 3) % 4 ? [a, nA] : [b, nB];
-  const signo = visto.a * centro[0] + visto.b * centro[1] - visto.c > 0 ? -1 : 1;
+  const vistoAntes = c.rectas.indexOf(visto) === (k + 3) % 4;
+  const oculto = c.rectas[vistoAntes ? (k + 1) % 4 : (k + 3) % 4];
+  // The hidden side's own part, from its far corner to side k, and what it gains.
+  const [lejana, esquina, nueva] = vistoAntes
+    ? [c.cuadro[(k + 2) % 4], b, nB]
+    : [c.cuadro[(k + 3) % 4], a, nA];
+  const papel = junto(m, c.rectas[k], a, b, centro, 1);
+  const fondo = vistoAntes
+    ? junto(m, visto, a, nA, centro, -1)
+    : junto(m, visto, b, nB, centro, -1);
+  const alLado = junto(m, oculto, lejana, esquina, centro, -1);
+  const tapa = junto(m, oculto, esquina, nueva, centro, -1);
+  const lejos = (u: readonly number[], v: readonly number[]) =>
+    distancia(u, v) >= DISTINTO * MUESTRAS;
+  return (
+    lejos(objeto, papel) &&
+    lejos(objeto, fondo) &&
+    lejos(papel, fondo) &&
+    lejos(objeto, alLado) &&
+    !lejos(objeto, tapa)
+  );
+}
+
+/**
+ * The sum of colours a few pixels inside (`sentido` 1) or outside (−1) line `r` along the
+ * stretch from `p` to `q`.
+ */
+function junto(
+  m: MapaBordes,
+  r: RectaApoyada,
+  p: Punto,
+  q: Punto,
+  centro: Punto,
+  sentido: 1 | -1,
+): number[] {
+  const haciaDentro = r.a * centro[0] + r.b * centro[1] - r.c > 0 ? 1 : -1;
+  const d = sentido * haciaDentro * MUESTRA_PX;
+  const suma = [0, 0, 0];
   for (let i = 0; i < MUESTRAS; i++) {
     const t = 0.2 + (0.6 * i) / (MUESTRAS - 1);
-    const x = p[0] + t * (q[0] - p[0]) + signo * MUESTRA_PX * visto.a;
-    const y = p[1] + t * (q[1] - p[1]) + signo * MUESTRA_PX * visto.b;
-    sumar(fondo, m, [x, y]);
+    sumar(suma, m, [p[0] + t * (q[0] - p[0]) + d * r.a, p[1] + t * (q[1] - p[1]) + d * r.b]);
   }
-  return (
-    distancia(objeto, papel) >= DISTINTO * MUESTRAS &&
-    distancia(objeto, fondo) >= DISTINTO * MUESTRAS
-  );
+  return suma;
 }
 
 function sumar(suma: number[], m: MapaBordes, [x, y]: Punto) {
