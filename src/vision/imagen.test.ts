@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ImagenRgba, liberarPixeles } from './imagen.ts';
+import { ampliar, type ImagenRgba, liberarPixeles } from './imagen.ts';
 
 describe('liberarPixeles', () => {
   it.each([
@@ -25,5 +25,25 @@ describe('liberarPixeles', () => {
     liberarPixeles(img);
     expect(() => liberarPixeles(img)).not.toThrow();
     expect(img.datos.length).toBe(0);
+  });
+});
+
+describe('ampliar', () => {
+  /** A picture one pixel high of the given greys. */
+  const fila = (grises: readonly number[]): ImagenRgba => ({
+    ancho: grises.length,
+    alto: 1,
+    datos: Uint8ClampedArray.from(grises.flatMap((g) => [g, g, g, 255])),
+  });
+  const grises = (img: ImagenRgba) => Array.from(img.datos.filter((_, i) => i % 4 === 0));
+
+  it.each([
+    ['doubles a step between pixel centres, holding the edges', [0, 255], 4, [0, 64, 191, 255]],
+    ['keeps a flat grey flat', [90, 90, 90], 7, [90, 90, 90, 90, 90, 90, 90]],
+    ['triples a ramp', [0, 30, 60], 9, [0, 0, 10, 20, 30, 40, 50, 60, 60]],
+  ] as const)('%s', (_caso, entrada, ancho, esperado) => {
+    const grande = ampliar(fila(entrada), ancho, 1);
+    expect([grande.ancho, grande.alto]).toEqual([ancho, 1]);
+    expect(grises(grande)).toEqual(esperado);
   });
 });

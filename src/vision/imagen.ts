@@ -217,6 +217,54 @@ export function vaciarMemoria(vista: ArrayBufferView): void {
   else structuredClone(buffer, { transfer: [buffer] });
 }
 
+/**
+ * Enlarges `img` to `ancho × alto` (bilinear, pixel centres aligned, the edges held). Worked out
+ * in whole numbers, so that the picture turned any way enlarges to its enlargement turned alike.
+ */
+export function ampliar(img: ImagenRgba, ancho: number, alto: number): ImagenRgba {
+  const xs = tomasAmpliadas(img.ancho, ancho);
+  const ys = tomasAmpliadas(img.alto, alto);
+  const divisor = 4 * ancho * alto;
+  const fuente = img.datos;
+  const salida = new Uint8ClampedArray(ancho * alto * 4);
+  for (let y = 0; y < alto; y++) {
+    const { desde: fy, resto: ry } = ys[y];
+    const arriba = fy * img.ancho * 4;
+    const abajo = Math.min(fy + 1, img.alto - 1) * img.ancho * 4;
+    const pesoArriba = 2 * alto - ry;
+    for (let x = 0; x < ancho; x++) {
+      const { desde: fx, resto: rx } = xs[x];
+      const izquierda = fx * 4;
+      const derecha = Math.min(fx + 1, img.ancho - 1) * 4;
+      const pesoIzquierda = 2 * ancho - rx;
+      const o = (y * ancho + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        const fila0 =
+          fuente[arriba + izquierda + c] * pesoIzquierda + fuente[arriba + derecha + c] * rx;
+        const fila1 =
+          fuente[abajo + izquierda + c] * pesoIzquierda + fuente[abajo + derecha + c] * rx;
+        salida[o + c] = Math.floor((fila0 * pesoArriba + fila1 * ry + divisor / 2) / divisor);
+      }
+      salida[o + 3] = 255;
+    }
+  }
+  return { ancho, alto, datos: salida };
+}
+
+/**
+ * For each of `m` enlarged pixels along a side of `n`, the source pixel before its centre and how
+ * far past it the centre lies, in `2m`ths of a pixel: (2u + 1)·n/(2m) − ½ = desde + resto/(2m).
+ */
+function tomasAmpliadas(n: number, m: number): { desde: number; resto: number }[] {
+  return Array.from({ length: m }, (_, u) => {
+    const p = (2 * u + 1) * n - m;
+    if (p <= 0) return { desde: 0, resto: 0 };
+    const desde = Math.floor(p / (2 * m));
+    if (desde >= n - 1) return { desde: n - 1, resto: 0 };
+    return { desde, resto: p - 2 * m * desde };
+  });
+}
+
 /** Turns an image a number of quarter turns clockwise. */
 export function girarImagen(img: ImagenRgba, cuartos: number): ImagenRgba {
   const k = ((cuartos % 4) + 4) % 4;
