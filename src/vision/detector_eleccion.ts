@@ -24,6 +24,7 @@ import {
   proyeccion,
   tablaSumada,
 } from './detector_medidas.ts';
+import { sobreLaMesa } from './detector_mesa.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import { celdaDeRejilla } from './detector_rejilla.ts';
 import { area, type Punto } from './geometria.ts';
@@ -97,7 +98,12 @@ export function elegir(
     if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad, razon)) {
       c.puntuacion = 0;
     }
-    if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
+    if (
+      c.puntuacion > 0 &&
+      galeria &&
+      impresoAlrededor(sat, mapa, c.cuadro, densidad) &&
+      !sobreLaMesa(c, mapa)
+    ) {
       c.puntuacion = 0;
     }
     // A tile between its grout lines, around a document on the floor.

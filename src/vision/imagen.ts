@@ -29,6 +29,7 @@ export function reducir(
   const { ancho: an, alto: al } = tamanoReducido(img.ancho, img.alto, ladoMaximo);
   const sx = img.ancho / an;
   const sy = img.alto / al;
+  if (sx === 2 && sy === 2) return { planos: mitad(img, an, al), escalaX: sx, escalaY: sy };
   const { ancho, alto, datos } = img;
   // Horizontal pass: each output column gathers its source columns with fractional weights.
   const h = [new Float32Array(an * alto), new Float32Array(an * alto), new Float32Array(an * alto)];
@@ -73,6 +74,30 @@ export function reducir(
     escalaX: sx,
     escalaY: sy,
   };
+}
+
+/**
+ * `reducir` for an image exactly twice the size `an × al`: the mean of each 2 × 2 block. The same
+ * values as the general passes, whose weights are then all one half: every partial sum of
+ * 8-bit values in halves and quarters is exact in a float.
+ */
+function mitad(img: ImagenRgba, an: number, al: number): PlanosRgb {
+  const { ancho, datos } = img;
+  const r = new Float32Array(an * al);
+  const g = new Float32Array(an * al);
+  const b = new Float32Array(an * al);
+  const fila = ancho * 4;
+  for (let y = 0; y < al; y++) {
+    let o = 2 * y * fila;
+    let d = y * an;
+    for (let x = 0; x < an; x++, o += 8, d++) {
+      const p = o + fila;
+      r[d] = (datos[o] + datos[o + 4] + datos[p] + datos[p + 4]) * 0.25;
+      g[d] = (datos[o + 1] + datos[o + 5] + datos[p + 1] + datos[p + 5]) * 0.25;
+      b[d] = (datos[o + 2] + datos[o + 6] + datos[p + 2] + datos[p + 6]) * 0.25;
+    }
+  }
+  return { ancho: an, alto: al, r, g, b };
 }
 
 /** The size `reducir` gives an `ancho × alto` image for a longer side of at most `ladoMaximo`. */
