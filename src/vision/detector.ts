@@ -3,7 +3,8 @@
 // 1. colour edges (`detector_bordes.ts`), looked at again with a lower threshold when nothing
 //    is found on a picture covered with print, and then at a quarter of the size, where the
 //    print blurs (`detector_grueso.ts`);
-// 2. straight lines on those edges (`detector_rectas.ts`);
+// 2. straight lines on those edges (`detector_rectas.ts`), and on a picture covered with print
+//    the straight boundaries of its texture, where the print stops (`detector_textura.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), or by three lines and where the edges of two
 //    of them stop (`detector_abiertos.ts`), and the choice among them (`detector_eleccion.ts`);
@@ -20,6 +21,7 @@ import { alineadoConLaImpresion, factorGrueso, reducirPlanos } from './detector_
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
+import { apartarBloques, buscarTextura, rectasNuevas, type Textura } from './detector_textura.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
 import { type ImagenRgba, type PlanosRgb, reducir, tamanoReducido } from './imagen.ts';
 
@@ -216,8 +218,14 @@ function bordesEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
-  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones);
   const previa = esfuerzo === ESFUERZO_PREVIA;
+  // A picture covered with print (a sheet on a pile of printed sheets): the sides may show only
+  // where the print stops, so the boundaries of texture join the lines. Not on the live preview,
+  // for its time, nor on a gallery picture, most often a scan the document fills.
+  const impreso = mapa.umbralLlano <= RAZON_SEGUNDA_MIRADA * mapa.umbral;
+  const conTextura = impreso && !previa && !opciones.galeria;
+  const textura = conTextura ? buscarTextura(mapa, esfuerzo) : undefined;
+  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones, textura);
   return (papel) => {
     const d = decidir(elegido, papel, mapa);
     // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
@@ -225,9 +233,9 @@ function bordesEnInterior(
     // A second look with the threshold of the flatter part.
     // Only an outline clear of the picture's border counts: a scanned page that fills the
     // picture is covered with print too, and its bands and boxes reach the border.
-    if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+    if (d || previa || !impreso) return d;
     const otro = bordesColor(p, true);
-    const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
+    const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones, textura), papel, otro);
     if (segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto)) return segunda;
     // Still nothing: the lines of print may outnumber the document's sides. A coarse look, where
     // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
@@ -270,8 +278,11 @@ function elegirEnBordes(
   mapa: MapaBordes,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  textura?: Textura,
 ) {
-  const rectas = buscarRectas(mapa, esfuerzo);
+  const propias = buscarRectas(mapa, esfuerzo);
+  const nuevas = textura ? rectasNuevas(textura, propias) : [];
+  const rectas = [...propias, ...nuevas];
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
@@ -279,10 +290,11 @@ function elegirEnBordes(
   // preview, for its time.
   // Nor a side too short for a line where a document runs out of the frame near its corner.
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
-    candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
+    candidatos.push(...candidatosAbiertos(propias, mapa), ...candidatosCortos(propias, mapa));
   }
+  if (textura) apartarBloques(candidatos, textura, nuevas, mapa);
   return candidatos.length > 0
-    ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
+    ? elegir(candidatos, propias, mapa, opciones.galeria ?? false)
     : undefined;
 }
 
