@@ -6,7 +6,8 @@
 //   error of the page proportion (median and 95th percentile, over all photos and over those
 //   whose outline was found), by group. Half of the seeds are
 //   held out from tuning and reported apart;
-// - the same on the real photos of ../shared/fotos_reales (those with marked corners), skipped
+// - the same on the real photos of ../shared/fotos_reales (those with marked corners), as camera
+//   captures and again as gallery pictures (where a weak outline starts whole), skipped
 //   with a note where that folder is absent;
 // - time of one preview frame at 360 px, in Node and in the detection worker in Chromium;
 // - time of a 12 MP photo: detection, refinement and warp, in Node and in the Chromium worker
@@ -170,6 +171,8 @@ async function exactitudReal(): Promise<void> {
     }
   ).photos;
   const filas: (Fila & { grupo: string })[] = [];
+  const galeria: Fila[] = [];
+  let enterasGaleria = 0;
   let enteras = 0;
   const sinMarca: string[] = [];
   for (const archivo of readdirSync(join(carpeta, 'fotos')).sort()) {
@@ -195,9 +198,22 @@ async function exactitudReal(): Promise<void> {
         ? Math.abs(larga(r.outWidth / r.outHeight) / larga(m.widthMm / m.heightMm) - 1)
         : undefined;
     filas.push({ iou, error, grupo: m.group });
+    // The same photo chosen from the gallery, where a weak outline gives way to the whole picture.
+    const g = await detectarEnFoto(bytes, { galeria: true });
+    if (!g.corners) enterasGaleria++;
+    galeria.push({
+      iou: indiceJaccard((g.corners as readonly Punto[] | null) ?? entera, m.corners),
+    });
   }
   console.log(
     JSON.stringify({ figura: 'exactitud_real', ...resumen(filas), objetivos: OBJETIVOS }),
+  );
+  console.log(
+    JSON.stringify({
+      figura: 'exactitud_real_galeria',
+      ...resumen(galeria),
+      imagen_entera: enterasGaleria,
+    }),
   );
   for (const g of [...new Set(filas.map((f) => f.grupo))].sort()) {
     console.log(

@@ -50,6 +50,20 @@ const POR_TRABAJADOR = process.argv.includes('--por-trabajador');
  */
 const REPOSO = process.argv.includes('--reposo');
 const REPOSO_MS = 40_000;
+/**
+ * `--cronologia=ARCHIVO`: every sample of a `--paginas` scan (the renderer's memory with the
+ * stretch and the pages accepted, each worker's buffers) as JSON lines in that file.
+ */
+const CRONOLOGIA = process.argv
+  .find((a) => a.startsWith('--cronologia='))
+  ?.slice('--cronologia='.length);
+const muestras: object[] = [];
+const t0Cronologia = performance.now();
+function anotar(muestra: object): void {
+  if (CRONOLOGIA !== undefined) {
+    muestras.push({ t_ms: Math.round(performance.now() - t0Cronologia), ...muestra });
+  }
+}
 const MB = 1024 * 1024;
 
 /** The resident memory of a process and of all its descendants, by kind. */
@@ -176,6 +190,10 @@ async function muestrearTrabajadores(navegador: Browser) {
           | { usedSize: number; backingStorageSize?: number }
           | undefined;
         if (uso === undefined) return;
+        anotar({
+          trabajador: `${a.nombre}#${id.slice(0, 6)}`,
+          buffers_MB: Math.round((uso.backingStorageSize ?? 0) / MB),
+        });
         const antes = picos.get(id) ?? { heap: 0, buffers: 0 };
         picos.set(id, {
           heap: Math.max(antes.heap, uso.usedSize),
@@ -213,11 +231,22 @@ async function muestrearTrabajadores(navegador: Browser) {
   };
 }
 
-/** Samples the memory every 100 ms until stopped; answers the peaks in MB. */
+/** The stretches of a scan whose renderer peaks are told apart, in the order they come. */
+type Fase = 'captura' | 'listo_a_dialogo' | 'dialogo_a_resultado' | 'resultado';
+
+/**
+ * Samples the memory every 100 ms until stopped; answers the peaks in MB, the renderer's also
+ * by stretch of the scan (`fase` says which one has begun).
+ */
 function muestrear(raiz: number, pagina: Page) {
   let renderer = 0;
   let total = 0;
   let heap = 0;
+  let fase: Fase = 'captura';
+  const porFase: Partial<Record<Fase, number>> = {};
+  /** Pages accepted so far, and how many had been when the renderer peaked. */
+  let aceptadas = 0;
+  let aceptadasEnElPico = 0;
   const sesion = pagina.context().newCDPSession(pagina);
   const cdp = sesion.then(async (s) => {
     await s.send('Performance.enable');
@@ -225,23 +254,46 @@ function muestrear(raiz: number, pagina: Page) {
   });
   const reloj = setInterval(() => {
     const m = memoriaArbol(raiz);
+    anotar({ renderer_MB: Math.round(m.renderer / MB), fase, aceptadas });
+    if (m.renderer > renderer) aceptadasEnElPico = aceptadas;
     renderer = Math.max(renderer, m.renderer);
+    porFase[fase] = Math.max(porFase[fase] ?? 0, m.renderer);
     total = Math.max(total, m.total);
     void cdp
       .then(async (s) => {
         const { metrics } = await s.send('Performance.getMetrics');
         const usado = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
         heap = Math.max(heap, usado);
+        if (CRONOLOGIA !== undefined) {
+          const uso = (await s.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
+          anotar({
+            trabajador: 'pagina',
+            buffers_MB: Math.round((uso.backingStorageSize ?? 0) / MB),
+          });
+        }
       })
       .catch(() => {});
   }, 100);
-  return () => {
+  const parar = () => {
     clearInterval(reloj);
     return {
       renderer_MB: Math.round(renderer / MB),
+      renderer_por_fase_MB: Object.fromEntries(
+        Object.entries(porFase).map(([f, b]) => [f, Math.round(b / MB)]),
+      ),
+      paginas_aceptadas_en_el_pico: aceptadasEnElPico,
       navegador_MB: Math.round(total / MB),
       heap_js_MB: Math.round(heap / MB),
     };
+  };
+  return {
+    parar,
+    fase: (nueva: Fase) => {
+      fase = nueva;
+    },
+    aceptada: () => {
+      aceptadas++;
+    },
   };
 }
 
@@ -296,7 +348,7 @@ async function escanear(
 ) {
   const pagina = await inicio(navegador, direccion, hilos);
   const pid = procesoNavegador();
-  const parar = muestrear(pid, pagina);
+  const { parar, fase, aceptada } = muestrear(pid, pagina);
   const pararTrabajadores = porTrabajador ? await muestrearTrabajadores(navegador) : undefined;
   try {
     const { escaner, selector } = await abrirGaleria(pagina);
@@ -308,19 +360,25 @@ async function escanear(
       await escaner.getByRole('button', { name: 'Imagen completa' }).click();
       await pagina.waitForTimeout(PAUSA_USUARIO_MS);
       await escaner.getByRole('button', { name: 'Aceptar' }).click();
+      aceptada();
       const siguiente = i + 1 < archivos.length ? 'Ajuste el recorte' : 'Escanear documento';
       await escaner.getByRole('heading', { name: siguiente }).waitFor({ timeout: 120_000 });
     }
     const t0 = performance.now();
+    fase('listo_a_dialogo');
     await escaner.getByRole('button', { name: 'Listo' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Nombre del archivo' });
     await dialogo.waitFor({ timeout: 300_000 });
     const listoADialogo = performance.now() - t0;
+    fase('dialogo_a_resultado');
     // A user who saves at once: the PDF may still be finished behind the dialog.
     await dialogo.getByRole('textbox', { name: 'Nombre (sin extensión)' }).fill('Banco');
     await dialogo.getByRole('button', { name: 'Guardar' }).click();
     await pagina.getByRole('heading', { name: 'Banco.pdf' }).waitFor({ timeout: 300_000 });
     const listoAGuardado = performance.now() - t0;
+    // The result screen's pages are drawn meanwhile.
+    fase('resultado');
+    await pagina.waitForTimeout(2000);
     const enReposo = REPOSO
       ? await pagina.waitForTimeout(REPOSO_MS).then(() => memoriaArbol(pid).renderer / MB)
       : undefined;
@@ -520,6 +578,9 @@ export default async function medir(): Promise<void> {
       const archivos = rutas.slice(0, paginas);
       const hilos = HILOS === undefined ? undefined : Number(HILOS);
       const figura = await escanear(navegador, direccion, archivos, hilos);
+      if (CRONOLOGIA !== undefined) {
+        writeFileSync(CRONOLOGIA, muestras.map((m) => JSON.stringify(m)).join('\n'));
+      }
       console.log(
         JSON.stringify({
           figura: 'navegador_escaneo_documento_a4',

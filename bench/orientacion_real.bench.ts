@@ -24,7 +24,7 @@ const FILTRO = process.env.FOTOS_FILTRO ?? '';
  * Quarter turns clockwise that bring each photo upright, judged by eye on the photo as it
  * decodes (EXIF applied). Photos not listed are upright as taken.
  */
-const GIRO_VERDADERO: Readonly<Record<string, number>> = Object.freeze({
+export const GIRO_VERDADERO: Readonly<Record<string, number>> = Object.freeze({
   'card_dt_c12.jpg': 3,
   'card_dt_c13.png': 2,
   'km_sample1.png': 1,
@@ -34,7 +34,7 @@ const GIRO_VERDADERO: Readonly<Record<string, number>> = Object.freeze({
 });
 
 /** The kind of picture, from its file name's prefix. */
-function clase(nombre: string): string {
+export function clase(nombre: string): string {
   if (nombre.startsWith('card')) return 'tarjetas';
   if (nombre.startsWith('mrz')) return 'documentos_de_identidad';
   if (nombre.startsWith('scan') || nombre.startsWith('km') || nombre.startsWith('rp'))
@@ -44,7 +44,7 @@ function clase(nombre: string): string {
 }
 
 /** Kinds captured in the card modes, where the scanner knows it holds a card face. */
-const DE_TARJETA: ReadonlySet<string> = new Set(['tarjetas', 'documentos_de_identidad']);
+export const DE_TARJETA: ReadonlySet<string> = new Set(['tarjetas', 'documentos_de_identidad']);
 
 const percentil = (v: readonly number[], p: number) => {
   const o = [...v].sort((a, b) => a - b);

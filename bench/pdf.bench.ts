@@ -89,7 +89,7 @@ export default async function (): Promise<void> {
     ['generarPdf_tarjeta_2_caras', tarjeta, imagenesTarjeta],
   ];
   for (const [figura, composicion, imagenes] of casos) {
-    let bytes = await trabajos.ejecutarTrabajo('generarPdf', {
+    let { pdf: bytes } = await trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
       fuente,
       imagenes,
@@ -98,12 +98,12 @@ export default async function (): Promise<void> {
     const tiempos: number[] = [];
     for (let i = 0; i < RONDAS; i++) {
       const inicio = performance.now();
-      bytes = await trabajos.ejecutarTrabajo('generarPdf', {
+      ({ pdf: bytes } = await trabajos.ejecutarTrabajo('generarPdf', {
         composicion,
         fuente,
         imagenes,
         titulo: 'Prueba',
-      });
+      }));
       tiempos.push(performance.now() - inicio);
     }
     console.log(

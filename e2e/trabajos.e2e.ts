@@ -228,7 +228,7 @@ describe('the background worker in Chromium', () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'korvu-e2e-pdf-'));
     try {
       const archivo = join(carpeta, 'navegador.pdf');
-      writeFileSync(archivo, respuestas[3].resultado as Uint8Array);
+      writeFileSync(archivo, (respuestas[3].resultado as { pdf: Uint8Array }).pdf);
       const verificacion = execFileSync('qpdf', ['--check', archivo], { encoding: 'utf8' });
       expect(verificacion).toContain('PDF Version: 1.5');
       expect(execFileSync('pdfimages', ['-list', archivo], { encoding: 'utf8' })).toMatch(/smask/);

@@ -19,10 +19,16 @@ export interface ResultadoDeteccion {
   readonly outHeight: number;
 }
 
-/** Detection and output size for one encoded photo. */
-export async function detectarEnFoto(bytes: Uint8Array): Promise<ResultadoDeteccion> {
+/**
+ * Detection and output size for one encoded photo; `galeria`: as a picture chosen from the
+ * gallery, which starts whole when its outline is weak or lies on a document filling it.
+ */
+export async function detectarEnFoto(
+  bytes: Uint8Array,
+  opciones: { readonly galeria?: boolean } = {},
+): Promise<ResultadoDeteccion> {
   const img = await decodificarFoto(bytes);
-  const { esquinas, salida } = analizarFoto(img, leerExif(bytes).focal35mm);
+  const { esquinas, salida } = analizarFoto(img, leerExif(bytes).focal35mm, opciones);
   return {
     corners: esquinas
       ? esquinas.map(([x, y]) => [Math.round(x * 100) / 100, Math.round(y * 100) / 100])

@@ -173,12 +173,12 @@ describe('the written PDF', () => {
       [clavePreparacion(sobrante), jpegVerde],
     ]);
     inicio = new Date();
-    bytes = await trabajosPdf.generarPdf({
+    ({ pdf: bytes } = await trabajosPdf.generarPdf({
       composicion,
       imagenes,
       titulo: 'Cedula_2024-03-05_0907',
       fuente: FUENTE,
-    });
+    }));
     archivo = join(carpeta, 'prueba.pdf');
     writeFileSync(archivo, bytes);
   });
@@ -434,7 +434,7 @@ describe('failures', () => {
     // The same font again, off a word boundary, is the font.
     const corrida = new Uint8Array(FUENTE.length + 1);
     corrida.set(FUENTE, 1);
-    const pdf = await trabajosPdf.generarPdf({
+    const { pdf } = await trabajosPdf.generarPdf({
       composicion,
       imagenes,
       titulo: 't',
@@ -486,15 +486,17 @@ describe('pages under the 3 pt readers accept', () => {
       const archivo = join(carpeta, `minimo-${w}-${h}.pdf`);
       writeFileSync(
         archivo,
-        await trabajosPdf.generarPdf({
-          composicion: {
-            avisos: [],
-            paginas: [pagina(mmDePx(w), mmDePx(h), { colocaciones: [libre] })],
-          },
-          imagenes: new Map([[clavePreparacion(libre), imagen]]),
-          titulo: 't',
-          fuente: FUENTE,
-        }),
+        (
+          await trabajosPdf.generarPdf({
+            composicion: {
+              avisos: [],
+              paginas: [pagina(mmDePx(w), mmDePx(h), { colocaciones: [libre] })],
+            },
+            imagenes: new Map([[clavePreparacion(libre), imagen]]),
+            titulo: 't',
+            fuente: FUENTE,
+          })
+        ).pdf,
       );
       const [, ancho, alto] =
         herramienta('pdfinfo', archivo).match(/Page size:\s+([\d.]+) x ([\d.]+) pts/) ?? [];
@@ -554,7 +556,7 @@ describe('a card face in the PDF', () => {
   /** Writes the PDF and answers its one picture and soft mask as extracted by pdfimages. */
   async function extraer(caso: string, imagen: ImagenPreparada) {
     const archivo = join(carpeta, `${caso}.pdf`);
-    const pdf = await trabajosPdf.generarPdf({
+    const { pdf } = await trabajosPdf.generarPdf({
       composicion,
       imagenes: new Map([[clavePreparacion(sitio), imagen]]),
       titulo: 't',
@@ -615,7 +617,7 @@ describe('the generarPdf job', () => {
   it('writes the document on the worker', async () => {
     const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
     const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, {})] };
-    const pdf = await trabajos.ejecutarTrabajo('generarPdf', {
+    const { pdf } = await trabajos.ejecutarTrabajo('generarPdf', {
       composicion,
       fuente: FUENTE,
       imagenes: new Map(),
@@ -623,5 +625,51 @@ describe('the generarPdf job', () => {
     });
     expect(pdf).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(pdf.subarray(0, 8))).toBe('%PDF-1.5');
+  });
+
+  it('hands back the pictures moved in, whole, with the same document as from copies', async () => {
+    const trabajos = trabajosDe(crearTrabajadorNode(() => registroTrabajos));
+    const colocaciones = [
+      { imagen: 0, xMm: 10, yMm: 10, anchoMm: 40, altoMm: 30, rotacion: 0, radioEsquinaMm: 0 },
+      { imagen: 1, xMm: 10, yMm: 60, anchoMm: 40, altoMm: 30, rotacion: 0, radioEsquinaMm: 3 },
+    ];
+    const composicion: Composicion = { avisos: [], paginas: [pagina(216, 330, { colocaciones })] };
+    // A page picture and a card face (with the streams its PDF image takes).
+    const bytes = await codificar(
+      crearPixeles(64, 40, (x) => [x * 4, 128, 255 - x * 4]),
+      'jpeg',
+    );
+    const preparada = (radioEsquinaMm: number) =>
+      trabajosImagenes.preparar({ bytes, anchoPx: 60, altoPx: 40, rotacion: 0, radioEsquinaMm });
+    const originales: [string, ImagenPreparada][] = [
+      [clavePreparacion(colocaciones[0]), await preparada(0)],
+      [clavePreparacion(colocaciones[1]), await preparada(3)],
+    ];
+    expect(originales[1][1].flujosPdf).toBeDefined();
+    const copia = (): Map<string, ImagenPreparada> => structuredClone(new Map(originales));
+    const pedido = (imagenes: ReadonlyMap<string, ImagenPreparada>) => ({
+      composicion,
+      fuente: FUENTE,
+      imagenes,
+      titulo: 'Documento',
+    });
+    const copiadas = copia();
+    const deCopias = await trabajos.ejecutarTrabajo('generarPdf', pedido(copiadas));
+    const movidas = copia();
+    const transferir = [...movidas.values()].flatMap((i) => [
+      i.bytes.buffer as ArrayBuffer,
+      ...(i.flujosPdf ? [i.flujosPdf.color.buffer, i.flujosPdf.mascara.buffer] : []),
+    ]) as ArrayBuffer[];
+    const movido = await trabajos.ejecutarTrabajo('generarPdf', pedido(movidas), transferir);
+    // Moved, not copied: the caller's arrays are empty now.
+    expect([...movidas.values()].map((i) => i.bytes.byteLength)).toEqual([0, 0]);
+    expect(movido.imagenes).toEqual(new Map(originales));
+    expect(deCopias.imagenes).toEqual(new Map(originales));
+    // Only the creation date may differ between the two documents.
+    const sinFecha = (pdf: Uint8Array) =>
+      Buffer.from(pdf)
+        .toString('latin1')
+        .replace(/\/CreationDate \(D:[^)]*\)/, '');
+    expect(sinFecha(movido.pdf)).toBe(sinFecha(deCopias.pdf));
   });
 });

@@ -30,6 +30,15 @@ export interface PedidoPdf {
   readonly textos?: ReadonlyMap<string, CapaTexto>;
 }
 
+/**
+ * The answer of the `generarPdf` job: the document, and the request's pictures handed back as
+ * they came, so that a caller may move them to the worker instead of copying them.
+ */
+export interface PdfGenerado {
+  readonly pdf: Uint8Array;
+  readonly imagenes: ReadonlyMap<string, ImagenPreparada>;
+}
+
 /** PDF points per millimetre. */
 export const PUNTOS_POR_MM = 72 / 25.4;
 
@@ -423,5 +432,10 @@ async function iniciarPdf(fuente: Uint8Array): Promise<boolean> {
   return true;
 }
 
+/** The `generarPdf` job: the document of `pedido`, with its pictures handed back. */
+async function generarPdf(pedido: PedidoPdf): Promise<PdfGenerado> {
+  return { pdf: await generar(pedido), imagenes: pedido.imagenes };
+}
+
 /** The jobs of this module, run on the background worker. */
-export const trabajosPdf = Object.freeze({ generarPdf: generar, iniciarPdf });
+export const trabajosPdf = Object.freeze({ generarPdf, iniciarPdf });

@@ -59,7 +59,7 @@ describe('the searchable text layer', () => {
 
   const escribir = async (nombre: string, textos?: ReadonlyMap<string, CapaTexto>) => {
     const ruta = join(carpeta, nombre);
-    const bytes = await trabajosPdf.generarPdf({
+    const { pdf: bytes } = await trabajosPdf.generarPdf({
       composicion,
       imagenes: new Map([[clavePreparacion(colocacion), imagen]]),
       titulo: 'Factura',
@@ -154,13 +154,15 @@ describe('the searchable text layer', () => {
     const ruta = join(carpeta, 'despues.pdf');
     writeFileSync(
       ruta,
-      await nuevo.generarPdf({
-        composicion,
-        imagenes: new Map([[clave, imagen]]),
-        titulo: 'Casa',
-        fuente: FUENTE,
-        textos: new Map([[clave, capaDe('casa')]]),
-      }),
+      (
+        await nuevo.generarPdf({
+          composicion,
+          imagenes: new Map([[clave, imagen]]),
+          titulo: 'Casa',
+          fuente: FUENTE,
+          textos: new Map([[clave, capaDe('casa')]]),
+        })
+      ).pdf,
     );
     expect(ejecutar('pdftotext', ruta, '-').trim()).toBe('casa');
   });

@@ -24,6 +24,7 @@ import {
   type Plataforma,
   plataformaActual,
 } from '../plataforma/plataforma.ts';
+import { buffersMovibles } from '../plataforma/trabajador.ts';
 import { Almacen, type ArchivoGuardado, ResultadoProceso } from './almacen.ts';
 import { Anticipacion, huella } from './anticipacion.ts';
 import type { CapaTexto } from './capa_texto.ts';
@@ -454,20 +455,26 @@ export class Procesador {
 
     progreso(etapas.generando);
     const fuente = await this.#fuente();
-    const pdf = await this.#trabajos.ejecutarTrabajo('generarPdf', {
-      composicion,
-      imagenes,
-      titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
-      fuente,
-      textos: configuracion.pdfBuscable ? _capas(leidas) : undefined,
-    });
+    // The pictures are moved to the worker, not copied, and come back with the PDF: otherwise
+    // both threads would hold every page while the document is written.
+    const { pdf, imagenes: devueltas } = await this.#trabajos.ejecutarTrabajo(
+      'generarPdf',
+      {
+        composicion,
+        imagenes,
+        titulo: Almacen.nombreBase(modo.nombreArchivo, instante),
+        fuente,
+        textos: configuracion.pdfBuscable ? _capas(leidas) : undefined,
+      },
+      buffersMovibles(imagenes),
+    );
 
     return new Preparado(
       modo,
       configuracion,
       composicion,
       propuesta.textoLeido,
-      imagenes,
+      devueltas,
       pdf,
       propuesta.nombreSugerido,
       propuesta.datos,

@@ -217,6 +217,51 @@ describe('upright orientation from the text', () => {
     expect(lecturas).toBe(0);
   });
 
+  it.each([
+    ['factura.jpg', 1],
+    ['cedula_anverso.jpg', 2],
+  ] as const)(
+    'cuts every sample of %s turned %i before reading any, and reads no pixel of the page after',
+    async (nombre, giro) => {
+      const pagina = girarImagen(await fixture(nombre), giro);
+      const esperada = await orientarPagina(pagina, lector.leer);
+      const pasos: string[] = [];
+      const leer: LectorMuestra = (m) => {
+        pasos.push('lectura');
+        return lector.leer(m);
+      };
+      // Blanked once let go: any later read of the page would find nothing written on it.
+      const alSoltarPagina = () => {
+        pasos.push('soltada');
+        pagina.datos.fill(255);
+      };
+      expect(await orientarPagina(pagina, leer, { alSoltarPagina })).toEqual(esperada);
+      expect(pasos[0]).toBe('soltada');
+      expect(pasos.filter((p) => p === 'soltada')).toHaveLength(1);
+      expect(pasos.length).toBeGreaterThan(1);
+    },
+  );
+
+  it('leaves the turn to the layout when the reader fails, if asked to, and fails otherwise', async () => {
+    const roto: LectorMuestra = async () => {
+      throw new Error('sin lector');
+    };
+    // One axis (told by the margins) and two (a standing card face with print both ways).
+    const across = bloqueDeLetras(400, 320);
+    const down = girarImagen(bloqueDeLetras(320, 400), 1);
+    const datos = new Uint8ClampedArray(400 * 640 * 4);
+    datos.set(across.datos, 0);
+    datos.set(down.datos, across.datos.length);
+    for (const pagina of [
+      girarImagen(bloqueDeLetras(320, 480), 2),
+      { ancho: 400, alto: 640, datos },
+    ]) {
+      const sinLector = await orientarPagina(pagina, undefined);
+      expect(await orientarPagina(pagina, roto, { sinLectorSiFalla: true })).toEqual(sinLector);
+      await expect(orientarPagina(pagina, roto)).rejects.toThrow('sin lector');
+    }
+  });
+
   it('reduces a page turned over to its reduced page turned over', () => {
     // 2003 × 1502 reduces by 3 with 2 pixels left over each way.
     const pagina = dibujar(2003, 1502, (x, y) => ((x * 7 + y * 13) % 29 < 9 ? 40 : 220));

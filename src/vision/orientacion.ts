@@ -49,6 +49,16 @@ export type MotivoOrientacion = 'lectura' | 'trazos' | 'sin_texto';
 export interface OpcionesOrientacion {
   /** The page is a card face, which is landscape. */
   readonly tarjeta?: boolean;
+  /**
+   * Told once the page's own pixels are read no more (its samples are cut, before they are
+   * read): a caller that holds them for this alone may give them back then.
+   */
+  readonly alSoltarPagina?: () => void;
+  /**
+   * A reader that fails leaves the turn to the page's layout (as with no reader), instead of
+   * failing it.
+   */
+  readonly sinLectorSiFalla?: boolean;
 }
 
 export interface Orientacion {
@@ -141,15 +151,22 @@ export async function orientarPagina(
     if (fuertes.length !== 1 || !enLaTinta(mapa, fuertes[0])) return comoEsta;
     return { cuartos: sentidoSinLectura(mapa, tinta.marcas, fuertes[0]), motivo: 'trazos' };
   }
-  if (leer === undefined) {
-    if (ejes.length > 1) return comoEsta;
-    return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
-  }
-  const lecturas: Sentidos[] = [];
-  for (const eje of ejes) {
-    const muestras = muestrasDeTexto(pagina, reduccion, tinta.marcas, eje, tinta.clara);
-    const l = await leerAmbosSentidos(muestras, eje, leer);
-    if (l) lecturas.push(l);
+  const sinLectura = (): Orientacion =>
+    ejes.length > 1
+      ? comoEsta
+      : { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+  if (leer === undefined) return sinLectura();
+  let lecturas: Sentidos[];
+  try {
+    // Every sample is cut before the first is read: the page is not needed while they are.
+    const muestras = ejes.map((eje) =>
+      muestrasDeTexto(pagina, reduccion, tinta.marcas, eje, tinta.clara),
+    );
+    opciones.alSoltarPagina?.();
+    lecturas = await leerEjes(ejes, muestras, leer);
+  } catch (error) {
+    if (opciones.sinLectorSiFalla === true) return sinLectura();
+    throw error;
   }
   const decision = decidirLectura(lecturas);
   if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
@@ -163,8 +180,21 @@ export async function orientarPagina(
     const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
     if (porConfianza !== undefined) return { cuartos: porConfianza, motivo: 'lectura' };
   }
-  if (ejes.length > 1) return comoEsta;
-  return { cuartos: sentidoSinLectura(mapa, tinta.marcas, ejes[0]), motivo: 'trazos' };
+  return sinLectura();
+}
+
+/** The readings both ways of the samples of each axis in `ejes`, one axis after the other. */
+async function leerEjes(
+  ejes: readonly number[],
+  muestras: readonly (readonly ImagenGris[])[],
+  leer: LectorMuestra,
+): Promise<Sentidos[]> {
+  const lecturas: Sentidos[] = [];
+  for (const [i, eje] of ejes.entries()) {
+    const l = await leerAmbosSentidos(muestras[i], eje, leer);
+    if (l) lecturas.push(l);
+  }
+  return lecturas;
 }
 
 /**

@@ -244,7 +244,13 @@ async function giroVertical(
   });
   trasEnderezar?.();
   medirEtapa('giro_enderezar', t0);
-  const opciones = { tarjeta: f.tarjeta };
+  // The warped page (as large as the photo) goes once its samples are cut: the reading, shared
+  // by the scan's detection workers, may take a while.
+  const opciones = {
+    tarjeta: f.tarjeta,
+    alSoltarPagina: () => liberarPixeles(plana),
+    sinLectorSiFalla: true,
+  };
   // From the first sample asked to the turn decided: the time the text reader takes.
   let primeraLectura: number | undefined;
   const leer: LectorMuestra = (muestra) => {
@@ -253,8 +259,6 @@ async function giroVertical(
   };
   try {
     return (await orientarPagina(plana, leer, opciones)).cuartos;
-  } catch {
-    return (await orientarPagina(plana, undefined, opciones)).cuartos;
   } finally {
     liberarPixeles(plana);
     if (primeraLectura !== undefined) medirEtapa('giro_lectura', primeraLectura);
