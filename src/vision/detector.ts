@@ -21,7 +21,7 @@ import { alineadoConLaImpresion, factorGrueso, reducirPlanos } from './detector_
 import { buscarPapel, type Papel } from './detector_papel.ts';
 import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
-import { apartarBloques, buscarTextura, rectasNuevas, type Textura } from './detector_textura.ts';
+import { buscarTextura, candidatosDeTextura, type Textura } from './detector_textura.ts';
 import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
 import { type ImagenRgba, type PlanosRgb, reducir, tamanoReducido } from './imagen.ts';
 
@@ -218,14 +218,8 @@ function bordesEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
+  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones);
   const previa = esfuerzo === ESFUERZO_PREVIA;
-  // A picture covered with print (a sheet on a pile of printed sheets): the sides may show only
-  // where the print stops, so the boundaries of texture join the lines. Not on the live preview,
-  // for its time, nor on a gallery picture, most often a scan the document fills.
-  const impreso = mapa.umbralLlano <= RAZON_SEGUNDA_MIRADA * mapa.umbral;
-  const conTextura = impreso && !previa && !opciones.galeria;
-  const textura = conTextura ? buscarTextura(mapa, esfuerzo) : undefined;
-  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones, textura);
   return (papel) => {
     const d = decidir(elegido, papel, mapa);
     // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
@@ -233,13 +227,19 @@ function bordesEnInterior(
     // A second look with the threshold of the flatter part.
     // Only an outline clear of the picture's border counts: a scanned page that fills the
     // picture is covered with print too, and its bands and boxes reach the border.
-    if (d || previa || !impreso) return d;
+    if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
     const otro = bordesColor(p, true);
-    const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones, textura), papel, otro);
+    const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
     if (segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto)) return segunda;
-    // Still nothing: the lines of print may outnumber the document's sides. A coarse look, where
-    // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
-    return opciones.galeria ? undefined : miradaGruesa(p, mapa, esfuerzo);
+    // Not on a gallery picture, which the document often fills: the sheet's sides may show
+    // only where the print stops, so the straight boundaries of texture join the lines; and
+    // still nothing, the lines of print may outnumber the document's sides. A coarse look, where
+    // the print blurs into an even tone.
+    if (opciones.galeria) return undefined;
+    const textura = buscarTextura(mapa, esfuerzo);
+    const tercera = decidir(elegirEnBordes(p, mapa, esfuerzo, opciones, textura), papel, mapa);
+    if (tercera && lejosDelBorde(tercera.cuadro, p.ancho, p.alto)) return tercera;
+    return miradaGruesa(p, mapa, esfuerzo);
   };
 }
 
@@ -280,9 +280,7 @@ function elegirEnBordes(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
   textura?: Textura,
 ) {
-  const propias = buscarRectas(mapa, esfuerzo);
-  const nuevas = textura ? rectasNuevas(textura, propias) : [];
-  const rectas = [...propias, ...nuevas];
+  const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
@@ -290,11 +288,11 @@ function elegirEnBordes(
   // preview, for its time.
   // Nor a side too short for a line where a document runs out of the frame near its corner.
   if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
-    candidatos.push(...candidatosAbiertos(propias, mapa), ...candidatosCortos(propias, mapa));
+    candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
-  if (textura) apartarBloques(candidatos, textura, nuevas, mapa);
+  if (textura) candidatos.push(...candidatosDeTextura(textura, rectas, mapa));
   return candidatos.length > 0
-    ? elegir(candidatos, propias, mapa, opciones.galeria ?? false)
+    ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
     : undefined;
 }
 

@@ -5,7 +5,7 @@
 // there is (gradient energy over a box) and which way it runs (the structure tensor over the
 // same box, weighted by that energy).
 import { bordesColor, brillo, leerPlano, type MapaBordes } from './detector_bordes.ts';
-import type { Candidato } from './detector_candidatos.ts';
+import { buscarCandidatos, type Candidato } from './detector_candidatos.ts';
 import { centroDe } from './detector_medidas.ts';
 import { buscarRectas, type EsfuerzoRectas, type RectaApoyada } from './detector_rectas.ts';
 import { diferenciaOrientacion, type Punto, radianes } from './geometria.ts';
@@ -310,10 +310,31 @@ function esBloque(p: PlanosRgb, m: MapaBordes, l: Lado, distancia: number): bool
     for (const d of [0.5, 1, 1.5]) dentro.push(brillo(m, ...punto(l, f, d * distancia)));
   }
   if (exceso / MUESTRAS <= EXCESO_INTERIOR) return false;
+  if (process.env.ESTRICTO) return true;
   return Math.abs(cuantil(fuera, 0.5) - cuantil(dentro, CUANTIL_PAPEL)) < MISMO_PAPEL;
 }
 
 function cuantil(v: number[], q: number): number {
   v.sort((x, y) => x - y);
   return v[Math.min(v.length - 1, Math.floor(q * v.length))];
+}
+
+/**
+ * The candidates with a side on a boundary of texture `t` that is no line of `propias` (the
+ * picture's own), beside those of the picture's own lines and apart from them, so that none of
+ * those gives way to them in the count kept; those with a side on a block of print's margin
+ * are left out. `m`: the picture's edges.
+ */
+export function candidatosDeTextura(
+  t: Textura,
+  propias: readonly RectaApoyada[],
+  m: MapaBordes,
+): Candidato[] {
+  const nuevas = rectasNuevas(t, propias);
+  if (nuevas.length === 0) return [];
+  const candidatos = buscarCandidatos([...propias, ...nuevas], m.ancho, m.alto, false).filter((c) =>
+    c.rectas.some((r) => nuevas.includes(r)),
+  );
+  apartarBloques(candidatos, t, nuevas, m);
+  return candidatos.filter((c) => c.puntuacion > 0);
 }
