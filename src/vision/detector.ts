@@ -218,29 +218,34 @@ function bordesEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
-  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones);
   const previa = esfuerzo === ESFUERZO_PREVIA;
+  // A picture covered with print (a sheet on a pile of printed sheets): the sides may show only
+  // where the print stops, so the boundaries of texture join the lines. Not on the live preview,
+  // for its time, nor on a gallery picture, most often a scan the document fills.
+  const impreso = cubiertaDeImpresion(mapa);
+  const textura =
+    impreso && !previa && !opciones.galeria ? buscarTextura(mapa, esfuerzo) : undefined;
+  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones, textura);
   return (papel) => {
     const d = decidir(elegido, papel, mapa);
-    // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
-    // median strength is print, and the paper's own edges may lie below the threshold it gave.
+    // Nothing found on a picture covered with print: its median strength is print, and the
+    // paper's own edges may lie below the threshold it gave.
     // A second look with the threshold of the flatter part.
     // Only an outline clear of the picture's border counts: a scanned page that fills the
     // picture is covered with print too, and its bands and boxes reach the border.
-    if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+    if (d || previa || !impreso) return d;
     const otro = bordesColor(p, true);
     const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
     if (segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto)) return segunda;
-    // Not on a gallery picture, which the document often fills: the sheet's sides may show
-    // only where the print stops, so the straight boundaries of texture join the lines; and
-    // still nothing, the lines of print may outnumber the document's sides. A coarse look, where
-    // the print blurs into an even tone.
-    if (opciones.galeria) return undefined;
-    const textura = buscarTextura(mapa, esfuerzo);
-    const tercera = decidir(elegirEnBordes(p, mapa, esfuerzo, opciones, textura), papel, mapa);
-    if (tercera && lejosDelBorde(tercera.cuadro, p.ancho, p.alto)) return tercera;
-    return miradaGruesa(p, mapa, esfuerzo);
+    // Still nothing: the lines of print may outnumber the document's sides. A coarse look, where
+    // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
+    return opciones.galeria ? undefined : miradaGruesa(p, mapa, esfuerzo);
   };
+}
+
+/** Print all over the picture: the median strength of its edges is that of print. */
+function cubiertaDeImpresion(mapa: MapaBordes): boolean {
+  return mapa.umbralLlano <= RAZON_SEGUNDA_MIRADA * mapa.umbral;
 }
 
 /**

@@ -4,7 +4,7 @@
 // another grain or direction. Three planes of local texture, read like colours: how much print
 // there is (gradient energy over a box) and which way it runs (the structure tensor over the
 // same box, weighted by that energy).
-import { bordesColor, brillo, leerPlano, type MapaBordes } from './detector_bordes.ts';
+import { bordesColor, leerPlano, type MapaBordes } from './detector_bordes.ts';
 import { buscarCandidatos, type Candidato } from './detector_candidatos.ts';
 import { centroDe } from './detector_medidas.ts';
 import { buscarRectas, type EsfuerzoRectas, type RectaApoyada } from './detector_rectas.ts';
@@ -240,10 +240,6 @@ function centroApoyo(r: RectaApoyada): Punto {
 
 /** How much denser the print just inside a side may be than just outside it, in levels. */
 const EXCESO_INTERIOR = 10;
-/** Paper outside within this many grey levels of the paper inside is the same paper. */
-const MISMO_PAPEL = 12;
-/** Share of the samples inside darker than the paper between the print there. */
-const CUANTIL_PAPEL = 0.95;
 /** Share of each end of a side left out of the comparison: the corners. */
 const RECORTE = 0.15;
 /** Points read along a side. */
@@ -251,9 +247,10 @@ const MUESTRAS = 16;
 
 /**
  * Sets aside the candidates with a side on a boundary of texture where the print is denser
- * just inside than just outside, and the paper outside is that between the print inside: the
- * outline of a block of print on its own blank margin, not a sheet's side, which has its
- * margin or its own print inside and what lies under it outside. `m`: the picture's edges.
+ * just inside than just outside: the outline of a block of print on its own blank margin, not
+ * a sheet's side, which has its margin or its own print inside and what lies under it outside
+ * (where it lies on a plain table instead, its side is a step of colour, a line of its own).
+ * `m`: the picture's edges.
  */
 export function apartarBloques(
   candidatos: readonly Candidato[],
@@ -266,7 +263,7 @@ export function apartarBloques(
     if (c.puntuacion <= 0) continue;
     for (let k = 0; k < 4; k++) {
       if (!nuevas.includes(c.rectas[k])) continue;
-      if (esBloque(t.planos, m, ladoHaciaDentro(c.cuadro, k), distancia)) {
+      if (esBloque(t.planos, ladoHaciaDentro(c.cuadro, k), distancia)) {
         c.puntuacion = 0;
         break;
       }
@@ -297,33 +294,22 @@ function punto(l: Lado, f: number, d: number): Punto {
   return [l.a[0] + f * (l.b[0] - l.a[0]) + d * l.n[0], l.a[1] + f * (l.b[1] - l.a[1]) + d * l.n[1]];
 }
 
-function esBloque(p: PlanosRgb, m: MapaBordes, l: Lado, distancia: number): boolean {
+function esBloque(p: PlanosRgb, l: Lado, distancia: number): boolean {
   let exceso = 0;
-  const dentro: number[] = [];
-  const fuera: number[] = [];
   for (let i = 0; i < MUESTRAS; i++) {
     const f = RECORTE + ((1 - 2 * RECORTE) * (i + 0.5)) / MUESTRAS;
     const [xi, yi] = punto(l, f, distancia);
     const [xo, yo] = punto(l, f, -distancia);
     exceso += leerPlano(p.r, p.ancho, p.alto, xi, yi) - leerPlano(p.r, p.ancho, p.alto, xo, yo);
-    fuera.push(brillo(m, xo, yo));
-    for (const d of [0.5, 1, 1.5]) dentro.push(brillo(m, ...punto(l, f, d * distancia)));
   }
-  if (exceso / MUESTRAS <= EXCESO_INTERIOR) return false;
-  if (process.env.ESTRICTO) return true;
-  return Math.abs(cuantil(fuera, 0.5) - cuantil(dentro, CUANTIL_PAPEL)) < MISMO_PAPEL;
-}
-
-function cuantil(v: number[], q: number): number {
-  v.sort((x, y) => x - y);
-  return v[Math.min(v.length - 1, Math.floor(q * v.length))];
+  return exceso / MUESTRAS > EXCESO_INTERIOR;
 }
 
 /**
  * The candidates with a side on a boundary of texture `t` that is no line of `propias` (the
- * picture's own), beside those of the picture's own lines and apart from them, so that none of
- * those gives way to them in the count kept; those with a side on a block of print's margin
- * are left out. `m`: the picture's edges.
+ * picture's own), found apart from those of the picture's own lines so that none of those gives
+ * way to them in the count kept; those with a side on a block of print's margin are left out.
+ * `m`: the picture's edges.
  */
 export function candidatosDeTextura(
   t: Textura,
