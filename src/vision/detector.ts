@@ -19,10 +19,10 @@ import { candidatosCortos } from './detector_cortos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { alineadoConLaImpresion, factorGrueso, reducirPlanos } from './detector_grueso.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
-import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
+import { buscarRectas, type EsfuerzoRectas, type RectaApoyada } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
 import { buscarTextura, candidatosDeTextura, type Textura } from './detector_textura.ts';
-import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
+import { area, type Cuadrilatero, ordenarEsquinas, type Punto, recortar } from './geometria.ts';
 import { type ImagenRgba, type PlanosRgb, reducir, tamanoReducido } from './imagen.ts';
 
 export { refinarCuadrilatero } from './detector_refinado.ts';
@@ -219,13 +219,11 @@ function bordesEnInterior(
 ): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
   const previa = esfuerzo === ESFUERZO_PREVIA;
-  // A picture covered with print (a sheet on a pile of printed sheets): the sides may show only
-  // where the print stops, so the boundaries of texture join the lines. Not on the live preview,
-  // for its time, nor on a gallery picture, most often a scan the document fills.
   const impreso = cubiertaDeImpresion(mapa);
-  const textura =
-    impreso && !previa && !opciones.galeria ? buscarTextura(mapa, esfuerzo) : undefined;
-  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones, textura);
+  const rectas = buscarRectas(mapa, esfuerzo);
+  const propio = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas);
+  const elegido =
+    impreso && !previa ? conTextura(propio, p, mapa, esfuerzo, opciones, rectas) : propio;
   return (papel) => {
     const d = decidir(elegido, papel, mapa);
     // Nothing found on a picture covered with print: its median strength is print, and the
@@ -241,6 +239,39 @@ function bordesEnInterior(
     // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
     return opciones.galeria ? undefined : miradaGruesa(p, mapa, esfuerzo);
   };
+}
+
+/**
+ * On a picture covered with print (a sheet on a pile of printed sheets) the sides of the
+ * document may show only where the print stops: an outline found there gives way to the one
+ * chosen with the boundaries of texture among the lines, unless that one lies on it (a page of
+ * a book, a block of print on a sheet). Where none was found, the other looks come first. Not on
+ * a gallery picture, most often a scan the document fills.
+ */
+function conTextura(
+  elegido: ReturnType<typeof elegirEnBordes>,
+  p: PlanosRgb,
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  rectas: readonly RectaApoyada[],
+): ReturnType<typeof elegirEnBordes> {
+  if (!elegido || 'cajas' in elegido || opciones.galeria) return elegido;
+  const textura = buscarTextura(mapa, esfuerzo);
+  const otro = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas, textura);
+  if (!otro || 'cajas' in otro || sobre(otro.cuadro, elegido.cuadro)) return elegido;
+  return otro;
+}
+
+/** An outline smaller than this share of another's area, and this share of it over that one... */
+const MENOR_QUE = 0.9;
+const SOBRE_OTRO = 0.9;
+
+/** ...lies on the other. */
+function sobre(c: readonly Punto[], otro: readonly Punto[]): boolean {
+  const a = area(c);
+  if (a >= MENOR_QUE * area(otro)) return false;
+  return area(recortar(ordenarEsquinas(c), ordenarEsquinas(otro))) >= SOBRE_OTRO * a;
 }
 
 /** Print all over the picture: the median strength of its edges is that of print. */
@@ -283,9 +314,9 @@ function elegirEnBordes(
   mapa: MapaBordes,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  rectas: readonly RectaApoyada[] = buscarRectas(mapa, esfuerzo),
   textura?: Textura,
 ) {
-  const rectas = buscarRectas(mapa, esfuerzo);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
