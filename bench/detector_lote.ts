@@ -1,6 +1,7 @@
 // One batch of the detector benchmark's broad synthetic set, run in a child process so that
-// several batches share the machine: `tsx bench/detector_lote.ts DESDE HASTA` prints one JSON
-// line per seed (group, kind, Jaccard index against the visible document, proportion error).
+// several batches share the machine: `tsx bench/detector_lote.ts DESDE HASTA [--galeria]` prints
+// one JSON line per seed (group, kind, Jaccard index against the visible document, proportion
+// error); `--galeria` searches each photo as a picture chosen from the gallery.
 import { fileURLToPath } from 'node:url';
 import { detectarEnFoto } from '../herramientas/detectar.ts';
 import { type Cuadrilatero, indiceJaccard, type Punto } from '../src/vision/geometria.ts';
@@ -28,7 +29,10 @@ export function grupoDe(semilla: number, escena: string): string {
   return escena;
 }
 
-export async function medirSemilla(semilla: number): Promise<FilaLote> {
+export async function medirSemilla(
+  semilla: number,
+  opciones: { readonly galeria?: boolean } = {},
+): Promise<FilaLote> {
   const foto = sintetizarFotoAmplia(semilla);
   const jpeg = await codificarFoto(foto, {
     calidad: 55 + ((semilla * 7) % 41),
@@ -36,7 +40,7 @@ export async function medirSemilla(semilla: number): Promise<FilaLote> {
     orientacion: semilla % 5 === 0 ? 6 : 1,
   });
   const t0 = performance.now();
-  const r = await detectarEnFoto(jpeg.bytes);
+  const r = await detectarEnFoto(jpeg.bytes, opciones);
   const ms = performance.now() - t0;
   const { ancho, alto } = foto.imagen;
   // No outline found: the scanner proposes the whole picture.
@@ -56,6 +60,10 @@ export async function medirSemilla(semilla: number): Promise<FilaLote> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [desde, hasta] = process.argv.slice(2).map(Number);
-  for (let s = desde; s <= hasta; s++) console.log(JSON.stringify(await medirSemilla(s)));
+  const argumentos = process.argv.slice(2);
+  const [desde, hasta] = argumentos.filter((a) => !a.startsWith('--')).map(Number);
+  const galeria = argumentos.includes('--galeria');
+  for (let s = desde; s <= hasta; s++) {
+    console.log(JSON.stringify(await medirSemilla(s, { galeria })));
+  }
 }

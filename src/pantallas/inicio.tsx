@@ -28,7 +28,7 @@ import { useNavegacion, useSigueMostrada } from '../interfaz/navegacion.tsx';
 import { useServicios } from '../interfaz/servicios_app.tsx';
 import { aplicacion, publicador } from '../publicador.ts';
 import { Configuracion } from '../servicios/configuracion.ts';
-import type { NombrePropuesto } from '../servicios/procesador.ts';
+import type { NombrePropuesto, Preparado } from '../servicios/procesador.ts';
 import type { EscaneoReciente } from '../servicios/recientes.ts';
 import { modoTema, modoTemaDeClave, tactoMinimo, useColoresTema } from '../tema.ts';
 import { PantallaConfiguracion } from './configuracion.tsx';
@@ -267,7 +267,9 @@ export function PantallaInicio() {
       // While the name is asked for, the stages still under way are kept, not shown.
       let nombrando = false;
       let etapa = { texto: '', cuenta: '' };
-      const preparacion = objetos.procesador.preparar(
+      // Held only until the files are saved: the PDF (about 100 MB for fifty pages) is not kept
+      // while the result is shown, which holds the pictures alone.
+      let preparacion: Promise<Preparado> | undefined = objetos.procesador.preparar(
         (texto) => {
           etapa = { texto, cuenta: '' };
           if (sigueMostrada() && !nombrando) ponerProgreso(texto);
@@ -291,11 +293,12 @@ export function PantallaInicio() {
         () => {},
       );
       // The dialog opens as soon as the name is known; the PDF may be finished behind it.
-      const propuesto = await Promise.race([propuesta, preparacion]);
+      let propuesto: NombrePropuesto | undefined = await Promise.race([propuesta, preparacion]);
       if (!sigueMostrada()) return;
       ponerProgreso('');
       nombrando = true;
       const nombre = await confirmarNombre(navegacion, propuesto);
+      propuesto = undefined;
       if (nombre === undefined || !sigueMostrada()) return;
       await _explicarCarpeta();
       if (!sigueMostrada()) return;
@@ -304,10 +307,12 @@ export function PantallaInicio() {
         ponerProgreso(etapa.texto);
         setCuentaProgreso(etapa.cuenta);
       }
-      const preparado = await preparacion;
+      let preparado: Preparado | undefined = await preparacion;
+      preparacion = undefined;
       if (!sigueMostrada()) return;
       ponerProgreso('Guardando');
       const resultado = await objetos.procesador.guardar(preparado, nombre);
+      preparado = undefined;
       ponerRecientes(servicios.recientes?.agregar(resultado));
       if (!sigueMostrada()) return;
       await navegacion.abrir(

@@ -33,8 +33,8 @@ describe('the sample reader over several engines', () => {
     await expect.poll(() => motores.map((x) => x.m.trabajos)).toEqual([1, 1]);
     for (const x of motores) x.m.soltar();
     expect(await lecturas).toEqual([
-      { confianza: 91, seguras: 0 },
-      { confianza: 91, seguras: 0 },
+      { confianza: 91, seguras: 0, legibles: 0 },
+      { confianza: 91, seguras: 0, legibles: 0 },
     ]);
     await lector.cerrar();
     expect(motores.map((x) => x.m.parado)).toEqual([true, true]);
@@ -54,8 +54,8 @@ describe('the sample reader over several engines', () => {
     await expect.poll(() => motor.m.trabajos).toBe(2);
     motor.m.soltar();
     expect(await lecturas).toEqual([
-      { confianza: 91, seguras: 0 },
-      { confianza: 91, seguras: 0 },
+      { confianza: 91, seguras: 0, legibles: 0 },
+      { confianza: 91, seguras: 0, legibles: 0 },
     ]);
     await lector.cerrar();
     expect(motor.m.parado).toBe(true);
@@ -65,7 +65,7 @@ describe('the sample reader over several engines', () => {
     const lector = lectorDeTesseract(async () => {
       throw new Error('sin motor');
     }, 1);
-    expect(await lector.leer(muestra)).toEqual({ confianza: 0, seguras: 0 });
+    expect(await lector.leer(muestra)).toEqual({ confianza: 0, seguras: 0, legibles: 0 });
   });
 });
 
@@ -78,15 +78,35 @@ function paginaDe(palabras: readonly (readonly [string, number])[]): Tesseract.P
   } as unknown as Tesseract.Page;
 }
 
-describe('the surely read letters of a sample', () => {
+describe('the surely read letters and the legible words of a sample', () => {
   it.each([
-    ['words of letters that tell which way up', [['Fecha', 90]], 5],
-    ['a word read without confidence', [['Fecha', 60]], 0],
-    ['a lone letter', [['a', 95]], 0],
+    ['words of letters that tell which way up', [['Fecha', 90]], 5, 90],
+    ['a word read fairly but not surely', [['Fecha', 60]], 0, 60],
+    ['a word read without confidence', [['Fecha', 59]], 0, 0],
+    ['a lone letter', [['a', 95]], 0, 0],
+    [
+      'words of two letters, and of digits',
+      [
+        ['de', 95],
+        ['2068', 95],
+      ],
+      4,
+      0,
+    ],
+    [
+      'the legible words of a line together',
+      [
+        ['Fecha', 70],
+        ['de', 90],
+        ['Nombre', 80],
+      ],
+      6,
+      150,
+    ],
     // A machine-readable zone reads as surely upside down: letters and digits alike turned over.
-    ['letters and digits that look the same upside down', [['SOX0180<<HN', 95]], 0],
-    ['a word mixing both kinds', [['CHE2068', 92]], 4],
-  ] as const)('counts %s', (_caso, palabras, seguras) => {
-    expect(lecturaDe(paginaDe(palabras))).toEqual({ confianza: 80, seguras });
+    ['letters and digits that look the same upside down', [['SOX0180<<HN', 95]], 0, 95],
+    ['a word mixing both kinds', [['CHE2068', 92]], 4, 92],
+  ] as const)('counts %s', (_caso, palabras, seguras, legibles) => {
+    expect(lecturaDe(paginaDe(palabras))).toEqual({ confianza: 80, seguras, legibles });
   });
 });

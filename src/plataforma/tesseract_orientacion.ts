@@ -20,6 +20,9 @@ export function pgm(img: ImagenGris): Uint8Array {
 
 /** A word read this confidently counts as surely read. */
 const CONFIANZA_SEGURA = 75;
+/** A word of three letters or more read this confidently counts as legible. */
+const CONFIANZA_LEGIBLE = 60;
+const PALABRA_LEGIBLE = /\p{L}{3,}/u;
 /** Two or more letters or digits in a row: a word, not a stray mark read as punctuation. */
 const PALABRA = /[\p{L}\p{N}]{2,}/u;
 /**
@@ -30,23 +33,28 @@ const PALABRA = /[\p{L}\p{N}]{2,}/u;
 const SIMETRICOS: ReadonlySet<string> = new Set('OoSsIlHNZzXx018');
 const orientado = (c: string) => /[\p{L}\p{N}]/u.test(c) && !SIMETRICOS.has(c);
 
-/** The mean confidence and the letters of the words read surely. */
+/**
+ * The mean confidence, the letters of the words read surely, and the confidence summed over the
+ * legible words.
+ */
 export function lecturaDe(pagina: Tesseract.Page): LecturaMuestra {
   let seguras = 0;
+  let legibles = 0;
   for (const bloque of pagina.blocks ?? []) {
     for (const parrafo of bloque.paragraphs) {
       for (const linea of parrafo.lines) {
-        for (const palabra of linea.words) {
-          if (palabra.confidence < CONFIANZA_SEGURA || !PALABRA.test(palabra.text)) continue;
-          seguras += [...palabra.text].filter(orientado).length;
+        for (const { confidence, text } of linea.words) {
+          if (confidence >= CONFIANZA_LEGIBLE && PALABRA_LEGIBLE.test(text)) legibles += confidence;
+          if (confidence < CONFIANZA_SEGURA || !PALABRA.test(text)) continue;
+          seguras += [...text].filter(orientado).length;
         }
       }
     }
   }
-  return { confianza: pagina.confidence, seguras };
+  return { confianza: pagina.confidence, seguras, legibles };
 }
 
-const NADA: LecturaMuestra = Object.freeze({ confianza: 0, seguras: 0 });
+const NADA: LecturaMuestra = Object.freeze({ confianza: 0, seguras: 0, legibles: 0 });
 
 /** A sample reader over engines of either platform, and how to start and stop them. */
 export interface MotoresMuestra {

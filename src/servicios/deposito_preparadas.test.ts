@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { conArchivos, plataformaDePrueba } from '../../test/plataforma_prueba.ts';
 import type { Plataforma } from '../plataforma/plataforma.ts';
@@ -78,5 +80,33 @@ describe('DepositoPreparadas', () => {
     seguir();
     expect(await (await guardada)()).toBe(jpeg);
     await expect.poll(() => enTemporal(base)).toEqual([]);
+  });
+
+  it('holds no picture in memory once its file is written, while the file can still be read', async () => {
+    // The collector, run on demand.
+    setFlagsFromString('--expose_gc');
+    const recolectar = runInNewContext('gc') as () => void;
+    const p = await plataformaDePrueba();
+    const deposito = new DepositoPreparadas(p);
+    const bytes = () => Uint8Array.from({ length: 64 * 1024 }, (_, i) => i & 255);
+    const casos = [
+      { imagen: { bytes: bytes(), esPng: false }, enArchivo: true },
+      { imagen: { ...cara, bytes: bytes() }, enArchivo: false },
+    ];
+    const tenidas = [];
+    for (const { imagen, enArchivo } of casos) {
+      const seguida = new WeakRef(imagen.bytes);
+      tenidas.push({ guardada: await deposito.guardar(imagen), seguida, enArchivo });
+    }
+    casos.length = 0;
+    recolectar();
+    await new Promise((r) => setTimeout(r, 0));
+    recolectar();
+    for (const { guardada, seguida, enArchivo } of tenidas) {
+      // A picture kept in a file is gone from memory; a card face is kept there.
+      expect(seguida.deref() === undefined).toBe(enArchivo);
+      expect(Buffer.from((await guardada()).bytes).equals(Buffer.from(bytes()))).toBe(true);
+    }
+    deposito.vaciar();
   });
 });

@@ -19,6 +19,23 @@ function _nombre(esPng: boolean): string {
   return `preparada_${_ultimo}.${esPng ? 'png' : 'jpg'}`;
 }
 
+/** Gives back `imagen` itself, from memory. */
+function _enMemoria(imagen: ImagenPreparada): Guardada {
+  return async () => imagen;
+}
+
+/**
+ * Gives back the picture kept in the file `ruta`. Made apart from the picture itself: a closure
+ * made beside one that holds the picture would keep it alive for as long as this one lives.
+ */
+function _deArchivo(
+  archivos: ArchivosYCarpetas['archivos'],
+  ruta: string,
+  esPng: boolean,
+): Guardada {
+  return async () => ({ bytes: await archivos.leer(ruta), esPng });
+}
+
 export class DepositoPreparadas {
   readonly #plataforma: ArchivosYCarpetas;
   readonly #rutas = new Set<string>();
@@ -30,8 +47,7 @@ export class DepositoPreparadas {
 
   /** Keeps `imagen` (in a file where it can) until `vaciar`. */
   async guardar(imagen: ImagenPreparada): Promise<Guardada> {
-    const enMemoria = async () => imagen;
-    if (imagen.flujosPdf !== undefined || this.#vaciado) return enMemoria;
+    if (imagen.flujosPdf !== undefined || this.#vaciado) return _enMemoria(imagen);
     const { archivos, carpetas } = this.#plataforma;
     let ruta: string | undefined;
     try {
@@ -40,16 +56,14 @@ export class DepositoPreparadas {
       await archivos.escribir(ruta, imagen.bytes);
     } catch {
       if (ruta !== undefined) this.#borrar(ruta);
-      return enMemoria;
+      return _enMemoria(imagen);
     }
     // Emptied while it was written: the file goes at once.
     if (this.#vaciado) {
       this.#borrar(ruta);
-      return enMemoria;
+      return _enMemoria(imagen);
     }
-    const { esPng } = imagen;
-    const guardada = ruta;
-    return async () => ({ bytes: await archivos.leer(guardada), esPng });
+    return _deArchivo(archivos, ruta, imagen.esPng);
   }
 
   /** Deletes every file kept, and keeps no more; their pictures can no longer be had. */

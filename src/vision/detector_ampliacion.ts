@@ -43,6 +43,10 @@ const DOBLEZ_LADO = 0.35;
 const DOBLEZ_MUESTRAS = 16;
 const DOBLEZ_DISTANCIA = 0.04;
 const DOBLEZ_DISTANCIA_PX = 4;
+/** Multiples of that distance the paper is looked for at, past the fold's shade. */
+const DOBLEZ_ALCANCES = 3;
+/** Least brightness of the fold's shade, as a share of the paper's. */
+const DOBLEZ_SOMBRA = 0.6;
 
 /** ...and the largest difference of mean brightness, as a share, of the same paper on both. */
 const DOBLEZ_DIFERENCIA = 0.08;
@@ -194,7 +198,12 @@ export function sigueElLado(
   return anadido.contraste >= Math.min(CONTRASTE_SIGUE, RAZON_CONTRASTE_SIGUE * propio.contraste);
 }
 
-/** True when side k of `c` has the same paper on both sides of it: a fold, not an edge. */
+/**
+ * True when side k of `c` has the same paper on both sides of it: a fold, not an edge. The
+ * line found may lie on one flank of a fold's shade, so the paper is also sought past it (the
+ * brightest of the means at one, two and three times the distance on each side), provided the
+ * shade near the line is paper in shadow, not a dark printed band.
+ */
 function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const a = c.cuadro[k];
   const b = c.cuadro[(k + 1) % 4];
@@ -203,14 +212,22 @@ function esDoblez(c: Candidato, k: number, m: MapaBordes): boolean {
   const cy = (c.cuadro[0][1] + c.cuadro[1][1] + c.cuadro[2][1] + c.cuadro[3][1]) / 4;
   const haciaDentro = r.a * cx + r.b * cy - r.c > 0 ? 1 : -1;
   const d = Math.max(DOBLEZ_DISTANCIA_PX, DOBLEZ_DISTANCIA * distancia(a, b));
-  let dentro = 0;
-  let fuera = 0;
-  for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
-    const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
-    const px = a[0] + (b[0] - a[0]) * t;
-    const py = a[1] + (b[1] - a[1]) * t;
-    dentro += brillo(m, px + haciaDentro * r.a * d, py + haciaDentro * r.b * d);
-    fuera += brillo(m, px - haciaDentro * r.a * d, py - haciaDentro * r.b * d);
-  }
-  return Math.abs(dentro - fuera) < DOBLEZ_DIFERENCIA * Math.max(dentro, fuera);
+  // Mean brightness along the side at `veces` times the distance, inwards (+) or out (−).
+  const media = (veces: number) => {
+    let suma = 0;
+    for (let i = 0; i < DOBLEZ_MUESTRAS; i++) {
+      const t = 0.15 + (0.7 * i) / (DOBLEZ_MUESTRAS - 1);
+      const px = a[0] + (b[0] - a[0]) * t + haciaDentro * r.a * d * veces;
+      const py = a[1] + (b[1] - a[1]) * t + haciaDentro * r.b * d * veces;
+      suma += brillo(m, px, py);
+    }
+    return suma / DOBLEZ_MUESTRAS;
+  };
+  const parecidos = (x: number, y: number) => Math.abs(x - y) < DOBLEZ_DIFERENCIA * Math.max(x, y);
+  if (parecidos(media(1), media(-1))) return true;
+  const lejos = Array.from({ length: DOBLEZ_ALCANCES }, (_, i) => i + 1);
+  const dentro = Math.max(...lejos.map((v) => media(v)));
+  const fuera = Math.max(...lejos.map((v) => media(-v)));
+  const sombra = Math.min(media(-1), media(0), media(1));
+  return parecidos(dentro, fuera) && sombra >= DOBLEZ_SOMBRA * Math.max(dentro, fuera);
 }

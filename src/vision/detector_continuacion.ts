@@ -24,7 +24,7 @@ const PASO_COLOR = 3;
 const PAPEL_DESDE = 0.6;
 const PAPEL_HASTA = 0.95;
 /** Paper colours nearer than this (distance of mean RGB) are the same paper. */
-const MISMO_PAPEL = 15;
+export const MISMO_PAPEL = 15;
 /** Least share of edge pixels beyond the side that is print... */
 const DENSIDAD_IMPRESA = 0.035;
 /** ...crossed this many times per ray at least: one line beyond the side is not print. */
@@ -42,7 +42,7 @@ const DESVIO_MAXIMO = radianes(3);
 /** Band beside the side whose edges must run with it when it lies along print's edge. */
 const FILO_BANDA_PX: readonly [number, number] = Object.freeze([1, 16]);
 /** Least share of a side's samples beyond it that must lie in the picture to judge it. */
-const PARTE_VISIBLE = 0.5;
+export const PARTE_VISIBLE = 0.5;
 /**
  * A side along the edge of print (the tops of a text line): samples along it every few pixels,
  * at these distances inside it, darker than the paper by this much are ink...
@@ -69,7 +69,7 @@ const MISMA_DIRECCION = radianes(2);
 const LADOS_SOBRE_PAPEL = 2;
 
 /** What the samples on one side of a side show. */
-interface Franja {
+export interface Franja {
   /** Mean colour of the paper (the brighter samples, not the ink). */
   readonly papel: readonly number[];
   /** Edge pixels per sample, edge pixels per ray, and the alignment of those edges. */
@@ -171,7 +171,7 @@ export function cortaAlguna(cuadro: readonly Punto[], cajas: readonly (readonly 
 }
 
 /** The sides of `c` that are not the picture's border, each with its inward normal. */
-function ladosMirados(c: Candidato, m: MapaBordes): LadoMirado[] {
+export function ladosMirados(c: Candidato, m: MapaBordes): LadoMirado[] {
   const alcance = Math.max(
     ALCANCE * Math.min(m.ancho, m.alto),
     ALCANCE * Math.sqrt(area(c.cuadro)),
@@ -237,12 +237,12 @@ function impresa(f: Franja): boolean {
   return f.densidad >= DENSIDAD_IMPRESA && f.trazos >= TRAZOS_POR_RAYO && conLado(f);
 }
 
-function distanciaColor(a: readonly number[], b: readonly number[]): number {
+export function distanciaColor(a: readonly number[], b: readonly number[]): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 }
 
 /** Side k of `c`, with its unit normal pointing inwards and the reach of the look past it. */
-interface LadoMirado {
+export interface LadoMirado {
   readonly c: Candidato;
   readonly k: number;
   readonly nx: number;
@@ -254,7 +254,7 @@ interface LadoMirado {
  * The samples of rays from side k of `c` outwards (`sentido` −1) or inwards (1), from a few
  * pixels off the side to the reach.
  */
-function franja(
+export function franja(
   m: MapaBordes,
   l: LadoMirado,
   sentido: 1 | -1,

@@ -23,6 +23,7 @@ import {
   proyeccion,
   tablaSumada,
 } from './detector_medidas.ts';
+import { sobreLaMesa } from './detector_mesa.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import { area, type Punto } from './geometria.ts';
 
@@ -95,7 +96,12 @@ export function elegir(
     if (c.puntuacion > 0 && dentroDeDocumento(sat, mapa, c.cuadro, densidad, razon)) {
       c.puntuacion = 0;
     }
-    if (c.puntuacion > 0 && galeria && impresoAlrededor(sat, mapa, c.cuadro, densidad)) {
+    if (
+      c.puntuacion > 0 &&
+      galeria &&
+      impresoAlrededor(sat, mapa, c.cuadro, densidad) &&
+      !sobreLaMesa(c, mapa)
+    ) {
       c.puntuacion = 0;
     }
   }

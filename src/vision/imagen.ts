@@ -29,6 +29,7 @@ export function reducir(
   const { ancho: an, alto: al } = tamanoReducido(img.ancho, img.alto, ladoMaximo);
   const sx = img.ancho / an;
   const sy = img.alto / al;
+  if (sx === 2 && sy === 2) return { planos: mitad(img, an, al), escalaX: sx, escalaY: sy };
   const { ancho, alto, datos } = img;
   // Horizontal pass: each output column gathers its source columns with fractional weights.
   const h = [new Float32Array(an * alto), new Float32Array(an * alto), new Float32Array(an * alto)];
@@ -73,6 +74,30 @@ export function reducir(
     escalaX: sx,
     escalaY: sy,
   };
+}
+
+/**
+ * `reducir` for an image exactly twice the size `an × al`: the mean of each 2 × 2 block. The same
+ * values as the general passes, whose weights are then all one half: every partial sum of
+ * 8-bit values in halves and quarters is exact in a float.
+ */
+function mitad(img: ImagenRgba, an: number, al: number): PlanosRgb {
+  const { ancho, datos } = img;
+  const r = new Float32Array(an * al);
+  const g = new Float32Array(an * al);
+  const b = new Float32Array(an * al);
+  const fila = ancho * 4;
+  for (let y = 0; y < al; y++) {
+    let o = 2 * y * fila;
+    let d = y * an;
+    for (let x = 0; x < an; x++, o += 8, d++) {
+      const p = o + fila;
+      r[d] = (datos[o] + datos[o + 4] + datos[p] + datos[p + 4]) * 0.25;
+      g[d] = (datos[o + 1] + datos[o + 5] + datos[p + 1] + datos[p + 5]) * 0.25;
+      b[d] = (datos[o + 2] + datos[o + 6] + datos[p + 2] + datos[p + 6]) * 0.25;
+    }
+  }
+  return { ancho: an, alto: al, r, g, b };
 }
 
 /** The size `reducir` gives an `ancho × alto` image for a longer side of at most `ladoMaximo`. */
@@ -215,6 +240,54 @@ export function vaciarMemoria(vista: ArrayBufferView): void {
   if (sumidero !== undefined) sumidero.postMessage(null, [buffer]);
   else if (typeof buffer.transfer === 'function') buffer.transfer(0);
   else structuredClone(buffer, { transfer: [buffer] });
+}
+
+/**
+ * Enlarges `img` to `ancho × alto` (bilinear, pixel centres aligned, the edges held). Worked out
+ * in whole numbers, so that the picture turned any way enlarges to its enlargement turned alike.
+ */
+export function ampliar(img: ImagenRgba, ancho: number, alto: number): ImagenRgba {
+  const xs = tomasAmpliadas(img.ancho, ancho);
+  const ys = tomasAmpliadas(img.alto, alto);
+  const divisor = 4 * ancho * alto;
+  const fuente = img.datos;
+  const salida = new Uint8ClampedArray(ancho * alto * 4);
+  for (let y = 0; y < alto; y++) {
+    const { desde: fy, resto: ry } = ys[y];
+    const arriba = fy * img.ancho * 4;
+    const abajo = Math.min(fy + 1, img.alto - 1) * img.ancho * 4;
+    const pesoArriba = 2 * alto - ry;
+    for (let x = 0; x < ancho; x++) {
+      const { desde: fx, resto: rx } = xs[x];
+      const izquierda = fx * 4;
+      const derecha = Math.min(fx + 1, img.ancho - 1) * 4;
+      const pesoIzquierda = 2 * ancho - rx;
+      const o = (y * ancho + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        const fila0 =
+          fuente[arriba + izquierda + c] * pesoIzquierda + fuente[arriba + derecha + c] * rx;
+        const fila1 =
+          fuente[abajo + izquierda + c] * pesoIzquierda + fuente[abajo + derecha + c] * rx;
+        salida[o + c] = Math.floor((fila0 * pesoArriba + fila1 * ry + divisor / 2) / divisor);
+      }
+      salida[o + 3] = 255;
+    }
+  }
+  return { ancho, alto, datos: salida };
+}
+
+/**
+ * For each of `m` enlarged pixels along a side of `n`, the source pixel before its centre and how
+ * far past it the centre lies, in `2m`ths of a pixel: (2u + 1)·n/(2m) − ½ = desde + resto/(2m).
+ */
+function tomasAmpliadas(n: number, m: number): { desde: number; resto: number }[] {
+  return Array.from({ length: m }, (_, u) => {
+    const p = (2 * u + 1) * n - m;
+    if (p <= 0) return { desde: 0, resto: 0 };
+    const desde = Math.floor(p / (2 * m));
+    if (desde >= n - 1) return { desde: n - 1, resto: 0 };
+    return { desde, resto: p - 2 * m * desde };
+  });
 }
 
 /** Turns an image a number of quarter turns clockwise. */

@@ -3,16 +3,25 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { comoRgba, decodificar } from '../../test/ayudas/imagenes.ts';
 import {
+  bloqueConColas,
   bloqueDeLetras,
   conPendiente,
   letrasDiminutas,
+  menguada,
   paginaEscrita,
 } from '../../test/ayudas/renglones.ts';
 import { carpetaFixtures } from '../../test/plataforma_prueba.ts';
 import { crearLectorOrientacionNode } from '../plataforma/node/orientacion.ts';
 import type { Cuadrilatero } from './geometria.ts';
 import { enderezar, girarImagen, type ImagenRgba } from './imagen.ts';
-import { type LectorMuestra, orientarPagina, reducirPagina } from './orientacion.ts';
+import {
+  aTamanoDeTrabajo,
+  type ImagenGris,
+  type LectorMuestra,
+  type LecturaMuestra,
+  orientarPagina,
+  reducirPagina,
+} from './orientacion.ts';
 
 async function fixture(nombre: string): Promise<ImagenRgba> {
   return comoRgba(await decodificar(new Uint8Array(await readFile(join(carpetaFixtures, nombre)))));
@@ -67,6 +76,21 @@ function inclinada(img: ImagenRgba, grados: number): ImagenRgba {
   const c: Cuadrilatero = [esquina(0, 0), esquina(w, 0), esquina(w, h), esquina(0, h)];
   return enderezar(img, c, w, h);
 }
+
+/** The mean column of a sample's ink, as a share of its width (0.5 when it holds none). */
+function columnaMediaDeTinta(m: ImagenGris): number {
+  let suma = 0;
+  let n = 0;
+  m.datos.forEach((v, i) => {
+    if (v < 128) {
+      suma += i % m.ancho;
+      n++;
+    }
+  });
+  return n > 0 ? suma / n / m.ancho : 0.5;
+}
+
+const NADA: LecturaMuestra = { confianza: 0, seguras: 0, legibles: 0 };
 
 const lector = crearLectorOrientacionNode();
 afterAll(() => lector.cerrar());
@@ -169,7 +193,7 @@ describe('upright orientation from the text', () => {
           n++;
         }
       });
-      return { confianza: n > 0 && suma / n > m.ancho / 2 ? 70 : 30, seguras: 0 };
+      return { confianza: n > 0 && suma / n > m.ancho / 2 ? 70 : 30, seguras: 0, legibles: 0 };
     };
     const pagina = bloqueDeLetras(320, 480);
     for (const giro of [0, 1, 2, 3]) {
@@ -185,6 +209,59 @@ describe('upright orientation from the text', () => {
     }
   });
 
+  it('goes on a card face by the words the reader makes out before its confidence', async () => {
+    // Fairly read words the right way up only (ink starting at the left margin), yet a higher
+    // confidence upside down (a logo, a pattern read as letters).
+    const lector: LectorMuestra = async (m) =>
+      columnaMediaDeTinta(m) < 0.5
+        ? { confianza: 40, seguras: 0, legibles: 70 }
+        : { confianza: 60, seguras: 0, legibles: 0 };
+    const cara = bloqueDeLetras(480, 320);
+    for (const giro of [0, 1, 2, 3]) {
+      const o = await orientarPagina(girarImagen(cara, giro), lector, { tarjeta: true });
+      expect([giro, o]).toEqual([giro, { cuartos: (4 - giro) % 4, motivo: 'lectura' }]);
+    }
+  });
+
+  it('leaves a card face nothing tells up from down on as captured, not by its letters’ shapes', async () => {
+    // Justified lines, a reader that reads nothing: only the letters' tails are left to go by.
+    const cara = bloqueConColas();
+    const lecturaNula: LectorMuestra = async () => NADA;
+    for (const giro of [0, 2]) {
+      const pagina = girarImagen(cara, giro);
+      const o = await orientarPagina(pagina, lecturaNula, { tarjeta: true });
+      expect([giro, o]).toEqual([giro, { cuartos: 0, motivo: 'sin_texto' }]);
+      // Any other page still goes by them: more tails below the lines, so it is turned over.
+      const hoja = await orientarPagina(pagina, lecturaNula);
+      expect([giro, hoja]).toEqual([giro, { cuartos: (6 - giro) % 4, motivo: 'trazos' }]);
+    }
+  });
+
+  it.each([0, 1, 2, 3])(
+    'enlarges a tiny card face, its letters 3 pixels tall, before reading it, turned %i quarter turns',
+    async (giro) => {
+      // The card's back reduced seven times: 171 × 108 pixels.
+      const cara = menguada(await fixture('cedula_verso.jpg'), 7);
+      const o = await orientarPagina(girarImagen(cara, giro), lector.leer, { tarjeta: true });
+      expect((o.cuartos + giro) % 4).toBe(0);
+      expect(o.motivo).toBe('lectura');
+    },
+  );
+
+  it('enlarges a small page alike whichever way it lies, and leaves a large one as it is', () => {
+    const pagina = dibujar(201, 127, (x, y) => ((x * 7 + y * 13) % 29 < 9 ? 40 : 220));
+    const grande = aTamanoDeTrabajo(pagina);
+    expect(Math.min(grande.ancho, grande.alto)).toBeGreaterThanOrEqual(600);
+    for (const giro of [1, 2, 3]) {
+      const girada = aTamanoDeTrabajo(girarImagen(pagina, giro));
+      const esperada = girarImagen(grande, giro);
+      expect([girada.ancho, girada.alto]).toEqual([esperada.ancho, esperada.alto]);
+      expect(Buffer.from(girada.datos).equals(Buffer.from(esperada.datos))).toBe(true);
+    }
+    const mediana = dibujar(640, 600, () => 200);
+    expect(aTamanoDeTrabajo(mediana)).toBe(mediana);
+  });
+
   it('lays a standing card face landscape when its lines could run either way', async () => {
     // Print across the top half, print down the bottom half; the reader reads every sample alike.
     const across = bloqueDeLetras(400, 320);
@@ -193,7 +270,7 @@ describe('upright orientation from the text', () => {
     datos.set(across.datos, 0);
     datos.set(down.datos, across.datos.length);
     const cara: ImagenRgba = { ancho: 400, alto: 640, datos };
-    const igual: LectorMuestra = async () => ({ confianza: 90, seguras: 30 });
+    const igual: LectorMuestra = async () => ({ confianza: 90, seguras: 30, legibles: 400 });
     for (const giro of [0, 2]) {
       const pagina = girarImagen(cara, giro);
       expect(await orientarPagina(pagina, igual)).toEqual({ cuartos: 0, motivo: 'sin_texto' });
@@ -211,7 +288,7 @@ describe('upright orientation from the text', () => {
     let lecturas = 0;
     const o = await orientarPagina(blanca, async () => {
       lecturas++;
-      return { confianza: 90, seguras: 40 };
+      return { confianza: 90, seguras: 40, legibles: 500 };
     });
     expect(o.cuartos).toBe(0);
     expect(lecturas).toBe(0);

@@ -1,19 +1,21 @@
-// Upright orientation of a page from its text. Whether the lines run across or down the page is
-// told first by the rhythm of lines and gaps in the page's strokes (see renglones.ts), which holds
-// for handwriting and light print on dark as well; else by the page's letter-sized marks, whose
-// nearest neighbours sit beside them along the line. Which end is up is told by reading a few
-// bands of text both ways up (dark on light, or light print turned dark; straightened when the
-// lines slope) and keeping the way with more surely read words. When no word reads surely either
-// way (a hand, a script the reader does not know), the layout tells first: the margin the lines
-// start from, then the strokes rising above the lines' cores, then the lines' sharper lower edge
-// (the baseline), then the margin once more with the lines followed strip by strip; then the
-// reader's clearly higher confidence, then the letters' ascenders, which outnumber descenders in
-// Latin script. A card face is print set in blocks, where the reader's confidence goes before
-// the layout. It is landscape too: when the lines could run either way on one, they run along
+// Upright orientation of a page from its text. A small page (a card face of a few hundred pixels)
+// is enlarged first, so that its letters come apart and can be read. Whether the lines run across
+// or down the page is told first by the rhythm of lines and gaps in the page's strokes (see
+// renglones.ts), which holds for handwriting and light print on dark as well; else by the page's
+// letter-sized marks, whose nearest neighbours sit beside them along the line. Which end is up is
+// told by reading a few bands of text both ways up (dark on light, or light print turned dark;
+// straightened when the lines slope) and keeping the way with more surely read words. When no word
+// reads surely either way (a hand, a script the reader does not know), the layout tells first: the
+// margin the lines start from, then the strokes rising above the lines' cores, then the lines'
+// sharper lower edge (the baseline), then the margin once more with the lines followed strip by
+// strip; then the reader's clearly higher confidence, then the letters' ascenders, which outnumber
+// descenders in Latin script. A card face is print set in blocks, where the words the reader makes
+// out and then its confidence go before the layout, and where nothing else tells, the face stays as
+// it was captured. It is landscape too: when the lines could run either way on one, they run along
 // its long side.
 // A page whose marks do not look like text stays as it is (a card face is laid down).
 import { proporcionDePapel } from './filtros.ts';
-import { girarImagen, type ImagenRgba } from './imagen.ts';
+import { ampliar, girarImagen, type ImagenRgba } from './imagen.ts';
 import { inclinacionDeRenglones } from './inclinacion.ts';
 import {
   type MapaTrazos,
@@ -38,6 +40,11 @@ export interface LecturaMuestra {
   readonly confianza: number;
   /** Letters and digits in words read with high confidence: the surest sign of upright text. */
   readonly seguras: number;
+  /**
+   * The confidence summed over the words of three letters or more read fairly confidently: small
+   * or faint print read the wrong way up seldom makes a word.
+   */
+  readonly legibles: number;
 }
 
 /** Reads a grey sample of text as it stands. */
@@ -69,6 +76,11 @@ export interface Orientacion {
 
 /** Longer side of the reduced page the marks are found on. */
 const LADO_ANALISIS = 1000;
+/**
+ * Shorter side a small page is enlarged to before anything is looked for on it: a card face of a
+ * few hundred pixels has letters of 3–4 pixels, too small to come apart as letters or to read.
+ */
+const LADO_CORTO_TRABAJO = 600;
 /** A pixel is ink below this share of the paper's brightness around it. */
 const UMBRAL_TINTA = 0.7;
 /** Grey level below which the surface around a mark is no paper. */
@@ -100,6 +112,8 @@ const BANDAS_MUESTRA = 3;
 const CONFIANZA_MINIMA = 20;
 const MARGEN_LECTURA = 8;
 const MARGEN_SIN_SEGURAS = 15;
+/** How many times the other way's legible words one way's must outweigh to decide a card face. */
+const VENTAJA_LEGIBLES = 2;
 /** Surely read letters that decide alone: at least this many, this many times the other way's. */
 const SEGURAS_MINIMAS = 8;
 const VENTAJA_SEGURAS = 3;
@@ -135,7 +149,8 @@ export async function orientarPagina(
     cuartos: tarjeta && pagina.ancho < pagina.alto ? 1 : 0,
     motivo: 'sin_texto',
   };
-  const reduccion = reducirPagina(pagina);
+  const trabajo = aTamanoDeTrabajo(pagina);
+  const reduccion = reducirPagina(trabajo);
   const { reducida } = reduccion;
   const mapa = mapaDeTrazos(grisDe(reducida));
   const votos = votosDeEje(mapa);
@@ -160,7 +175,7 @@ export async function orientarPagina(
   try {
     // Every sample is cut before the first is read: the page is not needed while they are.
     const muestras = ejes.map((eje) =>
-      muestrasDeTexto(pagina, reduccion, tinta.marcas, eje, tinta.clara),
+      muestrasDeTexto(trabajo, reduccion, tinta.marcas, eje, tinta.clara),
     );
     opciones.alSoltarPagina?.();
     lecturas = await leerEjes(ejes, muestras, leer);
@@ -171,15 +186,21 @@ export async function orientarPagina(
   const decision = decidirLectura(lecturas);
   if (decision.cuartos !== undefined) return { cuartos: decision.cuartos, motivo: 'lectura' };
   if (!decision.seguras && lecturas.length > 0) {
-    // A card face is print set in blocks of several alignments: the reader's confidence tells
-    // up from down there better than the layout does.
-    const porLectura = tarjeta ? decidirPorConfianza(lecturas, MARGEN_LECTURA) : undefined;
+    // A card face is print set in blocks of several alignments: the words the reader makes out,
+    // then its confidence, tell up from down there better than the layout does.
+    const porLectura = tarjeta
+      ? (decidirPorLegibles(lecturas) ?? decidirPorConfianza(lecturas, MARGEN_LECTURA))
+      : undefined;
     if (porLectura !== undefined) return { cuartos: porLectura, motivo: 'lectura' };
     const cuartos = ejes.length === 1 ? sentidoPorRenglones(mapa, ejes[0], tarjeta) : undefined;
     if (cuartos !== undefined) return { cuartos, motivo: 'trazos' };
     const porConfianza = decidirPorConfianza(lecturas, MARGEN_SIN_SEGURAS);
     if (porConfianza !== undefined) return { cuartos: porConfianza, motivo: 'lectura' };
   }
+  // A card face nothing else tells up from down on stays as it was captured: the strokes' shapes
+  // mislead on print of several sizes, and cards are mostly held the right way up.
+  const captada = ejes.length === 1 && comoEsta.cuartos % 2 === ejes[0] % 2;
+  if (tarjeta && !decision.seguras && captada) return comoEsta;
   return sinLectura();
 }
 
@@ -257,6 +278,14 @@ function decidirLectura(lecturas: readonly Sentidos[]): {
   if (a.seguras >= (b?.seguras ?? 0) * VENTAJA_SEGURAS)
     return { cuartos: a.cuartos, seguras: true };
   return { cuartos: decidirPorConfianza(lecturas, MARGEN_LECTURA), seguras: true };
+}
+
+/** The way whose legible words clearly outweigh every other way's; undefined when none does. */
+function decidirPorLegibles(lecturas: readonly Sentidos[]): number | undefined {
+  const [a, b] = opcionesDe(lecturas).sort((x, y) => y.legibles - x.legibles);
+  if (!a || a.legibles <= 0 || a.legibles <= (b?.legibles ?? 0) * VENTAJA_LEGIBLES)
+    return undefined;
+  return a.cuartos;
 }
 
 /** The way read with a confidence higher by `margen`; undefined when neither reads as text. */
@@ -359,7 +388,10 @@ async function leerAmbosSentidos(
   leer: LectorMuestra,
 ): Promise<Sentidos | undefined> {
   if (muestras.length === 0) return undefined;
-  const suma = { derecho: { confianza: 0, seguras: 0 }, invertido: { confianza: 0, seguras: 0 } };
+  const suma = {
+    derecho: { confianza: 0, seguras: 0, legibles: 0 },
+    invertido: { confianza: 0, seguras: 0, legibles: 0 },
+  };
   let leidas = 0;
   for (const muestra of muestras) {
     // Both ways at once: a reader with more than one engine reads them side by side.
@@ -371,13 +403,27 @@ async function leerAmbosSentidos(
     ] as const) {
       suma[clave].confianza += l.confianza;
       suma[clave].seguras += l.seguras;
+      suma[clave].legibles += l.legibles;
     }
     const mas = Math.max(derecho.seguras, invertido.seguras);
     const menos = Math.min(derecho.seguras, invertido.seguras);
     if (mas >= SEGURAS_CLARAS && menos * VENTAJA_CLARA <= mas) break;
   }
-  const media = (l: LecturaMuestra) => ({ confianza: l.confianza / leidas, seguras: l.seguras });
+  const media = (l: LecturaMuestra) => ({ ...l, confianza: l.confianza / leidas });
   return { eje, derecho: media(suma.derecho), invertido: media(suma.invertido) };
+}
+
+/**
+ * The page enlarged (bilinear) so its shorter side is at least `LADO_CORTO_TRABAJO`; as it is when
+ * it is that large already.
+ */
+export function aTamanoDeTrabajo(pagina: ImagenRgba): ImagenRgba {
+  const corto = Math.min(pagina.ancho, pagina.alto);
+  if (corto >= LADO_CORTO_TRABAJO) return pagina;
+  const f = LADO_CORTO_TRABAJO / corto;
+  const ancho = Math.round(pagina.ancho * f);
+  const alto = Math.round(pagina.alto * f);
+  return ampliar(pagina, ancho, alto);
 }
 
 /** A page reduced by `escala`, whose first pixel starts at `desde` in the page. */

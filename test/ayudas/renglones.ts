@@ -179,3 +179,49 @@ export function renglonesJuntoAMotas(ancho = 600, alto = 800): ImagenRgba {
   for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
   return { ancho, alto, datos };
 }
+
+/**
+ * A deterministic block of print with nothing to tell up from down but its letters' shapes:
+ * lines of letters (2-pixel outlines 12 pixels tall) running from margin to margin, one in three
+ * with a stem hanging 6 pixels below the line (a descender).
+ */
+export function bloqueConColas(ancho = 480, alto = 300): ImagenRgba {
+  const datos = new Uint8ClampedArray(ancho * alto * 4).fill(235);
+  const pintar = (x0: number, y0: number, an: number, al: number) => {
+    for (let y = y0; y < Math.min(alto, y0 + al); y++) {
+      datos.fill(35, (y * ancho + x0) * 4, (y * ancho + x0 + an) * 4);
+    }
+  };
+  const margen = Math.round(ancho * 0.08);
+  for (let base = 40, linea = 0; base < alto - 20; base += 30, linea++) {
+    for (let x = margen, i = linea; x + 9 <= ancho - margen; x += 12, i++) {
+      pintar(x, base - 12, 9, 2);
+      pintar(x, base - 2, 9, 2);
+      pintar(x, base - 12, 2, i % 3 === 0 ? 18 : 12);
+      pintar(x + 7, base - 12, 2, 12);
+    }
+  }
+  for (let i = 3; i < datos.length; i += 4) datos[i] = 255;
+  return { ancho, alto, datos };
+}
+
+/** The picture reduced `k` times each way, each pixel the mean of a `k × k` square. */
+export function menguada(img: ImagenRgba, k: number): ImagenRgba {
+  const ancho = Math.floor(img.ancho / k);
+  const alto = Math.floor(img.alto / k);
+  const datos = new Uint8ClampedArray(ancho * alto * 4);
+  for (let y = 0; y < alto; y++) {
+    for (let x = 0; x < ancho; x++) {
+      for (let c = 0; c < 4; c++) {
+        let suma = 0;
+        for (let dy = 0; dy < k; dy++) {
+          for (let dx = 0; dx < k; dx++) {
+            suma += img.datos[((y * k + dy) * img.ancho + x * k + dx) * 4 + c];
+          }
+        }
+        datos[(y * ancho + x) * 4 + c] = suma / (k * k);
+      }
+    }
+  }
+  return { ancho, alto, datos };
+}

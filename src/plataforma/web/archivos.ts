@@ -18,6 +18,7 @@
 
 import { ClienteTrabajador } from '../cliente_trabajador.ts';
 import type { Archivos, Carpetas } from '../plataforma.ts';
+import { escribirPorPartes } from './escritura_por_partes.ts';
 import type { PedidoEscritura, RespuestaEscritura } from './opfs_escritura.worker.ts';
 
 interface ManejadorArchivoOpfs extends FileSystemFileHandle {
@@ -231,7 +232,7 @@ export class ArchivosOpfs implements Archivos {
       if (typeof manejador.createWritable === 'function') {
         const flujo = await manejador.createWritable({ keepExistingData: false });
         try {
-          await flujo.write(bytes as Uint8Array<ArrayBuffer>);
+          await escribirPorPartes(flujo, bytes);
           await flujo.close();
         } catch (error) {
           await flujo.abort().catch(() => {});

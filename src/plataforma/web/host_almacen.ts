@@ -11,6 +11,7 @@ import {
   metodoGuardar,
 } from '../canal_almacen.ts';
 import { ErrorPlataforma } from '../plataforma.ts';
+import { escribirPorPartes } from './escritura_por_partes.ts';
 
 type Permiso = 'granted' | 'denied' | 'prompt';
 
@@ -110,7 +111,7 @@ async function _escribirEntero(
     const archivo = await carpeta.getFileHandle(nombre, { create: true });
     const flujo = await archivo.createWritable({ keepExistingData: false });
     try {
-      await flujo.write(bytes as Uint8Array<ArrayBuffer>);
+      await escribirPorPartes(flujo, bytes);
       await flujo.close();
     } catch (error) {
       await flujo.abort().catch(() => {});

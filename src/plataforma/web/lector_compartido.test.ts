@@ -28,7 +28,7 @@ function motores(opciones: { retener?: boolean; fallar?: boolean } = {}) {
       leer: async (m) => {
         if (opciones.fallar) throw new Error('sin motor');
         if (opciones.retener) await new Promise<void>((fin) => soltar.push(fin));
-        return { confianza: m.ancho, seguras: m.datos[0] ?? 0 };
+        return { confianza: m.ancho, seguras: m.datos[0] ?? 0, legibles: 2 * m.ancho };
       },
       cerrar: () => sucesos.push(`cerrar ${n}`),
     };
@@ -45,7 +45,7 @@ function puertoDe(lector: LectorCompartido) {
   return lectorPorPuerto(mensaje.puerto);
 }
 
-const NADA: LecturaMuestra = { confianza: 0, seguras: 0 };
+const NADA: LecturaMuestra = { confianza: 0, seguras: 0, legibles: 0 };
 
 describe('LectorCompartido', () => {
   let lector: LectorCompartido | undefined;
@@ -63,7 +63,7 @@ describe('LectorCompartido', () => {
       anchos.map((ancho, i) => (i % 2 === 0 ? a : b)(muestra(ancho))),
     );
     expect(lecturas.map((l) => l.confianza)).toEqual(anchos);
-    expect(await lector.leer(muestra(21))).toEqual({ confianza: 21, seguras: 0 });
+    expect(await lector.leer(muestra(21))).toEqual({ confianza: 21, seguras: 0, legibles: 42 });
     expect(sucesos).toEqual(['crear 1']);
   });
 
@@ -77,14 +77,14 @@ describe('LectorCompartido', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(sucesos).toEqual(['crear 1', 'iniciar 1']);
     soltar();
-    expect(await leida).toEqual({ confianza: 4, seguras: 0 });
+    expect(await leida).toEqual({ confianza: 4, seguras: 0, legibles: 8 });
     await vi.advanceTimersByTimeAsync(999);
     expect(sucesos).toEqual(['crear 1', 'iniciar 1']);
     await vi.advanceTimersByTimeAsync(1);
     expect(sucesos).toEqual(['crear 1', 'iniciar 1', 'cerrar 1']);
     const otra = lector.leer(muestra(6));
     soltar();
-    expect(await otra).toEqual({ confianza: 6, seguras: 0 });
+    expect(await otra).toEqual({ confianza: 6, seguras: 0, legibles: 12 });
     expect(sucesos).toEqual(['crear 1', 'iniciar 1', 'cerrar 1', 'crear 2']);
   });
 

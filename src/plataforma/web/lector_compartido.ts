@@ -23,7 +23,7 @@ export interface MotorLectura {
 }
 
 /** What a sample that cannot be read counts as: no text. */
-const NADA: LecturaMuestra = Object.freeze({ confianza: 0, seguras: 0 });
+const NADA: LecturaMuestra = Object.freeze({ confianza: 0, seguras: 0, legibles: 0 });
 
 /** Longer than a user takes over a page: a scan keeps its engine. */
 export const ESPERA_CERRAR_LECTOR_MS = 30_000;

@@ -36,8 +36,12 @@ class CarpetaEnMemoria {
       createWritable: async () => {
         let datos = new Uint8Array();
         return {
+          // Each write goes on after the one before, as in the browser's stream.
           write: async (b: Uint8Array) => {
-            datos = new Uint8Array(b);
+            const juntos = new Uint8Array(datos.byteLength + b.byteLength);
+            juntos.set(datos);
+            juntos.set(b, datos.byteLength);
+            datos = juntos;
           },
           close: async () => {
             this.archivos.set(nombre, datos);

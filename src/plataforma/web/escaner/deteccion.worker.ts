@@ -211,6 +211,10 @@ async function contornear(
   const d =
     previa && (await detectarEnReducidaAparte(ancho, alto, previa, buscadorPapel, { galeria }));
   t0 = medirEtapa('busqueda', t0);
+  // Nothing found on the copy: the review opens on the whole picture, whose pixels it does not
+  // wait for.
+  if (previa && d === undefined)
+    return { ancho, alto, esquinas: undefined, salida: { ancho, alto } };
   const imagen = await entrada.imagen;
   t0 = medirEtapa('espera_foto', t0);
   const analisis = previa

@@ -19,7 +19,7 @@ import {
 import type { ImagenRgba } from '../../../vision/imagen.ts';
 import { cargaDeBytes, decodificarImagen } from './decodificacion.ts';
 import { medirEtapa } from './etapas.ts';
-import { pixelesPropios } from './pixeles_propios.ts';
+import { pixelesPorTurnos, pixelesPropios } from './pixeles_propios.ts';
 
 /** The copy of the photo the review shows, and the one its previews draw from. */
 export const LADO_VISTA = 1600;
@@ -182,7 +182,12 @@ function copiasDeVista(
   };
 }
 
-/** The search's copy of the whole photo `mapa`, and its pixels read while the copy is made. */
+/**
+ * The search's copy of the whole photo `mapa`, and its pixels. With a copy to search, they are
+ * read a band at a time while the copy is made, and the search takes the thread as soon as it
+ * can start: the rest is read while it waits, or after it (only a document found there is
+ * refined on them before its review). Without one, they are read at once.
+ */
 function leerEntera(mapa: ImageBitmap, buscar: boolean) {
   const t = tamanoPrevio(mapa.width, mapa.height);
   const previa = !buscar
@@ -191,8 +196,16 @@ function leerEntera(mapa: ImageBitmap, buscar: boolean) {
       ? callada(pixelesDe(copia(mapa, t.ancho, t.alto)))
       : Promise.resolve(undefined);
   const t0 = performance.now();
-  const imagen = pixelesPropios(mapa);
-  medirEtapa('pixeles', t0);
+  if (!(buscar && t)) {
+    const imagen = pixelesPropios(mapa);
+    medirEtapa('pixeles', t0);
+    return { previa, imagen: Promise.resolve(imagen) };
+  }
+  const imagen = callada(pixelesPorTurnos(mapa));
+  void imagen.then(
+    () => medirEtapa('pixeles', t0),
+    () => {},
+  );
   return { previa, imagen };
 }
 
@@ -217,8 +230,8 @@ export function entradaDeMapa(
       ? copiasDeVista(vista, mapa, ancho, alto)
       : copiasRevision(mapa, ancho, alto, uso.revisar);
   const { previa, imagen } = leerEntera(mapa, uso.buscar);
-  cerrarTras(mapa, [previa, copias.vista, copias.reducida]);
-  return { ancho, alto, ...copias, previa, imagen: Promise.resolve(imagen), achicada };
+  cerrarTras(mapa, [previa, imagen, copias.vista, copias.reducida]);
+  return { ancho, alto, ...copias, previa, imagen, achicada };
 }
 
 /** EXIF orientations that turn the picture a quarter. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filasPorBanda, leerEnBandas } from './pixeles_propios.ts';
+import { filasPorBanda, leerEnBandas, leerEnBandasPorTurnos } from './pixeles_propios.ts';
 
 /** A bitmap stand-in: its pixels, each byte telling its own position. */
 function mapaDe(ancho: number, alto: number) {
@@ -75,4 +75,31 @@ describe('leerEnBandas', () => {
     expect(filasPorBanda(100, 30)).toBe(30);
     expect(filasPorBanda(5_000_000, 10)).toBe(1);
   });
+});
+
+describe('leerEnBandasPorTurnos', () => {
+  it.each([
+    { ancho: 4032, alto: 3024 },
+    { ancho: 1024, alto: 1024 },
+    { ancho: 640, alto: 1 },
+  ])(
+    'gives the same pixels, letting the thread go between every two bands, $ancho × $alto',
+    async ({ ancho, alto }) => {
+      const mapa = mapaDe(ancho, alto);
+      const ctx = contextoDe(ancho, filasPorBanda(ancho, alto));
+      // The bands read by each turn of the thread.
+      const porTurno: number[] = [];
+      let leidas = 0;
+      const ceder = async () => {
+        porTurno.push(ctx.lecturas.length - leidas);
+        leidas = ctx.lecturas.length;
+      };
+      const img = await leerEnBandasPorTurnos(mapa, ctx, ceder);
+      porTurno.push(ctx.lecturas.length - leidas);
+      expect(Buffer.from(img.datos).equals(Buffer.from(mapa.datos))).toBe(true);
+      // One band per turn, and no turn given up after the last band.
+      expect(porTurno).toEqual(ctx.lecturas.map(() => 1));
+      expect(ctx.bandas.map((b) => b.buffer.byteLength)).toEqual(ctx.bandas.map(() => 0));
+    },
+  );
 });

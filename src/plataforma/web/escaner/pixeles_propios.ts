@@ -20,11 +20,8 @@ export function filasPorBanda(ancho: number, alto: number): number {
 /** A 2D context of a canvas `ancho × alto` that is read back often. */
 type Contexto = Pick<OffscreenCanvasRenderingContext2D, 'clearRect' | 'drawImage' | 'getImageData'>;
 
-/**
- * The pixels of `mapa` at its own size, read in bands through `ctx` (a canvas as wide as the
- * bitmap and `filasPorBanda` high) into a buffer of our own.
- */
-export function leerEnBandas(mapa: ImageBitmap, ctx: Contexto): ImagenRgba {
+/** Reads `mapa` a band at a time, pausing after each; answers its pixels at the end. */
+function* bandas(mapa: ImageBitmap, ctx: Contexto): Generator<void, ImagenRgba> {
   const { width: ancho, height: alto } = mapa;
   const filas = filasPorBanda(ancho, alto);
   const datos = new Uint8ClampedArray(ancho * alto * 4);
@@ -35,19 +32,81 @@ export function leerEnBandas(mapa: ImageBitmap, ctx: Contexto): ImagenRgba {
     const banda = ctx.getImageData(0, 0, ancho, n).data;
     datos.set(banda, y * ancho * 4);
     vaciarMemoria(banda);
+    if (y + n < alto) yield;
   }
   return { ancho, alto, datos };
 }
 
-/** The pixels of `mapa` at its own size, in a buffer of our own. */
-export function pixelesPropios(mapa: ImageBitmap): ImagenRgba {
+/**
+ * The pixels of `mapa` at its own size, read in bands through `ctx` (a canvas as wide as the
+ * bitmap and `filasPorBanda` high) into a buffer of our own.
+ */
+export function leerEnBandas(mapa: ImageBitmap, ctx: Contexto): ImagenRgba {
+  const lectura = bandas(mapa, ctx);
+  for (;;) {
+    const paso = lectura.next();
+    if (paso.done) return paso.value;
+  }
+}
+
+/**
+ * `leerEnBandas`, letting the thread go between bands (`ceder`): work that comes meanwhile (the
+ * document search on the photo's reduced copy) runs between two bands, and the rest of the
+ * photo is read while that work waits, or after it.
+ */
+export async function leerEnBandasPorTurnos(
+  mapa: ImageBitmap,
+  ctx: Contexto,
+  ceder: () => Promise<void>,
+): Promise<ImagenRgba> {
+  const lectura = bandas(mapa, ctx);
+  for (;;) {
+    const paso = lectura.next();
+    if (paso.done) return paso.value;
+    await ceder();
+  }
+}
+
+/** Lets the tasks waiting on this thread run: a message to itself, which no timer delays. */
+export function cederHilo(): Promise<void> {
+  return new Promise((listo) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      listo();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/** A canvas as wide as `mapa` and one band high, to read it through; emptied by `soltar`. */
+function lienzoDeBandas(mapa: ImageBitmap) {
   const lienzo = new OffscreenCanvas(mapa.width, filasPorBanda(mapa.width, mapa.height));
   const ctx = lienzo.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No se pudo preparar la imagen.');
+  const soltar = () => {
+    lienzo.width = 0;
+    lienzo.height = 0;
+  };
+  return { ctx, soltar };
+}
+
+/** The pixels of `mapa` at its own size, in a buffer of our own. */
+export function pixelesPropios(mapa: ImageBitmap): ImagenRgba {
+  const { ctx, soltar } = lienzoDeBandas(mapa);
   try {
     return leerEnBandas(mapa, ctx);
   } finally {
-    lienzo.width = 0;
-    lienzo.height = 0;
+    soltar();
+  }
+}
+
+/** `pixelesPropios`, letting this thread go between bands. */
+export async function pixelesPorTurnos(mapa: ImageBitmap): Promise<ImagenRgba> {
+  const { ctx, soltar } = lienzoDeBandas(mapa);
+  try {
+    return await leerEnBandasPorTurnos(mapa, ctx, cederHilo);
+  } finally {
+    soltar();
   }
 }
