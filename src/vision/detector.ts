@@ -243,10 +243,10 @@ function bordesEnInterior(
 
 /**
  * On a picture covered with print (a sheet on a pile of printed sheets) the sides of the
- * document may show only where the print stops: an outline found there gives way to the one
- * chosen with the boundaries of texture among the lines, unless that one lies on it (a page of
- * a book, a block of print on a sheet). Where none was found, the other looks come first. Not on
- * a gallery picture, most often a scan the document fills.
+ * document may show only where the print stops: a weak outline found there gives way to the
+ * one chosen with the boundaries of texture among the lines, unless that one lies on it (a page
+ * of a book, a block of print on a sheet). Where none was found, the other looks come first.
+ * Not on a gallery picture, most often a scan the document fills.
  */
 function conTextura(
   elegido: ReturnType<typeof elegirEnBordes>,
@@ -257,11 +257,15 @@ function conTextura(
   rectas: readonly RectaApoyada[],
 ): ReturnType<typeof elegirEnBordes> {
   if (!elegido || 'cajas' in elegido || opciones.galeria) return elegido;
+  if (elegido.apoyo >= APOYO_SIN_TEXTURA) return elegido;
   const textura = buscarTextura(mapa, esfuerzo);
   const otro = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas, textura);
   if (!otro || 'cajas' in otro || sobre(otro.cuadro, elegido.cuadro)) return elegido;
   return otro;
 }
+
+/** An outline this well on edges is the document's, for all the print about it. */
+const APOYO_SIN_TEXTURA = 0.6;
 
 /** An outline smaller than this share of another's area, and this share of it over that one... */
 const MENOR_QUE = 0.9;
