@@ -82,6 +82,10 @@ function resumen(grupo: string, filas: readonly Fila[]): void {
       fotos: filas.length / 4,
       paginas: filas.length,
       derechas: Number((filas.filter((f) => f.derecha).length / filas.length).toFixed(4)),
+      // Pages upright out of those turned 0, 1, 2 and 3 quarter turns from the photo as taken.
+      derechas_por_giro: [0, 1, 2, 3].map(
+        (c) => filas.filter((f) => f.cuartos === c && f.derecha).length,
+      ),
       motivos,
       ms_mediana: Math.round(percentil(ms, 0.5)),
       ms_p95: Math.round(percentil(ms, 0.95)),
