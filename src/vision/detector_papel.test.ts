@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { imagenCompleta } from './analisis.ts';
 import { detectarYRefinar } from './detector.ts';
-import { buscarPapel, otsu } from './detector_papel.ts';
+import { buscarPapel } from './detector_papel.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
 import type { ImagenRgba, PlanosRgb } from './imagen.ts';
 import { rellenarHuecos } from './mascara.ts';
+import { otsu } from './otsu.ts';
 
 // Small pictures drawn here: flat areas of one tone with a little noise, a receipt's print as
 // rows of dark marks, and solid boxes for logos and advertisements.

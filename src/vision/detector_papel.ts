@@ -7,9 +7,13 @@
 // kept only when it is clean: nearly a quadrilateral, in clear contrast with what
 // surrounds it, with print inside.
 import { cuadrosDelCasco, envolvente, esquinasPlausibles } from './detector_papel_cuadro.ts';
-import { area, esConvexo, type Punto } from './geometria.ts';
+import { partePlana } from './detector_papel_densidad.ts';
+import { paginasJuntas } from './detector_papel_libro.ts';
+import { sinSombra } from './detector_papel_sombra.ts';
+import { area, esConvexo, type Punto, recortar } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 import { abrir, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
+import { otsu } from './otsu.ts';
 
 /** A clean bright region of paper, in plane pixels. */
 export interface Papel {
@@ -70,10 +74,35 @@ const LLEGA_AL_BORDE = 0.5;
 const LINEAS_DEL_BORDE = 3;
 /** Bright regions tried, largest first: a newspaper's margin may outsize the receipt on it. */
 const REGIONES = 3;
+/** Bright regions looked at for the two pages of an open book. */
+const PAGINAS = 4;
 
-/** The clean bright paper region of the picture, or undefined. */
-export function buscarPapel(p: PlanosRgb): Papel | undefined {
+/**
+ * The clean bright paper region of the picture, or undefined. Where a side of it is the edge of
+ * a hard shadow across the paper (with `bajoSombra`), the region found with the shadow lifted.
+ */
+export function buscarPapel(p: PlanosRgb, bajoSombra = true): Papel | undefined {
   const luces = medirLuces(p);
+  const papel = papelConLuces(luces);
+  if (!papel || !bajoSombra) return papel;
+  const limpio = sinSombra(p, luces.luz, papel.cuadro);
+  const entero = limpio && buscarPapel(limpio, false);
+  return entero && abarca(entero.cuadro, papel.cuadro) ? entero : papel;
+}
+
+/** Least growth of the paper across a shadow's edge, as a share of its area. */
+const CRECIMIENTO_MINIMO = 0.1;
+/** Share of the paper in light that the paper found across the shadow must take in. */
+const ABARCA = 0.9;
+
+/** Whether `mayor` takes in `menor` and is clearly larger: the same paper, grown. */
+function abarca(mayor: readonly Punto[], menor: readonly Punto[]): boolean {
+  const comun = area(recortar(menor, mayor));
+  return area(mayor) >= (1 + CRECIMIENTO_MINIMO) * area(menor) && comun >= ABARCA * area(menor);
+}
+
+/** The clean bright paper region of the picture whose light is `luces`, or undefined. */
+function papelConLuces(luces: Luces): Papel | undefined {
   const umbrales = umbralesPapel(luces);
   // Made when first needed: the brightest threshold's plain region is the common answer.
   const hechas: Mascaras[] = [];
@@ -86,7 +115,7 @@ export function buscarPapel(p: PlanosRgb): Papel | undefined {
   for (const manera of MANERAS) {
     for (let k = 0; k < umbrales.length; k++) {
       const m = mascara(k);
-      for (const region of manera(m, luces.ancho, luces.alto, minimo)) {
+      for (const region of manera(m, luces, minimo)) {
         const papel = papelDeRegion(luces, region, m.claro);
         if (papel) return papel;
       }
@@ -99,6 +128,8 @@ export function buscarPapel(p: PlanosRgb): Papel | undefined {
 interface Mascaras {
   readonly claro: Uint8Array;
   readonly lleno: Uint8Array;
+  /** `lleno` opened by `RADIO_APERTURA`, made when first asked for. */
+  abierto(): Uint8Array;
 }
 
 function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
@@ -106,7 +137,16 @@ function mascarasConUmbral(l: Luces, umbral: number): Mascaras {
   for (let i = 0; i < claro.length; i++) {
     claro[i] = l.luz[i] >= umbral && l.croma[i] <= CROMA_MAXIMA ? 1 : 0;
   }
-  return { claro, lleno: rellenarHuecos(claro, l.ancho, l.alto) };
+  const lleno = rellenarHuecos(claro, l.ancho, l.alto);
+  let abierto: Uint8Array | undefined;
+  return {
+    claro,
+    lleno,
+    abierto: () => {
+      abierto ??= abrir(lleno, l.ancho, l.alto, RADIO_APERTURA);
+      return abierto;
+    },
+  };
 }
 
 /** Regions of a part of the picture wholly in view: part of a page filling it is no document. */
@@ -120,19 +160,37 @@ function enVista(regiones: readonly Region[], ancho: number, alto: number): Regi
  * The ways of finding the paper's region, in order: the largest bright region as it is, then
  * the largest parts left when thin bright things joined to it are opened away, after its print
  * is filled in, or before, where those thin things (a newspaper's gutters and rules) close cells
- * of print around the paper.
+ * of print around the paper; then the plainer part of a region whose print is far closer in
+ * another part (those cells filled in and joined to the paper); last, two pages of an open book
+ * parted by the shadow in its fold.
  */
-type Manera = (m: Mascaras, ancho: number, alto: number, minimo: number) => readonly Region[];
+type Manera = (m: Mascaras, l: Luces, minimo: number) => readonly Region[];
 
 const MANERAS: readonly Manera[] = Object.freeze([
-  (m, ancho, alto, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
-  (m, ancho, alto, minimo) => {
-    const abierto = abrir(m.lleno, ancho, alto, RADIO_APERTURA);
-    return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
-  },
-  (m, ancho, alto, minimo) => {
+  (m, { ancho, alto }, minimo) => mayoresRegiones(m.lleno, ancho, alto, 1, minimo),
+  (m, { ancho, alto }, minimo) =>
+    enVista(mayoresRegiones(m.abierto(), ancho, alto, REGIONES, minimo), ancho, alto),
+  (m, { ancho, alto }, minimo) => {
     const abierto = rellenarHuecos(abrir(m.claro, ancho, alto, RADIO_APERTURA), ancho, alto);
     return enVista(mayoresRegiones(abierto, ancho, alto, REGIONES, minimo), ancho, alto);
+  },
+  (m, { ancho, alto }, minimo) => {
+    const partes = mayoresRegiones(m.lleno, ancho, alto, REGIONES, minimo).map((r) =>
+      partePlana(r, m.claro, ancho, alto, minimo),
+    );
+    return enVista(
+      partes.filter((r): r is Region => r !== undefined),
+      ancho,
+      alto,
+    );
+  },
+  (m, { ancho, alto, luz }, minimo) => {
+    const regiones = enVista(
+      mayoresRegiones(m.abierto(), ancho, alto, PAGINAS, minimo),
+      ancho,
+      alto,
+    );
+    return paginasJuntas(regiones, luz, m.claro, ancho);
   },
 ]);
 
@@ -178,34 +236,6 @@ function histograma(luz: Float32Array, desde: number): Float64Array {
     if (v >= desde) h[Math.min(255, Math.max(0, Math.round(v)))]++;
   }
   return h;
-}
-
-/** Otsu's threshold of a histogram: the first level of the bright class. */
-export function otsu(h: Float64Array): number {
-  let total = 0;
-  let suma = 0;
-  for (let i = 0; i < 256; i++) {
-    total += h[i];
-    suma += i * h[i];
-  }
-  let w0 = 0;
-  let s0 = 0;
-  let mejor = -1;
-  let umbral = 128;
-  for (let t = 0; t < 255; t++) {
-    w0 += h[t];
-    s0 += t * h[t];
-    const w1 = total - w0;
-    if (w0 === 0 || w1 === 0) continue;
-    const m0 = s0 / w0;
-    const m1 = (suma - s0) / w1;
-    const entre = w0 * w1 * (m0 - m1) ** 2;
-    if (entre > mejor) {
-      mejor = entre;
-      umbral = t + 1;
-    }
-  }
-  return umbral;
 }
 
 /** The region as paper when it is clean, else undefined. */
