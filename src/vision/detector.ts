@@ -220,7 +220,7 @@ function bordesEnInterior(
   const mapa = bordesColor(p);
   const previa = esfuerzo === ESFUERZO_PREVIA;
   const impreso = cubiertaDeImpresion(mapa);
-  const rectas = buscarRectas(mapa, esfuerzo);
+  const rectas = rectasDe(mapa, esfuerzo, opciones);
   const propio = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas);
   const elegido =
     impreso && !previa ? conTextura(propio, p, mapa, esfuerzo, opciones, rectas) : propio;
@@ -312,22 +312,35 @@ function lejosDelBorde(c: readonly Punto[], ancho: number, alto: number): boolea
   return c.every(([x, y]) => x >= m && y >= m && x <= ancho - m && y <= alto - m);
 }
 
+/**
+ * The lines of `mapa`. A hand holds a photo, never a scan: no thumb over a side of a gallery
+ * picture. Nor on the live preview, for its time.
+ */
+function rectasDe(
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+): RectaApoyada[] {
+  return buscarRectas(mapa, esfuerzo, !opciones.galeria && esfuerzo !== ESFUERZO_PREVIA);
+}
+
 /** The best outline on the edges `mapa`, before the paper region has its say. */
 function elegirEnBordes(
   p: PlanosRgb,
   mapa: MapaBordes,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
-  rectas: readonly RectaApoyada[] = buscarRectas(mapa, esfuerzo),
+  rectas: readonly RectaApoyada[] = rectasDe(mapa, esfuerzo, opciones),
   textura?: Textura,
 ) {
+  const previa = esfuerzo === ESFUERZO_PREVIA;
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
   // sides across it stop. Not on a gallery picture, as with the border; nor on the live
   // preview, for its time.
   // Nor a side too short for a line where a document runs out of the frame near its corner.
-  if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
+  if (!opciones.galeria && !previa) {
     candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
   if (textura) candidatos.push(...candidatosDeTextura(textura, rectas, mapa));
