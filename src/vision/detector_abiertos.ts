@@ -121,8 +121,20 @@ export function finDeApoyo(
 /** A line through two points, without support of its own. */
 function rectaSinApoyo(p: Punto, q: Punto, l: Limites): RectaApoyada {
   const largo = Math.hypot(q[0] - p[0], q[1] - p[1]);
-  const a = -(q[1] - p[1]) / largo;
-  const b = (q[0] - p[0]) / largo;
+  return rectaPorDireccion(p, [(q[0] - p[0]) / largo, (q[1] - p[1]) / largo], l);
+}
+
+/**
+ * The line through `p` along the unit direction `d`, without support of its own, in a picture
+ * of `l`'s size.
+ */
+export function rectaPorDireccion(
+  p: Punto,
+  d: Punto,
+  l: { readonly ancho: number; readonly alto: number },
+): RectaApoyada {
+  const a = -d[1];
+  const b = d[0];
   let angulo = Math.atan2(b, a);
   if (angulo < 0) angulo += Math.PI;
   if (angulo >= Math.PI) angulo -= Math.PI;

@@ -4,6 +4,7 @@
 // up to the document's real end; the other side is hidden there. The outline grows across the
 // thumb to where the side seen stops, its new side parallel to the opposite one.
 
+import { rectaPorDireccion } from './detector_abiertos.ts';
 import { sigueElLado } from './detector_ampliacion.ts';
 import { leerPlano, type MapaBordes } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
@@ -54,7 +55,7 @@ function crecerLado(c: Candidato, k: number, m: MapaBordes): Candidato | undefin
   const u = unitario(lejana, esquina);
   const e = Math.max(eA, eB);
   const fin: Punto = [esquina[0] + e * u[0], esquina[1] + e * u[1]];
-  const nueva = rectaPor(fin, unitario(siguiente, previa), m);
+  const nueva = rectaPorDireccion(fin, unitario(siguiente, previa), m);
   const nA = interseccion(c.rectas[antes], nueva);
   const nB = interseccion(c.rectas[despues], nueva);
   if (!nA || !nB) return undefined;
@@ -169,23 +170,4 @@ function distancia(u: readonly number[], v: readonly number[]): number {
 function unitario(desde: Punto, hasta: Punto): Punto {
   const l = Math.hypot(hasta[0] - desde[0], hasta[1] - desde[1]) || 1;
   return [(hasta[0] - desde[0]) / l, (hasta[1] - desde[1]) / l];
-}
-
-/** The line through `p` along `d`, with no edges of its own. */
-function rectaPor(p: Punto, d: Punto, m: MapaBordes): RectaApoyada {
-  const a = -d[1];
-  const b = d[0];
-  let angulo = Math.atan2(b, a);
-  if (angulo < 0) angulo += Math.PI;
-  if (angulo >= Math.PI) angulo -= Math.PI;
-  return {
-    a,
-    b,
-    c: a * p[0] + b * p[1],
-    angulo,
-    acumulado: new Int32Array(1),
-    origen: 0,
-    cx: m.ancho / 2,
-    cy: m.alto / 2,
-  };
 }

@@ -3,7 +3,7 @@
 // document's own sides, long steps of colour, stay sharp enough to be found. An outline found
 // there that runs along the print around it is a part of that printed matter.
 import type { MapaBordes } from './detector_bordes.ts';
-import type { Punto } from './geometria.ts';
+import { dentroDeConvexo, type Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 
 /** Longer side of the coarse look's picture, in pixels. */
@@ -57,7 +57,7 @@ export function alineadoConLaImpresion(m: MapaBordes, c: readonly Punto[]): bool
   for (let y = 0; y < m.alto; y += 2) {
     for (let x = 0; x < m.ancho; x += 2) {
       const i = y * m.ancho + x;
-      if (!m.borde[i] || dentroDe(c, x + 0.5, y + 0.5)) continue;
+      if (!m.borde[i] || dentroDeConvexo(c, x + 0.5, y + 0.5)) continue;
       h[Math.min(BINS_CUARTO - 1, Math.floor(((m.angulo[i] % cuarto) / cuarto) * BINS_CUARTO))]++;
       n++;
     }
@@ -72,18 +72,4 @@ export function alineadoConLaImpresion(m: MapaBordes, c: readonly Punto[]): bool
     const d = Math.abs(normal - impresion);
     return Math.min(d, cuarto - d) <= ALINEADO;
   });
-}
-
-/** Whether (x, y) lies inside the convex polygon `c`, of either turning sense. */
-function dentroDe(c: readonly Punto[], x: number, y: number): boolean {
-  let signo = 0;
-  for (let k = 0; k < c.length; k++) {
-    const a = c[k];
-    const b = c[(k + 1) % c.length];
-    const s = Math.sign((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]));
-    if (s === 0) continue;
-    if (signo === 0) signo = s;
-    else if (s !== signo) return false;
-  }
-  return true;
 }

@@ -13,7 +13,7 @@ import { sinSombra } from './detector_papel_sombra.ts';
 import { area, esConvexo, type Punto, recortar } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 import { abrir, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
-import { otsu } from './otsu.ts';
+import { clasesPartidas, otsu } from './otsu.ts';
 
 /** A clean bright region of paper, in plane pixels. */
 export interface Papel {
@@ -388,19 +388,7 @@ function segundoTono(l: Luces, region: Region, claro: Uint8Array): number | unde
     }
   }
   const t = otsu(h);
-  let n0 = 0;
-  let s0 = 0;
-  let n1 = 0;
-  let s1 = 0;
-  for (let v = 0; v < 256; v++) {
-    if (v < t) {
-      n0 += h[v];
-      s0 += v * h[v];
-    } else {
-      n1 += h[v];
-      s1 += v * h[v];
-    }
-  }
+  const { n0, s0, n1, s1 } = clasesPartidas(h, t);
   const menor = Math.min(n0, n1) / Math.max(1, n0 + n1);
   const dos = menor >= PARTE_SEGUNDO_TONO && n0 > 0 && n1 > 0 && s1 / n1 - s0 / n0 >= CONTRASTE;
   return dos ? t : undefined;

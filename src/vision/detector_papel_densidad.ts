@@ -5,7 +5,7 @@
 // share changes, and its plainer part is tried as paper of its own.
 
 import { abrir, type Caja, mayoresRegiones, type Region, rellenarHuecos } from './mascara.ts';
-import { otsu } from './otsu.ts';
+import { clasesPartidas, otsu } from './otsu.ts';
 
 /** Half-size of the box the share of bright pixels is read over, as a share of the shorter side. */
 const RADIO_DENSIDAD = 0.012;
@@ -134,19 +134,7 @@ function corteDeDensidad(densidad: Float32Array, dentro: Uint8Array): number | u
     if (dentro[i]) h[Math.min(NIVELES - 1, Math.floor(densidad[i] * NIVELES))]++;
   }
   const t = otsu(h);
-  let n0 = 0;
-  let s0 = 0;
-  let n1 = 0;
-  let s1 = 0;
-  for (let v = 0; v < NIVELES; v++) {
-    if (v < t) {
-      n0 += h[v];
-      s0 += v * h[v];
-    } else {
-      n1 += h[v];
-      s1 += v * h[v];
-    }
-  }
+  const { n0, s0, n1, s1 } = clasesPartidas(h, t);
   const total = n0 + n1;
   if (n0 < PARTE_MINIMA * total || n1 < PARTE_MINIMA * total) return undefined;
   const salto = (s1 / n1 - s0 / n0) / NIVELES;

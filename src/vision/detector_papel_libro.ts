@@ -2,7 +2,7 @@
 // regions, each a page, and a page alone is no document. Two regions of paper that together
 // nearly fill one quadrilateral, parted by a narrow band darker than both, are taken as one.
 import { cuadrilateroMayor, envolvente } from './detector_papel_cuadro.ts';
-import { area, type Punto } from './geometria.ts';
+import { area, dentroDeConvexo, type Punto } from './geometria.ts';
 import type { Caja, Region } from './mascara.ts';
 
 /** Share of their quadrilateral that the two pages together must fill (the fold takes a band). */
@@ -107,24 +107,10 @@ function bandaEntre(
   for (let y = caja.y0; y < caja.y1; y++) {
     for (let x = caja.x0; x < caja.x1; x++) {
       const i = y * ancho + x;
-      if (mascara[i] || !dentroDe(cuadro, x + 0.5, y + 0.5)) continue;
+      if (mascara[i] || !dentroDeConvexo(cuadro, x + 0.5, y + 0.5)) continue;
       indices.push(i);
       suma += luz[i];
     }
   }
   return { pixeles: indices.length, tono: indices.length > 0 ? suma / indices.length : 0, indices };
-}
-
-/** Whether (x, y) lies inside the convex polygon `c`, of either turning sense. */
-function dentroDe(c: readonly Punto[], x: number, y: number): boolean {
-  let signo = 0;
-  for (let k = 0; k < c.length; k++) {
-    const a = c[k];
-    const b = c[(k + 1) % c.length];
-    const s = Math.sign((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]));
-    if (s === 0) continue;
-    if (signo === 0) signo = s;
-    else if (s !== signo) return false;
-  }
-  return true;
 }

@@ -155,6 +155,20 @@ export function area(poligono: readonly Punto[]): number {
 }
 
 /** True when the quadrilateral is strictly convex (no three corners in a line, no crossing). */
+/** Whether (x, y) lies inside the convex polygon `c`, of either turning sense. */
+export function dentroDeConvexo(c: readonly Punto[], x: number, y: number): boolean {
+  let signo = 0;
+  for (let k = 0; k < c.length; k++) {
+    const a = c[k];
+    const b = c[(k + 1) % c.length];
+    const s = Math.sign((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]));
+    if (s === 0) continue;
+    if (signo === 0) signo = s;
+    else if (s !== signo) return false;
+  }
+  return true;
+}
+
 export function esConvexo(c: readonly Punto[]): boolean {
   let signo = 0;
   for (let i = 0; i < c.length; i++) {

@@ -1,6 +1,27 @@
 // Otsu's split of a histogram into two classes, for the paper cue's brightness classes and
 // the parts of a paper region.
 
+/** Counts and level sums of a histogram's classes below and from the level `t`. */
+export function clasesPartidas(
+  h: Float64Array,
+  t: number,
+): { readonly n0: number; readonly s0: number; readonly n1: number; readonly s1: number } {
+  let n0 = 0;
+  let s0 = 0;
+  let n1 = 0;
+  let s1 = 0;
+  for (let v = 0; v < h.length; v++) {
+    if (v < t) {
+      n0 += h[v];
+      s0 += v * h[v];
+    } else {
+      n1 += h[v];
+      s1 += v * h[v];
+    }
+  }
+  return { n0, s0, n1, s1 };
+}
+
 /** Otsu's threshold of a histogram: the first level of the bright class. */
 export function otsu(h: Float64Array): number {
   let total = 0;
