@@ -73,6 +73,10 @@ const _Colocada = function Colocada({
     <img
       src={direccion}
       alt=""
+      // A page far down the result is read and drawn only as it comes near: fifty pages read at
+      // once would hold every picture file in the page's memory a second time.
+      loading="lazy"
+      decoding="async"
       draggable={false}
       style={{ ...caja, display: 'block', objectFit: 'fill', maxWidth: 'none' }}
     />

@@ -271,14 +271,17 @@ function elegirEnBordes(
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ) {
-  const rectas = buscarRectas(mapa, esfuerzo);
+  // A hand holds a photo, never a scan: no thumb over a side of a gallery picture. Nor on the
+  // live preview, for its time.
+  const previa = esfuerzo === ESFUERZO_PREVIA;
+  const rectas = buscarRectas(mapa, esfuerzo, !opciones.galeria && !previa);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
   // sides across it stop. Not on a gallery picture, as with the border; nor on the live
   // preview, for its time.
   // Nor a side too short for a line where a document runs out of the frame near its corner.
-  if (!opciones.galeria && esfuerzo !== ESFUERZO_PREVIA) {
+  if (!opciones.galeria && !previa) {
     candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
   return candidatos.length > 0

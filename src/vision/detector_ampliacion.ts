@@ -3,7 +3,7 @@
 // out to the picture's border.
 
 import { brillo, type MapaBordes } from './detector_bordes.ts';
-import type { Candidato } from './detector_candidatos.ts';
+import { type Candidato, puntuacionTapada } from './detector_candidatos.ts';
 import { centroDe, ladosTramo } from './detector_medidas.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
 import { distancia, interseccion, type Punto } from './geometria.ts';
@@ -54,6 +54,9 @@ const DOBLEZ_DIFERENCIA = 0.08;
 /** Least support of each shared line's stretch out to the picture's border. */
 const AL_BORDE_APOYO = 0.7;
 
+/** The least gain in support a thumb over the new side must give it. */
+const TAPADO_MINIMO = 0.1;
+
 /** Most growing rounds: a card's stripe, a printed band and a header may each give one. */
 const AMPLIAR_VUELTAS = 3;
 
@@ -97,8 +100,37 @@ function ampliaA(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
     return c.puntuacion > 0 && llegaAlBorde(c, k, actual.rectas[quitada], mapa);
   const doblez =
     c.puntuacion >= DOBLEZ_PUNTUACION * actual.puntuacion && esDoblez(actual, quitada, mapa);
-  if (!doblez && c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion) return false;
-  return extiendeLados(c, k, actual.rectas[quitada], doblez ? DOBLEZ_LADO : AMPLIAR_LADO, mapa);
+  const pulgar = ladoBajoPulgar(c, k);
+  if (
+    !doblez &&
+    c.puntuacion < AMPLIAR_PUNTUACION * actual.puntuacion &&
+    !(pulgar && puntuaBajoPulgar(c, actual, mapa))
+  ) {
+    return false;
+  }
+  const ladoMinimo = doblez ? DOBLEZ_LADO : AMPLIAR_LADO;
+  return extiendeLados(c, k, actual.rectas[quitada], ladoMinimo, mapa, pulgar);
+}
+
+/** Side k of `c`, four sides of its own, lies under a thumb along a stretch of it. */
+function ladoBajoPulgar(c: Candidato, k: number): boolean {
+  const r = c.rectas[k];
+  if (!r.acumuladoTapado || c.rectas.some((s) => s.borde)) return false;
+  const [p, q] = [c.cuadro[k], c.cuadro[(k + 1) % 4]];
+  return apoyoTramo(r, p, q, undefined, true) - apoyoTramo(r, p, q) >= TAPADO_MINIMO;
+}
+
+/**
+ * With the stretches hidden under a thumb counted as thin lines, `c` scores as well as growing
+ * asks: it scored less on the edges seen than `actual`, closed short inside it on a text row,
+ * a band or the thumb's own edge.
+ */
+function puntuaBajoPulgar(c: Candidato, actual: Candidato, mapa: MapaBordes): boolean {
+  const { ancho, alto } = mapa;
+  const propia = actual.rectas.some((r) => r.borde)
+    ? actual.puntuacion
+    : Math.max(actual.puntuacion, puntuacionTapada(actual, ancho, alto));
+  return puntuacionTapada(c, ancho, alto) >= AMPLIAR_PUNTUACION * propia;
 }
 
 /**
@@ -127,13 +159,17 @@ function fueraDeVista([x, y]: Punto, m: MapaBordes): boolean {
   return x < 0 || y < 0 || x > m.ancho || y > m.alto;
 }
 
-/** The shared lines of `c` around its new side k go on along edges, and the new side is on edges. */
+/**
+ * The shared lines of `c` around its new side k go on along edges, and the new side is on edges
+ * (`pulgar`: with its stretch under a thumb counted as a thin line).
+ */
 function extiendeLados(
   c: Candidato,
   k: number,
   quitada: RectaApoyada,
   ladoMinimo: number,
   mapa: MapaBordes,
+  pulgar: boolean,
 ) {
   // The shared lines before and after side k gain the stretch between the two corners.
   const antes = c.rectas[(k + 3) % 4];
@@ -154,7 +190,7 @@ function extiendeLados(
     );
   const tramoAntes = tramo(antes, viejaAntes, c.cuadro[k]);
   const tramoDespues = tramo(despues, viejaDespues, c.cuadro[(k + 1) % 4]);
-  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4]);
+  const propio = apoyoTramo(c.rectas[k], c.cuadro[k], c.cuadro[(k + 1) % 4], undefined, pulgar);
   if (tramoAntes + tramoDespues < 2 * AMPLIAR_APOYO || propio < ladoMinimo) return false;
   return (
     sigueElLado(antes, c.cuadro[(k + 3) % 4], viejaAntes, c.cuadro[k], centroDe(c.cuadro), mapa) &&

@@ -173,26 +173,27 @@ export function superficie(e: readonly number[]): number {
 
 /**
  * Scores the candidate with sides a→b on q1, b→c on p2, c→d on q2, d→a on p1; undefined when
- * a side has too little support.
+ * a side has too little support. `tapado`: stretches hidden under a thumb count as thin lines.
  */
 function puntuar(
   e: readonly number[],
   lados: readonly number[],
   rectas: readonly [RectaApoyada, RectaApoyada, RectaApoyada, RectaApoyada],
   l: Limites,
+  tapado = false,
 ): { puntuacion: number; apoyo: number; cuadro: Punto[] } | undefined {
   const a: Punto = [e[0], e[1]];
   const b: Punto = [e[2], e[3]];
   const c: Punto = [e[4], e[5]];
   const d: Punto = [e[6], e[7]];
   const [q1, p2, q2, p1] = rectas;
-  const f0 = apoyoTramo(q1, a, b);
+  const f0 = apoyoTramo(q1, a, b, undefined, tapado);
   if (f0 < APOYO_LADO_MINIMO) return undefined;
-  const f1 = apoyoTramo(p2, b, c);
+  const f1 = apoyoTramo(p2, b, c, undefined, tapado);
   if (f1 < APOYO_LADO_MINIMO) return undefined;
-  const f2 = apoyoTramo(q2, c, d);
+  const f2 = apoyoTramo(q2, c, d, undefined, tapado);
   if (f2 < APOYO_LADO_MINIMO) return undefined;
-  const f3 = apoyoTramo(p1, d, a);
+  const f3 = apoyoTramo(p1, d, a, undefined, tapado);
   if (f3 < APOYO_LADO_MINIMO) return undefined;
   const fMin = Math.min(f0, f1, f2, f3);
   const perimetro = lados[0] + lados[1] + lados[2] + lados[3];
@@ -202,6 +203,19 @@ function puntuar(
   const my = (e[1] + e[3] + e[5] + e[7]) / 4 - l.alto / 2;
   const centrado = 1 - (PESO_CENTRO * (mx * mx + my * my)) / l.normaCentro;
   return { puntuacion: apoyado * apoyo * fMin * centrado, apoyo, cuadro: [a, b, c, d] };
+}
+
+/**
+ * The score of `c`, an outline of four sides of its own on lines, with the stretches of its
+ * sides hidden under a thumb counted as thin lines (0 when a side has too little support).
+ */
+export function puntuacionTapada(c: Candidato, ancho: number, alto: number): number {
+  const e = c.cuadro.flat();
+  const lados = [0, 1, 2, 3].map((k) =>
+    Math.hypot(e[((k + 1) % 4) * 2] - e[k * 2], e[((k + 1) % 4) * 2 + 1] - e[k * 2 + 1]),
+  );
+  const [q1, p2, q2, p1] = c.rectas;
+  return puntuar(e, lados, [q1, p2, q2, p1], limites(ancho, alto), true)?.puntuacion ?? 0;
 }
 
 /**

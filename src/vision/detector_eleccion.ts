@@ -13,6 +13,7 @@ import {
   papelQueSigue,
   sobreDocumento,
 } from './detector_continuacion.ts';
+import { extremoTapado } from './detector_extremo_tapado.ts';
 import { lineasJuntoAOtro, NIDO_HUECO, NIDO_HUECO_APOYO, sinSombra } from './detector_franjas.ts';
 import { sinTramosDesnudos } from './detector_interior.ts';
 import {
@@ -25,6 +26,7 @@ import {
 } from './detector_medidas.ts';
 import { sobreLaMesa } from './detector_mesa.ts';
 import { apoyoTramo, type RectaApoyada } from './detector_rectas.ts';
+import { celdaDeRejilla } from './detector_rejilla.ts';
 import { area, type Punto } from './geometria.ts';
 
 /** Interior edge density that counts in full: below it a candidate is blank (a tile, a panel). */
@@ -104,6 +106,8 @@ export function elegir(
     ) {
       c.puntuacion = 0;
     }
+    // A tile between its grout lines, around a document on the floor.
+    if (c.puntuacion > 0 && celdaDeRejilla(c, mapa)) c.puntuacion = 0;
   }
   // A winner grows onto an outline around it: the outermost of nested ones, or a larger one
   // on three of its lines.
@@ -127,7 +131,9 @@ export function elegir(
     mejor.apoyo < APOYO_GALERIA &&
     (galeria ||
       impresoAlrededor(sat, mapa, mejor.cuadro, densidadInterior(sat, ancho, alto, mejor.cuadro)));
-  const final = crecer(mejor);
+  const crecido = crecer(mejor);
+  // A hand holds a photo, never a scan: an end under a thumb only off the gallery.
+  const final = galeria ? crecido : extremoTapado(crecido, mapa);
   return { cuadro: sinSombra(final, rectas, mapa), apoyo: final.apoyo, debil };
 }
 

@@ -3,6 +3,7 @@
 // pixels by least squares, and each line records where along it the edges separate two
 // different colours (a sheet's side) rather than drawing a thin line (a ruled or grout line).
 import { leerPlano, type MapaBordes } from './detector_bordes.ts';
+import { cubrirTapados } from './detector_tapados.ts';
 import { diferenciaOrientacion, type Punto, type Recta, radianes } from './geometria.ts';
 
 /** How thorough the line search is. */
@@ -18,6 +19,11 @@ export interface RectaApoyada extends Recta {
   readonly angulo: number;
   /** Prefix sums of edge support along the line, indexed by position + `origen`. */
   readonly acumulado: Int32Array;
+  /**
+   * The same with the stretches hidden under a thumb lying across the line counted as a thin
+   * line (`detector_tapados.ts`); only when there is such a stretch.
+   */
+  readonly acumuladoTapado?: Int32Array;
   readonly origen: number;
   /** Centre of the picture: positions run along the line from its foot from this point. */
   readonly cx: number;
@@ -89,8 +95,16 @@ interface PixelesBorde {
   readonly inicio: Int32Array;
 }
 
-/** The lines of the picture with the most step-edge support, strongest first. */
-export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoyada[] {
+/**
+ * The lines of the picture with the most step-edge support, strongest first. `tapados`: the
+ * stretches hidden under a thumb are looked for too (a photo held in the hand; a scan has no
+ * hands on it, and its printed boxes would pass for one).
+ */
+export function buscarRectas(
+  m: MapaBordes,
+  esfuerzo: EsfuerzoRectas,
+  tapados = false,
+): RectaApoyada[] {
   const { ancho, alto } = m;
   const radio = Math.ceil(Math.hypot(ancho, alto) / 2) + 2;
   const { acum, lista } = votar(m, radio);
@@ -113,7 +127,7 @@ export function buscarRectas(m: MapaBordes, esfuerzo: EsfuerzoRectas): RectaApoy
     if (!ajustada) continue;
     if (vistas.some((r) => mismaRecta(r, ajustada))) continue;
     vistas.push(ajustada);
-    const r = apoyoRecta(ajustada, pixeles, radio, m);
+    const r = apoyoRecta(ajustada, pixeles, radio, m, tapados);
     if (r.acumulado[r.acumulado.length - 1] >= minimoLargo * PESO_PLENO) rectas.push(r);
   }
   rectas.sort((r, s) => s.acumulado[s.acumulado.length - 1] - r.acumulado[r.acumulado.length - 1]);
@@ -276,7 +290,13 @@ function ajustarRecta(p: PixelesBorde, tita: number, rho: number): RectaAjustada
  * Marks the positions along the line that lie on an edge of the line's orientation separating
  * two different colours: the sides of a sheet, not a thin ruled or grout line.
  */
-function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBordes): RectaApoyada {
+function apoyoRecta(
+  r: RectaAjustada,
+  p: PixelesBorde,
+  radio: number,
+  m: MapaBordes,
+  tapados: boolean,
+): RectaApoyada {
   const cx = m.ancho / 2;
   const cy = m.alto / 2;
   const largo = 2 * radio + 1;
@@ -299,8 +319,9 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
     const lejos = diferenciaLados(m, fx, fy, r.a, r.b, DISTANCIA_LEJOS);
     if (cerca < CONTRASTE_MINIMO || lejos < RAZON_ESCALON * cerca) marcas[s] = PESO_LINEA;
   }
-  const acumulado = new Int32Array(largo + 1);
-  for (let i = 0; i < largo; i++) acumulado[i + 1] = acumulado[i] + marcas[i];
+  const acumulado = sumasPrevias(marcas);
+  // A stretch hidden under a thumb counts as a thin line does: the side goes on under it.
+  const tapado = tapados && cubrirTapados(marcas, r, radio, m, PESO_LINEA);
   // Lines are held in picture coordinates (origin at the top-left corner).
   return {
     a: r.a,
@@ -308,10 +329,17 @@ function apoyoRecta(r: RectaAjustada, p: PixelesBorde, radio: number, m: MapaBor
     c: r.c + r.a * cx + r.b * cy,
     angulo: r.angulo,
     acumulado,
+    ...(tapado ? { acumuladoTapado: sumasPrevias(marcas) } : {}),
     origen: radio,
     cx,
     cy,
   };
+}
+
+function sumasPrevias(marcas: Uint8Array): Int32Array {
+  const acumulado = new Int32Array(marcas.length + 1);
+  for (let i = 0; i < marcas.length; i++) acumulado[i + 1] = acumulado[i] + marcas[i];
+  return acumulado;
 }
 
 /** Colour distance between the points `distancia` pixels either side of (x, y) along (a, b). */
@@ -332,22 +360,27 @@ function diferenciaLados(
   return Math.sqrt(s);
 }
 
-/** Share of the segment from `p` to `q` on line `r` that lies on matching edges. */
+/**
+ * Share of the segment from `p` to `q` on line `r` that lies on matching edges; `tapado`: with
+ * the stretches hidden under a thumb counted as a thin line.
+ */
 export function apoyoTramo(
   r: RectaApoyada,
   p: Punto,
   q: Punto,
   recorteExtremos = RECORTE_EXTREMOS,
+  tapado = false,
 ): number {
+  const acumulado = (tapado && r.acumuladoTapado) || r.acumulado;
   const s1 = -r.b * (p[0] - r.cx) + r.a * (p[1] - r.cy);
   const s2 = -r.b * (q[0] - r.cx) + r.a * (q[1] - r.cy);
   // The ends are left out: rounded corners and fingers take them from real documents.
   const recorte = Math.abs(s2 - s1) * recorteExtremos;
   const lo = Math.round(Math.min(s1, s2) + recorte) + r.origen;
   const hi = Math.round(Math.max(s1, s2) - recorte) + r.origen;
-  const n = r.acumulado.length - 1;
+  const n = acumulado.length - 1;
   const a = Math.min(n, Math.max(0, lo));
   const b = Math.min(n, Math.max(0, hi + 1));
   const total = hi + 1 - lo;
-  return total > 0 ? (r.acumulado[b] - r.acumulado[a]) / (total * PESO_PLENO) : 0;
+  return total > 0 ? (acumulado[b] - acumulado[a]) / (total * PESO_PLENO) : 0;
 }
