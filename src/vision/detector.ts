@@ -3,7 +3,8 @@
 // 1. colour edges (`detector_bordes.ts`), looked at again with a lower threshold when nothing
 //    is found on a picture covered with print, and then at a quarter of the size, where the
 //    print blurs (`detector_grueso.ts`);
-// 2. straight lines on those edges (`detector_rectas.ts`);
+// 2. straight lines on those edges (`detector_rectas.ts`), and on a picture covered with print
+//    the straight boundaries of its texture, where the print stops (`detector_textura.ts`);
 // 3. quadrilateral candidates bounded by two pairs of near-parallel lines, scored by their
 //    support on edges (`detector_candidatos.ts`), or by three lines and where the edges of two
 //    of them stop (`detector_abiertos.ts`), and the choice among them (`detector_eleccion.ts`);
@@ -18,9 +19,10 @@ import { candidatosCortos } from './detector_cortos.ts';
 import { elegir } from './detector_eleccion.ts';
 import { alineadoConLaImpresion, factorGrueso, reducirPlanos } from './detector_grueso.ts';
 import { buscarPapel, type Papel } from './detector_papel.ts';
-import { buscarRectas, type EsfuerzoRectas } from './detector_rectas.ts';
+import { buscarRectas, type EsfuerzoRectas, type RectaApoyada } from './detector_rectas.ts';
 import { refinarCuadrilatero } from './detector_refinado.ts';
-import { type Cuadrilatero, ordenarEsquinas, type Punto } from './geometria.ts';
+import { buscarTextura, candidatosDeTextura, type Textura } from './detector_textura.ts';
+import { area, type Cuadrilatero, ordenarEsquinas, type Punto, recortar } from './geometria.ts';
 import { type ImagenRgba, type PlanosRgb, reducir, tamanoReducido } from './imagen.ts';
 
 export { refinarCuadrilatero } from './detector_refinado.ts';
@@ -216,16 +218,20 @@ function bordesEnInterior(
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
 ): (papel: Papel | undefined) => Deteccion | undefined {
   const mapa = bordesColor(p);
-  const elegido = elegirEnBordes(p, mapa, esfuerzo, opciones);
   const previa = esfuerzo === ESFUERZO_PREVIA;
+  const impreso = cubiertaDeImpresion(mapa);
+  const rectas = rectasDe(mapa, esfuerzo, opciones);
+  const propio = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas);
+  const elegido =
+    impreso && !previa ? conTextura(propio, p, mapa, esfuerzo, opciones, rectas) : propio;
   return (papel) => {
     const d = decidir(elegido, papel, mapa);
-    // Nothing found on a picture covered with print (a sheet on a pile of printed sheets): its
-    // median strength is print, and the paper's own edges may lie below the threshold it gave.
+    // Nothing found on a picture covered with print: its median strength is print, and the
+    // paper's own edges may lie below the threshold it gave.
     // A second look with the threshold of the flatter part.
     // Only an outline clear of the picture's border counts: a scanned page that fills the
     // picture is covered with print too, and its bands and boxes reach the border.
-    if (d || previa || mapa.umbralLlano > RAZON_SEGUNDA_MIRADA * mapa.umbral) return d;
+    if (d || previa || !impreso) return d;
     const otro = bordesColor(p, true);
     const segunda = decidir(elegirEnBordes(p, otro, esfuerzo, opciones), papel, otro);
     if (segunda && lejosDelBorde(segunda.cuadro, p.ancho, p.alto)) return segunda;
@@ -233,6 +239,48 @@ function bordesEnInterior(
     // the print blurs into an even tone. Not on a gallery picture, which the document often fills.
     return opciones.galeria ? undefined : miradaGruesa(p, mapa, esfuerzo);
   };
+}
+
+/**
+ * On a picture covered with print (a sheet on a pile of printed sheets) the sides of the
+ * document may show only where the print stops: a weak outline found there gives way to the
+ * one chosen with the boundaries of texture among the lines, unless that one lies on it (a page
+ * of a book, a block of print on a sheet). Where none was found, the other looks come first.
+ * Not on a gallery picture, most often a scan the document fills.
+ */
+function conTextura(
+  elegido: ReturnType<typeof elegirEnBordes>,
+  p: PlanosRgb,
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  rectas: readonly RectaApoyada[],
+): ReturnType<typeof elegirEnBordes> {
+  if (!elegido || 'cajas' in elegido || opciones.galeria) return elegido;
+  if (elegido.apoyo >= APOYO_SIN_TEXTURA) return elegido;
+  const textura = buscarTextura(mapa, esfuerzo);
+  const otro = elegirEnBordes(p, mapa, esfuerzo, opciones, rectas, textura);
+  if (!otro || 'cajas' in otro || sobre(otro.cuadro, elegido.cuadro)) return elegido;
+  return otro;
+}
+
+/** An outline this well on edges is the document's, for all the print about it. */
+const APOYO_SIN_TEXTURA = 0.6;
+
+/** An outline smaller than this share of another's area, and this share of it over that one... */
+const MENOR_QUE = 0.9;
+const SOBRE_OTRO = 0.9;
+
+/** ...lies on the other. */
+function sobre(c: readonly Punto[], otro: readonly Punto[]): boolean {
+  const a = area(c);
+  if (a >= MENOR_QUE * area(otro)) return false;
+  return area(recortar(ordenarEsquinas(c), ordenarEsquinas(otro))) >= SOBRE_OTRO * a;
+}
+
+/** Print all over the picture: the median strength of its edges is that of print. */
+function cubiertaDeImpresion(mapa: MapaBordes): boolean {
+  return mapa.umbralLlano <= RAZON_SEGUNDA_MIRADA * mapa.umbral;
 }
 
 /**
@@ -264,17 +312,28 @@ function lejosDelBorde(c: readonly Punto[], ancho: number, alto: number): boolea
   return c.every(([x, y]) => x >= m && y >= m && x <= ancho - m && y <= alto - m);
 }
 
+/**
+ * The lines of `mapa`. A hand holds a photo, never a scan: no thumb over a side of a gallery
+ * picture. Nor on the live preview, for its time.
+ */
+function rectasDe(
+  mapa: MapaBordes,
+  esfuerzo: EsfuerzoDeteccion,
+  opciones: Pick<OpcionesDeteccion, 'galeria'>,
+): RectaApoyada[] {
+  return buscarRectas(mapa, esfuerzo, !opciones.galeria && esfuerzo !== ESFUERZO_PREVIA);
+}
+
 /** The best outline on the edges `mapa`, before the paper region has its say. */
 function elegirEnBordes(
   p: PlanosRgb,
   mapa: MapaBordes,
   esfuerzo: EsfuerzoDeteccion,
   opciones: Pick<OpcionesDeteccion, 'galeria'>,
+  rectas: readonly RectaApoyada[] = rectasDe(mapa, esfuerzo, opciones),
+  textura?: Textura,
 ) {
-  // A hand holds a photo, never a scan: no thumb over a side of a gallery picture. Nor on the
-  // live preview, for its time.
   const previa = esfuerzo === ESFUERZO_PREVIA;
-  const rectas = buscarRectas(mapa, esfuerzo, !opciones.galeria && !previa);
   // A gallery picture is often a scan the document fills, whose printed bands reach the border.
   const candidatos = buscarCandidatos(rectas, p.ancho, p.alto, !opciones.galeria);
   // A side with nothing to find (a white receipt's end on white): closed where the edges of the
@@ -284,6 +343,7 @@ function elegirEnBordes(
   if (!opciones.galeria && !previa) {
     candidatos.push(...candidatosAbiertos(rectas, mapa), ...candidatosCortos(rectas, mapa));
   }
+  if (textura) candidatos.push(...candidatosDeTextura(textura, rectas, mapa));
   return candidatos.length > 0
     ? elegir(candidatos, rectas, mapa, opciones.galeria ?? false)
     : undefined;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { type ClaseDocumento, codificarFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import {
+  type ClaseDocumento,
+  codificarFoto,
+  sintetizarFoto,
+  sintetizarFotoAmplia,
+} from '../../test/ayudas/sintesis.ts';
 import { imagenCompleta } from './analisis.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
@@ -74,9 +79,25 @@ describe('documents on a pile of printed sheets', () => {
     // A sheet below continues the line of a page's side only through its print: the outline
     // does not run on along it.
     ['an open book', 'libro', 2],
+    // Its pages' blocks of print are boundaries of texture too: the outline round both pages
+    // does not give way to one lying on it.
+    ['an open book whose blocks of print show as texture', 'libro', 13],
   ] as [string, ClaseDocumento, number][])('%s', async (_, clase, semilla) => {
     const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, escena: 'papeles', clase });
     expect(indiceJaccard(await respuestaDe(foto), foto.visible)).toBeGreaterThan(0.9);
+  });
+});
+
+describe('a receipt on a pile whose sides show only where the print stops', () => {
+  it('is outlined on the boundaries of texture, not a sheet of the pile', async () => {
+    // A photo of the broad set, encoded as the benchmark does it.
+    const semilla = 300263;
+    const foto = sintetizarFotoAmplia(semilla);
+    const jpeg = await codificarFoto(foto, { calidad: 55 + ((semilla * 7) % 41) });
+    const r = await detectarEnFoto(jpeg.bytes);
+    const { ancho, alto } = foto.imagen;
+    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.9);
   });
 });
 
