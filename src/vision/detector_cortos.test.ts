@@ -12,6 +12,11 @@ const ESQUINAS_AL_BORDE: readonly [string, OpcionesFoto, number][] = [
     { escena: 'claro', clase: 'hoja', fuera: true },
     15,
   ],
+  [
+    'a card on a plain table past the right border, the sliver beside its rounded corner in view',
+    { escena: 'liso', clase: 'tarjeta', fuera: true },
+    14,
+  ],
 ];
 
 describe('documents cut by the border near a corner', () => {

@@ -29,8 +29,14 @@ const FINALISTAS_CORTOS = 20;
 const CORTO_MAXIMO = 2;
 /** Shortest short side, pixels: below it the border is as good as the document's corner. */
 const CORTO_MINIMO_PX = 6;
-/** How far past the corner q's edges may begin (a rounded corner), pixels. */
+/** How far past the corner q's edges may begin (a square corner, blurred), pixels. */
 const SALIDA_PX = 4;
+/**
+ * ...or, at a rounded corner, up to this share of q's length (a card's corner radius is 6 % of
+ * its shorter side), and never more than this share of the picture's shorter side.
+ */
+const REDONDEO_MAXIMO = 0.08;
+const REDONDEO_MAXIMO_FOTO = 0.06;
 /** Least support of q from the corner on p to where its edges stop. */
 const APOYO_LADO_PROPIO = 0.7;
 /** Directions tried for the short side, either side of the long side's, in steps of a degree. */
@@ -52,8 +58,11 @@ function rayoHasta(p: Punto, v: Punto, r: RectaApoyada): Punto | undefined {
   return t > 0 ? [p[0] + t * v[0], p[1] + t * v[1]] : undefined;
 }
 
-/** Positions along the segment p→q (1 px apart, ends left out) on edges of its orientation. */
-function apoyados(m: MapaBordes, p: Punto, q: Punto): { n: number; en: Punto[] } {
+/**
+ * Positions along the segment p→q (1 px apart, ends left out, and at least `redondeo` pixels at
+ * p, where a rounded corner bends away) on edges of its orientation.
+ */
+function apoyados(m: MapaBordes, p: Punto, q: Punto, redondeo: number): { n: number; en: Punto[] } {
   const largo = distancia(p, q);
   const ux = (q[0] - p[0]) / largo;
   const uy = (q[1] - p[1]) / largo;
@@ -61,7 +70,7 @@ function apoyados(m: MapaBordes, p: Punto, q: Punto): { n: number; en: Punto[] }
   if (normal < 0) normal += Math.PI;
   const en: Punto[] = [];
   let n = 0;
-  for (let t = RECORTE_CORTO * largo; t <= (1 - RECORTE_CORTO) * largo; t++) {
+  for (let t = Math.max(RECORTE_CORTO * largo, redondeo); t <= (1 - RECORTE_CORTO) * largo; t++) {
     n++;
     const x = p[0] + ux * t;
     const y = p[1] + uy * t;
@@ -111,9 +120,10 @@ function rectaCorta(p: Punto, q: Punto, en: readonly Punto[], l: Limites): Recta
 }
 
 /**
- * The short side from `a` (where q's edges stop) to the border, in the direction within the
- * usual divergence of two opposite sides from `u` (the long side's, towards the border) best on
- * edges; undefined when none is on edges enough or short enough to have been missed as a line.
+ * The short side from the corner `a` to the border, in the direction within the usual
+ * divergence of two opposite sides from `u` (the long side's, towards the border) best on
+ * edges, its first `redondeo` pixels (the corner's rounding) left out; undefined when none is on
+ * edges enough or short enough to have been missed as a line.
  */
 function ladoCorto(
   m: MapaBordes,
@@ -122,6 +132,7 @@ function ladoCorto(
   u: Punto,
   borde: RectaApoyada,
   largoMaximo: number,
+  redondeo: number,
 ): { d: Punto; recta: RectaApoyada } | undefined {
   let mejor: { d: Punto; en: Punto[]; apoyo: number } | undefined;
   for (let giro = -PARALELO_MAXIMO; giro <= PARALELO_MAXIMO + 1e-9; giro += PASO_GIRO) {
@@ -132,8 +143,8 @@ function ladoCorto(
     const d = rayoHasta(a, v, borde);
     if (!d) continue;
     const largo = distancia(a, d);
-    if (largo < CORTO_MINIMO_PX || largo > largoMaximo) continue;
-    const { n, en } = apoyados(m, a, d);
+    if (largo - redondeo < CORTO_MINIMO_PX || largo > largoMaximo) continue;
+    const { n, en } = apoyados(m, a, d, redondeo);
     const apoyo = n > 0 ? en.length / n : 0;
     if (!mejor || apoyo > mejor.apoyo) mejor = { d, en, apoyo };
   }
@@ -187,6 +198,18 @@ export function candidatosCortos(rectas: readonly RectaApoyada[], m: MapaBordes)
   return hallados.slice(0, FINALISTAS_CORTOS);
 }
 
+/** Where q's edges first begin from position `desde` in the direction `sentido`. */
+function primerApoyo(tramos: Float64Array, desde: number, sentido: number): number {
+  const n = tramos.length / 2;
+  for (let j = 0; j < n; j++) {
+    const k = sentido > 0 ? j : n - 1 - j;
+    const cerca = sentido > 0 ? tramos[2 * k] : tramos[2 * k + 1];
+    const lejos = sentido > 0 ? tramos[2 * k + 1] : tramos[2 * k];
+    if ((lejos - desde) * sentido >= 0) return (cerca - desde) * sentido > 0 ? cerca : desde;
+  }
+  return desde;
+}
+
 function dentro(p: Punto, l: Limites): boolean {
   return p[0] > 0 && p[1] > 0 && p[0] < l.ancho && p[1] < l.alto;
 }
@@ -218,13 +241,19 @@ function cortado(
   if (largoP < l.ladoCortadoMinimo) return [];
   const u: Punto = [(c[0] - b[0]) / largoP, (c[1] - b[1]) / largoP];
   const salida: Candidato[] = [];
+  const desde = posicionEn(q, b);
+  const salidaMaxima = Math.max(SALIDA_PX, REDONDEO_MAXIMO_FOTO * Math.min(l.ancho, l.alto));
   for (const sentido of [1, -1]) {
-    const fin = finDeApoyo(tramosQ, posicionEn(q, b), sentido, SALIDA_PX);
+    const fin = finDeApoyo(tramosQ, desde, sentido, salidaMaxima);
     if (fin === undefined) continue;
-    const a = puntoEn(q, fin);
+    // A rounded corner: q's edges begin past b by its rounding, and stop as far short of the
+    // corner at the other end (a document's corners are rounded alike).
+    const redondeo = Math.max(0, (primerApoyo(tramosQ, desde, sentido) - desde) * sentido);
+    if (redondeo > Math.max(SALIDA_PX, REDONDEO_MAXIMO * Math.abs(fin - desde))) continue;
+    const a = puntoEn(q, fin + (redondeo > SALIDA_PX ? sentido * redondeo : 0));
     if (!dentro(a, l) || distancia(a, b) < l.ladoMinimo) continue;
     if (apoyoTramo(q, b, a, 0) < APOYO_LADO_PROPIO) continue;
-    const corto = ladoCorto(m, l, a, u, borde, largoMaximo);
+    const corto = ladoCorto(m, l, a, u, borde, largoMaximo, redondeo > SALIDA_PX ? redondeo : 0);
     if (!corto) continue;
     const { d, recta } = corto;
     if (diferenciaOrientacion(recta.angulo, borde.angulo) < CRUCE_BORDE_MINIMO) continue;
