@@ -121,6 +121,8 @@ const VENTAJA_SEGURAS = 3;
  * times the ascenders. */
 const TRAZOS_MINIMOS = 8;
 const VENTAJA_TRAZOS = 2;
+/** How much of each layout cue's usual advantage a page lying sideways is asked for at the last. */
+const HOLGURA_DE_LADO = 0.5;
 /**
  * Letters shorter than this, in the reduced page, have no whole pixel between a quarter of their
  * height and their neighbours' tops: their ascenders and descenders are the sampling's noise.
@@ -329,8 +331,23 @@ function sentidoSinLectura(mapa: MapaTrazos, marcas: readonly Marca[], eje: numb
     sentidoPorPerfil(mapa, eje) ??
     sentidoPorBases(mapa, eje) ??
     sentidoPorInicios(mapa, eje) ??
+    (eje === 1 ? sentidoHolgado(mapa, eje) : undefined) ??
     0;
   return (eje + sentido) % 4;
+}
+
+/**
+ * Up from down for lines running down the page by the same layout cues asked for less: such a
+ * page lies sideways either way, so keeping it as it stands is no better than a coin, and a cue
+ * that falls a little short of sure still beats one. Undefined when even these do not tell.
+ */
+function sentidoHolgado(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+  return (
+    sentidoPorMargenes(mapa, eje, HOLGURA_DE_LADO) ??
+    sentidoPorPerfil(mapa, eje, HOLGURA_DE_LADO) ??
+    sentidoPorBases(mapa, eje, HOLGURA_DE_LADO) ??
+    sentidoPorInicios(mapa, eje, HOLGURA_DE_LADO)
+  );
 }
 
 /** The grey of an RGBA picture. */

@@ -131,6 +131,44 @@ describe('lines of writing without their letters', () => {
   });
 });
 
+/**
+ * A map 400 × 400 of eight solid lines across whose starts wander by 0/6/12 columns and whose ends
+ * by 0/10/20: ragged at the end, but by less than a sure margin asks. Mirrored, ragged at the start.
+ */
+function margenFloja(reflejada: boolean): MapaTrazos {
+  const ancho = 400;
+  const datos = new Uint8Array(ancho * 400);
+  for (let i = 0; i < 8; i++) {
+    const x0 = 40 + [0, 6, 12][i % 3];
+    const x1 = 340 + [0, 10, 20][i % 3];
+    for (let y = 20 + i * 40; y < 26 + i * 40; y++) {
+      for (let x = x0; x < x1; x++) datos[y * ancho + (reflejada ? ancho - 1 - x : x)] = 1;
+    }
+  }
+  return { ancho, alto: 400, datos, tinta: 1 };
+}
+
+describe('layout cues asked for less', () => {
+  it.each([
+    ['starts even, ends ragged', false, 0],
+    ['ends even, starts ragged', true, 2],
+  ] as const)('reads a margin short of sure only when eased: %s', (_caso, reflejada, sentido) => {
+    const mapa = margenFloja(reflejada);
+    expect(sentidoPorMargenes(mapa, 0)).toBeUndefined();
+    expect(sentidoPorMargenes(mapa, 0, 0.5)).toBe(sentido);
+  });
+
+  it('still sees no side up in lines alike at both ends, however eased', () => {
+    const datos = new Uint8Array(400 * 400);
+    for (let y = 20; y < 380; y += 40) datos.fill(1, y * 400 + 40, y * 400 + 340);
+    for (let y = 20; y < 380; y += 40) datos.copyWithin((y + 1) * 400, y * 400, (y + 1) * 400);
+    const mapa: MapaTrazos = { ancho: 400, alto: 400, datos, tinta: 1 };
+    for (const holgura of [1, 0.5, 0]) {
+      expect([holgura, sentidoPorMargenes(mapa, 0, holgura)]).toEqual([holgura, undefined]);
+    }
+  });
+});
+
 describe('the lines’ direction however the page is turned', () => {
   /** A map 200 × 150 whose only writing, lines across, lies in a strip along its right edge. */
   function escritoAlBorde(): MapaTrazos {

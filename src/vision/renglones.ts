@@ -254,15 +254,16 @@ function girarMapa(m: MapaTrazos): MapaTrazos {
  * (lines begin at the left once turned `eje`), 2 when they lie at the other end, undefined when
  * both ends line up alike (justified or centred text, a table) or there are too few lines.
  */
-export function sentidoPorMargenes(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+export function sentidoPorMargenes(mapa: MapaTrazos, eje: number, holgura = 1): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const renglones = renglonesDe(m);
   if (renglones.length < RENGLONES_MINIMOS) return undefined;
   const inicios = dispersion(renglones.map((r) => r.x0));
   const finales = dispersion(renglones.map((r) => r.x1));
   const minimo = Math.max(1, m.ancho * 0.004);
-  if (Math.max(inicios, minimo) * VENTAJA_MARGEN <= finales) return 0;
-  if (Math.max(finales, minimo) * VENTAJA_MARGEN <= inicios) return 2;
+  const ventaja = holgada(VENTAJA_MARGEN, holgura);
+  if (Math.max(inicios, minimo) * ventaja <= finales) return 0;
+  if (Math.max(finales, minimo) * ventaja <= inicios) return 2;
   return undefined;
 }
 
@@ -272,7 +273,7 @@ export function sentidoPorMargenes(mapa: MapaTrazos, eje: number): 0 | 2 | undef
  * descenders hang below in Latin script, joined hands included. 0 when more rises above as the
  * map stands (once turned `eje`), 2 when more hangs below, undefined when neither clearly.
  */
-export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+export function sentidoPorPerfil(mapa: MapaTrazos, eje: number, holgura = 1): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const filas = sumasPorFila(m);
   const nucleos = nucleosDeRenglon(filas, Math.max(2, m.ancho * 0.01));
@@ -287,8 +288,9 @@ export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefin
     for (let y = y1; y < piso; y++) abajo += filas[y];
   });
   if (arriba + abajo < PERFIL_MINIMO) return undefined;
-  if (arriba > abajo * VENTAJA_PERFIL) return 0;
-  if (abajo > arriba * VENTAJA_PERFIL) return 2;
+  const ventaja = holgada(VENTAJA_PERFIL, holgura);
+  if (arriba > abajo * ventaja) return 0;
+  if (abajo > arriba * ventaja) return 2;
   return undefined;
 }
 
@@ -301,7 +303,7 @@ export function sentidoPorPerfil(mapa: MapaTrazos, eje: number): 0 | 2 | undefin
  * edges are the sharper as the map stands (once turned `eje`), 2 when their upper edges are,
  * undefined when neither clearly.
  */
-export function sentidoPorBases(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+export function sentidoPorBases(mapa: MapaTrazos, eje: number, holgura = 1): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const ancho = Math.max(16, Math.floor(m.ancho / TIRAS_BASES));
   let arriba = 0;
@@ -315,8 +317,9 @@ export function sentidoPorBases(mapa: MapaTrazos, eje: number): 0 | 2 | undefine
   }
   if (arriba + abajo < BASES_MINIMAS) return undefined;
   // What lies just outside a line's lower edge is sparser: that edge is the baseline.
-  if (arriba > abajo * VENTAJA_BASES) return 0;
-  if (abajo > arriba * VENTAJA_BASES) return 2;
+  const ventaja = holgada(VENTAJA_BASES, holgura);
+  if (arriba > abajo * ventaja) return 0;
+  if (abajo > arriba * ventaja) return 2;
   return undefined;
 }
 
@@ -338,7 +341,7 @@ interface RenglonEnTiras {
  * the lines stay apart. Answers like `sentidoPorMargenes`, with a line's ends known to half a
  * strip.
  */
-export function sentidoPorInicios(mapa: MapaTrazos, eje: number): 0 | 2 | undefined {
+export function sentidoPorInicios(mapa: MapaTrazos, eje: number, holgura = 1): 0 | 2 | undefined {
   const m = eje === 1 ? girarMapa(mapa) : mapa;
   const ancho = Math.max(16, Math.floor(m.ancho / TIRAS_BASES));
   const paso = ancho >> 1;
@@ -366,9 +369,18 @@ export function sentidoPorInicios(mapa: MapaTrazos, eje: number): 0 | 2 | undefi
   if (largos.length < RENGLONES_MINIMOS) return undefined;
   const inicios = dispersion(largos.map((r) => r.x0));
   const finales = dispersion(largos.map((r) => r.x1));
-  if (Math.max(inicios, paso) * VENTAJA_MARGEN <= finales) return 0;
-  if (Math.max(finales, paso) * VENTAJA_MARGEN <= inicios) return 2;
+  const ventaja = holgada(VENTAJA_MARGEN, holgura);
+  if (Math.max(inicios, paso) * ventaja <= finales) return 0;
+  if (Math.max(finales, paso) * ventaja <= inicios) return 2;
   return undefined;
+}
+
+/**
+ * A cue's advantage `ventaja` eased by `holgura`: 1 keeps it, 0.5 asks half as much beyond an even
+ * split. The `sentidoPor…` cues take `holgura` for a weaker answer when a guess is all that is left.
+ */
+function holgada(ventaja: number, holgura: number): number {
+  return 1 + (ventaja - 1) * holgura;
 }
 
 /** Strokes of writing in each row of the map, between columns `x0` and `x1` (exclusive). */
