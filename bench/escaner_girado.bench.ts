@@ -7,7 +7,7 @@
 // A page is upright when its top, carried back through the core's turn and the photo's own turn,
 // points where the photo's true top does (within 45°). Its top before the turn runs along the
 // corners' left side (from the bottom-left corner to the top-left one), so no picture is compared.
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { decodificarFoto } from '../herramientas/foto.ts';
@@ -15,10 +15,7 @@ import { crearLectorOrientacionNode } from '../src/plataforma/node/orientacion.t
 import type { Cuadrilatero, Punto } from '../src/vision/geometria.ts';
 import { liberarPixeles } from '../src/vision/imagen.ts';
 import { enderezarPagina } from '../src/vision/nucleo_escaner.ts';
-import { clase, DE_TARJETA, GIRO_VERDADERO } from './orientacion_real.bench.ts';
-
-const CARPETA = process.env.FOTOS_REALES ?? '/work/shared/fotos_reales';
-const FILTRO = process.env.FOTOS_FILTRO ?? '';
+import { clase, DE_TARJETA, fotosReales, GIRO_VERDADERO } from './orientacion_real.bench.ts';
 
 /** A quarter turn clockwise on screen (y grows downwards), `n` times. */
 function horario([x, y]: Punto, n: number): Punto {
@@ -77,14 +74,9 @@ function resumen(modo: string, grupo: string, filas: readonly Fila[]): void {
 }
 
 export default async function (): Promise<void> {
-  const carpetaFotos = join(CARPETA, 'fotos');
-  let nombres: string[];
-  try {
-    nombres = (await readdir(carpetaFotos)).filter((n) => n.includes(FILTRO)).sort();
-  } catch {
-    console.log(JSON.stringify({ figura: 'escaner_girado', omitida: carpetaFotos }));
-    return;
-  }
+  const fotos = await fotosReales('escaner_girado');
+  if (!fotos) return;
+  const { carpeta: carpetaFotos, nombres } = fotos;
   const lector = crearLectorOrientacionNode();
   try {
     for (const modo of ['camara', 'galeria'] as const) {

@@ -97,15 +97,27 @@ function resumen(grupo: string, filas: readonly Fila[]): void {
   );
 }
 
-export default async function (): Promise<void> {
-  const carpetaFotos = join(CARPETA, 'fotos');
-  let nombres: string[];
+/**
+ * The real photos' folder and the names of its photos (those holding FOTOS_FILTRO), or undefined
+ * with a line saying the `figura` was skipped where the folder is absent.
+ */
+export async function fotosReales(
+  figura: string,
+): Promise<{ readonly carpeta: string; readonly nombres: readonly string[] } | undefined> {
+  const carpeta = join(CARPETA, 'fotos');
   try {
-    nombres = (await readdir(carpetaFotos)).filter((n) => n.includes(FILTRO)).sort();
+    const nombres = (await readdir(carpeta)).filter((n) => n.includes(FILTRO)).sort();
+    return { carpeta, nombres };
   } catch {
-    console.log(JSON.stringify({ figura: 'orientacion_fotos_reales', omitida: carpetaFotos }));
-    return;
+    console.log(JSON.stringify({ figura, omitida: carpeta }));
+    return undefined;
   }
+}
+
+export default async function (): Promise<void> {
+  const fotos = await fotosReales('orientacion_fotos_reales');
+  if (!fotos) return;
+  const { carpeta: carpetaFotos, nombres } = fotos;
   const marcadas = await esquinasMarcadas();
   const lector = crearLectorOrientacionNode();
   const filas: Fila[] = [];
