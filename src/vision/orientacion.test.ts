@@ -185,15 +185,7 @@ describe('upright orientation from the text', () => {
     // A reader at a loss (a hand, a script it does not know) that is more confident the further
     // right the ink lies: the lines' ragged ends, so more confident upside down.
     const perdido: LectorMuestra = async (m) => {
-      let suma = 0;
-      let n = 0;
-      m.datos.forEach((v, i) => {
-        if (v < 128) {
-          suma += i % m.ancho;
-          n++;
-        }
-      });
-      return { confianza: n > 0 && suma / n > m.ancho / 2 ? 70 : 30, seguras: 0, legibles: 0 };
+      return { confianza: columnaMediaDeTinta(m) > 0.5 ? 70 : 30, seguras: 0, legibles: 0 };
     };
     const pagina = bloqueDeLetras(320, 480);
     for (const giro of [0, 1, 2, 3]) {
