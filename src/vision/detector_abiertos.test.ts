@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { ESFUERZO_FOTO } from './detector.ts';
 import { candidatosAbiertos } from './detector_abiertos.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
 import { buscarRectas } from './detector_rectas.ts';
-import { type Cuadrilatero, indiceJaccard, type Punto } from './geometria.ts';
+import { indiceJaccard, type Punto } from './geometria.ts';
 import type { PlanosRgb } from './imagen.ts';
 
 const ANCHO = 240;
@@ -70,9 +69,7 @@ describe('detection of a document with one faint end', () => {
     ['a long receipt in a screenshot with dark bands, one end lost in the light', 50160],
   ])('%s (broad seed %i)', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.95);
   });
 });

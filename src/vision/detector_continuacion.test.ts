@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
 import { type Caja, LienzoGris } from '../../test/ayudas/lienzo_gris.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { imagenCompleta } from './analisis.ts';
 import { bordesColor } from './detector_bordes.ts';
 import type { Candidato } from './detector_candidatos.ts';
@@ -170,8 +170,7 @@ describe('captures of the broad set', () => {
   it.each(casos)('%s', async (_, semilla, entera) => {
     const foto = sintetizarFotoAmplia(semilla);
     const { ancho, alto } = foto.imagen;
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const respuesta = r.corners ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.9);
     expect(indiceJaccard(respuesta, imagenCompleta(ancho, alto)) > 0.97).toBe(entera);
   });

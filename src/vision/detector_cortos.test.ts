@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import { indiceJaccard } from './geometria.ts';
 
 // A document running out of the frame at a slant near one of its corners: of the side between
 // that corner and the border only a sliver is in view, shorter than any line the search keeps.
@@ -22,9 +21,7 @@ const ESQUINAS_AL_BORDE: readonly [string, OpcionesFoto, number][] = [
 describe('documents cut by the border near a corner', () => {
   it.each(ESQUINAS_AL_BORDE)('%s', async (_, opciones, semilla) => {
     const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, ...opciones });
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
 });

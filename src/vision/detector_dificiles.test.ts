@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
 import {
-  codificarFoto,
   type OpcionesFoto,
   sintetizarFoto,
   sintetizarFotoAmplia,
 } from '../../test/ayudas/sintesis.ts';
 import { analizarFoto, imagenCompleta } from './analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { indiceJaccard } from './geometria.ts';
 
 // The hard kinds: each case a kind of photo and a seed; the outline must match what a person
 // would draw (the whole picture when the document fills it).
@@ -56,9 +55,7 @@ const DIFICILES: readonly [string, OpcionesFoto, number][] = [
 describe('document detection on hard photos', () => {
   it.each(DIFICILES)('%s', async (_, opciones, semilla) => {
     const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, ...opciones });
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
 
@@ -69,9 +66,7 @@ describe('document detection on hard photos', () => {
     ['a long receipt on newspaper print, whose light gutters stay joined to it', 38],
   ])('%s (broad seed %i)', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
 

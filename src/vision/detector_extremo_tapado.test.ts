@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { indiceJaccard } from './geometria.ts';
 
 describe('an end of a document under a thumb (broad set)', () => {
@@ -9,9 +8,7 @@ describe('an end of a document under a thumb (broad set)', () => {
   // under the thumb's tip to the real end.
   it('a long receipt on a pile of sheets, a thumb over its top end (seed 50015)', async () => {
     const foto = sintetizarFotoAmplia(50015);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = r.corners ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.95);
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { type OpcionesFoto, sintetizarFoto } from '../../test/ayudas/sintesis.ts';
+import { indiceJaccard } from './geometria.ts';
 
 // Documents only partly seen: the outline must be what a person would draw round the part in
 // the picture (under a dark band the document goes on: the band hides it).
@@ -37,9 +36,7 @@ const PARCIALES: readonly [string, OpcionesFoto, number][] = [
 describe('documents partly out of view', () => {
   it.each(PARCIALES)('%s', async (_, opciones, semilla) => {
     const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, ...opciones });
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
-import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
+import { indiceJaccard } from './geometria.ts';
 
 // Photos of the broad set at full size whose print, all over the picture, outnumbers the
 // document's sides among the lines at the working size.
@@ -14,9 +13,7 @@ describe('the coarse look on pictures covered with print', () => {
     ['an open book filling the picture, given whole', 96],
   ])('%s (broad seed %i)', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.97);
   });
 });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { partePlana } from './detector_papel_densidad.ts';
-import { type Cuadrilatero, indiceJaccard } from './geometria.ts';
+import { indiceJaccard } from './geometria.ts';
 import type { Region } from './mascara.ts';
 
 const ANCHO = 80;
@@ -57,9 +56,7 @@ describe('the plainer part of a paper region', () => {
 describe('a receipt joined to a newspaper column cell', () => {
   it('finds the receipt alone (broad seed 71)', async () => {
     const foto = sintetizarFotoAmplia(71);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    const respuesta = (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
+    const respuesta = await respuestaDetectada(foto);
     expect(indiceJaccard(respuesta, foto.visible)).toBeGreaterThan(0.95);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
 import {
   type ClaseDocumento,
   codificarFoto,
@@ -62,12 +63,6 @@ describe('edges on a picture covered with print', () => {
   });
 });
 
-const respuestaDe = async (foto: ReturnType<typeof sintetizarFoto>) => {
-  const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-  const { ancho, alto } = foto.imagen;
-  return (r.corners as unknown as Cuadrilatero | null) ?? imagenCompleta(ancho, alto);
-};
-
 // A document on a pile of printed sheets: its outline is found (a Jaccard index of 0.9 or
 // more against the truth, as the benchmark counts it), not the whole picture nor a neighbour.
 describe('documents on a pile of printed sheets', () => {
@@ -84,7 +79,7 @@ describe('documents on a pile of printed sheets', () => {
     ['an open book whose blocks of print show as texture', 'libro', 13],
   ] as [string, ClaseDocumento, number][])('%s', async (_, clase, semilla) => {
     const foto = sintetizarFoto(semilla, { ancho: 1200, alto: 900, escena: 'papeles', clase });
-    expect(indiceJaccard(await respuestaDe(foto), foto.visible)).toBeGreaterThan(0.9);
+    expect(indiceJaccard(await respuestaDetectada(foto), foto.visible)).toBeGreaterThan(0.9);
   });
 });
 
@@ -104,6 +99,6 @@ describe('a receipt on a pile whose sides show only where the print stops', () =
 describe('a scanned page filling the picture, also covered with print', () => {
   it('keeps the whole picture: the second look takes no outline reaching the border', async () => {
     const foto = sintetizarFoto(11, { plano: true, clase: 'libro', ancho: 900, alto: 640 });
-    expect(indiceJaccard(await respuestaDe(foto), foto.visible)).toBeGreaterThan(0.97);
+    expect(indiceJaccard(await respuestaDetectada(foto), foto.visible)).toBeGreaterThan(0.97);
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
 import { type Caja, LienzoGris } from '../../test/ayudas/lienzo_gris.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { ESFUERZO_FOTO } from './detector.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { buscarCandidatos } from './detector_candidatos.ts';
@@ -64,10 +63,6 @@ describe('a card held on a tiled floor (broad seed 50252)', () => {
   // the card itself.
   it('is found, not the tile it lies in', async () => {
     const foto = sintetizarFotoAmplia(50252);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    expect(indiceJaccard(r.corners ?? imagenCompleta(ancho, alto), foto.visible)).toBeGreaterThan(
-      0.9,
-    );
+    expect(indiceJaccard(await respuestaDetectada(foto), foto.visible)).toBeGreaterThan(0.9);
   });
 });

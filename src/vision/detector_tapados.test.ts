@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectarEnFoto } from '../../herramientas/detectar.ts';
+import { respuestaDetectada } from '../../test/ayudas/deteccion.ts';
 import { LienzoGris } from '../../test/ayudas/lienzo_gris.ts';
-import { codificarFoto, sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
-import { imagenCompleta } from './analisis.ts';
+import { sintetizarFotoAmplia } from '../../test/ayudas/sintesis.ts';
 import { ESFUERZO_FOTO } from './detector.ts';
 import { bordesColor } from './detector_bordes.ts';
 import { apoyoTramo, buscarRectas, type RectaApoyada } from './detector_rectas.ts';
@@ -77,10 +76,6 @@ describe('documents held by thumbs over their sides (broad set)', () => {
     ['a sheet', 50234],
   ])('%s (seed %i) is found whole', async (_, semilla) => {
     const foto = sintetizarFotoAmplia(semilla);
-    const r = await detectarEnFoto((await codificarFoto(foto, { calidad: 85 })).bytes);
-    const { ancho, alto } = foto.imagen;
-    expect(indiceJaccard(r.corners ?? imagenCompleta(ancho, alto), foto.visible)).toBeGreaterThan(
-      0.9,
-    );
+    expect(indiceJaccard(await respuestaDetectada(foto), foto.visible)).toBeGreaterThan(0.9);
   });
 });
